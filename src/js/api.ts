@@ -1,0 +1,241 @@
+import { platform } from '../platform/index.ts';
+import type { Field, TransportError } from '../platform/http/definitions.ts';
+import { getState } from './app.ts';
+
+type Method = 'GET' | 'POST';
+
+interface Endpoint {
+  path: string;
+  /** Null for the keys that no screen calls. */
+  method: Method | null;
+  /** The parameter under which the signed-in user's id travels; 'path' puts it in the URL; null: no id, no token. */
+  userIdAs: string | null;
+}
+
+const e = (path: string, method: Method | null, userIdAs: string | null = null): Endpoint => ({ path, method, userIdAs });
+
+/** The server's whole vocabulary; keys are case-sensitive and written as the server knows them. */
+export const ENDPOINTS = {
+  sms_code: e('user/verification_code/send', 'POST'),
+  login: e('user/public/loginGr', 'POST'),
+  appLogin: e('user/public/appLogin', 'POST'),
+  job_list: e('personal/job', 'GET', 'userid'),
+  banner: e('personal/slide', 'GET'),
+  job_detail: e('personal/job/info', 'GET', 'user_id'),
+  showdistrice: e('personal/job/getdistrict', 'POST'),
+  add_job_views: e('personal/job/addviews', 'POST'),
+  job_apply: e('personal/job/apply', 'POST', 'userid'),
+  job_collect: e('personal/job/collect', 'POST', 'userid'),
+  company_info: e('personal/company/info', null),
+  upload: e('user/upload/one', null),
+  sendchat: e('message/send', 'POST', 'send_uid'),
+  uploadavtar: e('personal/upload/uploadheadimg', 'POST', 'uid'),
+  birthyear: e('personal/resume/getBirthYear', 'GET'),
+  saveresumeinfo: e('personal/resume/saveinfo', 'POST', 'user_id'),
+  getcity: e('personal/job/getcity', 'POST'),
+  recentCity: e('personal/job/getrecentcity', 'POST', 'userid'),
+  getrecentCity: e('personal/job/getrecentcityData', 'POST', 'userid'),
+  addblack: e('personal/company/addblack', null),
+  myresume: e('personal/resume/info', 'GET', 'path'),
+  chatresume: e('personal/resume/chatresume', null),
+  redumeeditinfo: e('personal/resume/editinfo', 'GET', 'id'),
+  getresumecity: e('personal/resume/getresumecity', null),
+  getresumeindus: e('personal/resume/getresumeindus', 'GET'),
+  saveresumeprefer: e('personal/resume/savejobprefer', 'POST', 'id'),
+  editjobprefer: e('personal/resume/editjobprefer', 'GET', 'id'),
+  editjobpingjia: e('personal/resume/editbright', 'GET', 'id'),
+  savebright: e('personal/resume/savebright', 'POST', 'id'),
+  getexpyear: e('personal/resume/getexpyear', 'GET'),
+  saveworkexp: e('personal/resume/saveworkexp', 'POST', 'uid'),
+  editworkexp: e('personal/resume/editworkexp', null),
+  delworkexp: e('personal/resume/delworkexp', 'POST'),
+  saveeduexp: e('personal/resume/saveeduexp', 'POST', 'uid'),
+  deleduexp: e('personal/resume/deleduexp', 'POST'),
+  saveadvantage: e('personal/resume/saveadvantage', 'POST', 'uid'),
+  getUserIndex: e('personal/user/index', 'GET', 'id'),
+  getCollectList: e('personal/job/collectlist', 'POST', 'userid'),
+  getToudiList: e('personal/job/applylist', 'POST', 'userid'),
+  getBasicInfo: e('personal/user/info', 'GET', 'id'),
+  savereNickname: e('personal/user/saveNickname', 'POST', 'userid'),
+  savereBirthday: e('personal/user/savereBirthday', 'POST', 'userid'),
+  savereSex: e('personal/user/savereSex', 'POST', 'userid'),
+  savereSignature: e('personal/user/savereSignature', 'POST', 'userid'),
+  autocompleteCity: e('personal/user/autocompleteCity', null),
+  savereCity: e('personal/user/savereCity', 'POST', 'userid'),
+  bindMobile: e('personal/user/bindMobile', 'POST', 'userid'),
+  postAuthData: e('personal/user/postAuthData', 'POST', 'userid'),
+  uploadpic: e('personal/upload/uploadpic', 'POST', 'uid'),
+  getAuthInfo: e('personal/user/getAuthInfo', 'GET', 'id'),
+  saveBank: e('personal/user/saveBank', 'POST', 'userid'),
+  getBankList: e('personal/user/getBankList', 'POST', 'id'),
+  delBank: e('personal/user/delBank', null),
+  savePassword: e('personal/user/savePassword', null),
+  checkOldPassword: e('personal/user/checkOldPassword', null),
+  postWithdrawInfo: e('personal/user/postWithdrawInfo', 'POST', 'id'),
+  getWithdrawList: e('personal/user/getWithdrawList', 'POST', 'id'),
+  getFinanceLog: e('personal/user/getFinanceLog', 'POST', 'id'),
+  changeAcceptMsg: e('personal/user/changeAcceptMsg', 'POST', 'id'),
+  changeDenyNightMsg: e('personal/user/changeDenyNightMsg', 'POST', 'id'),
+  getArticleInfo: e('personal/user/getArticleInfo', 'POST'),
+  saveSuggest: e('personal/user/saveSuggest', 'POST', 'userid'),
+  logOut: e('user/public/logout', 'POST', 'id'),
+  systemList: e('personal/message/systemList', 'GET', 'user_id'),
+  systemIndex: e('personal/message/index', 'GET', 'userid'),
+  other_job: e('personal/job/others', null),
+  jg_signature: e('message/public/signature', null),
+  msgList: e('messages', 'GET', 'send_uid'),
+  avatar: e('user/avatar', null),
+  bachchangeunread: e('message/bachchangeunread', 'POST', 'user_id'),
+  getUnreadCount: e('message/getUnreadCount', 'GET', 'user_id'),
+  delDialog: e('message/delDialog', 'POST', 'user_id'),
+  delSystemMsg: e('message/delSystemMsg', 'POST', 'user_id'),
+  getSetting: e('user/public/getSetting', 'GET'),
+} satisfies Record<string, Endpoint>;
+
+export type ApiKey = keyof typeof ENDPOINTS;
+
+/** Key → full URL, built from the API base URL setting. */
+export function APP_API(): Record<ApiKey, string> {
+  const base = platform().config.APP_API_URL;
+  return Object.fromEntries(Object.entries(ENDPOINTS).map(([key, { path }]) => [key, base + path])) as Record<
+    ApiKey,
+    string
+  >;
+}
+
+/** The endpoint key of a URL of the table, or ''. */
+export function keyOfUrl(url: string): string {
+  const base = platform().config.APP_API_URL;
+  if (!url.startsWith(base)) return '';
+  const path = url.slice(base.length).split('?')[0];
+  for (const [key, endpoint] of Object.entries(ENDPOINTS)) {
+    if (endpoint.path === path) return key;
+    if (endpoint.userIdAs === 'path' && path.startsWith(endpoint.path + '/')) return key;
+  }
+  return '';
+}
+
+export type FieldValue = string | number | boolean | null | undefined;
+
+export interface ApiEnvelope<T = unknown> {
+  ok: true;
+  code: number;
+  msg: string;
+  data: T;
+}
+export type ApiReply<T = unknown> = ApiEnvelope<T> | { ok: false; error: TransportError };
+
+export interface CallOptions {
+  timeoutMs?: number;
+}
+
+/** Every value travels as text; a value the screen lacks is sent empty, never left out. */
+function asText(value: FieldValue): string {
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+/** Turns a reply body into the envelope; a body that is not one counts as a transport failure. */
+export function readEnvelope(body: unknown): ApiReply {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return { ok: false, error: 'parse' };
+  const { code, msg, data } = body as { code?: unknown; msg?: unknown; data?: unknown };
+  const numeric = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN;
+  if (!Number.isFinite(numeric)) return { ok: false, error: 'parse' };
+  return { ok: true, code: numeric, msg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg), data };
+}
+
+/**
+ * Calls an endpoint by its key. Fields go in the order given; for an endpoint that identifies the user, its id
+ * (under the endpoint's own name, unless the caller placed that name already) and `token` follow.
+ */
+export async function call<T = unknown>(
+  key: ApiKey,
+  fields: Record<string, FieldValue> | [string, FieldValue][] = {},
+  options: CallOptions = {},
+): Promise<ApiReply<T>> {
+  const endpoint: Endpoint = ENDPOINTS[key];
+  const { http, config } = platform();
+  const list: Field[] = (Array.isArray(fields) ? fields : Object.entries(fields)).map(([k, v]) => [k, asText(v)] as const);
+  let url = config.APP_API_URL + endpoint.path;
+  if (endpoint.userIdAs) {
+    const state = getState();
+    if (endpoint.userIdAs === 'path') url += '/' + encodeURIComponent(asText(state.userId));
+    else if (!list.some(([name]) => name === endpoint.userIdAs)) list.push([endpoint.userIdAs, asText(state.userId)]);
+    if (!list.some(([name]) => name === 'token')) list.push(['token', asText(state.token)]);
+  }
+  const result = await http.request({ method: endpoint.method ?? 'POST', url, fields: list, timeoutMs: options.timeoutMs });
+  if (!result.ok) return result;
+  return readEnvelope(result.body) as ApiReply<T>;
+}
+
+/** The payload of a load, whatever its code; undefined after a transport failure. */
+export function payload<T>(reply: ApiReply<T>): T | undefined {
+  return reply.ok ? reply.data : undefined;
+}
+
+/** A confirmed action: `code` 1 shows `msg` in a short toast, another code in an alert; true on success. */
+export function confirmed(reply: ApiReply): boolean {
+  if (!reply.ok) return false;
+  const { ui } = platform();
+  if (reply.code === 1) {
+    ui.toast(reply.msg);
+    return true;
+  }
+  void ui.alert(reply.msg);
+  return false;
+}
+
+/** An announced action: `msg` in a toast whatever the code; true when the code is 1. */
+export function announced(reply: ApiReply): boolean {
+  if (!reply.ok) return false;
+  platform().ui.toast(reply.msg);
+  return reply.code === 1;
+}
+
+export interface Page<Row> {
+  rows: Row[];
+  total: number;
+}
+
+/** A paged list's reply: its rows and total when `code` is 1, else null (the list stays as it was). */
+export function pageOf<Row>(reply: ApiReply): Page<Row> | null {
+  if (!reply.ok || reply.code !== 1) return null;
+  const data = reply.data as { data?: unknown; total?: unknown } | null;
+  const rows = Array.isArray(data?.data) ? (data!.data as Row[]) : [];
+  const total = Number(data?.total);
+  return { rows, total: Number.isFinite(total) ? total : rows.length };
+}
+
+export const NETWORK_ALERT = '网络或接口异常，请检查网络或稍后重试！';
+export const UPLOAD_TIMEOUT_MS = 10_000;
+
+/** Uploads a PNG in Base64; success is `code` 200 with the stored picture's path in `data`. */
+export async function uploadPicture(
+  key: 'uploadpic' | 'uploadavtar',
+  base64: string,
+): Promise<{ ok: true; path: string; msg: string } | { ok: false; msg: string }> {
+  const reply = await call<string>(key, { imgData: base64 }, { timeoutMs: UPLOAD_TIMEOUT_MS });
+  if (!reply.ok) {
+    void platform().ui.alert(NETWORK_ALERT);
+    return { ok: false, msg: NETWORK_ALERT };
+  }
+  if (reply.code === 200 && typeof reply.data === 'string') return { ok: true, path: reply.data, msg: reply.msg };
+  return { ok: false, msg: reply.msg };
+}
+
+/** A server path beginning with "/" as a full URL. */
+export function serverUrl(path: string): string {
+  return platform().config.APIHOST + path;
+}
+
+export function jobShareLink(jobId: FieldValue): string {
+  return serverUrl('/user/share/job?id=' + encodeURIComponent(asText(jobId)));
+}
+
+export function appShareLink(): string {
+  return serverUrl('/user/share/app');
+}
+
+export function shareThumb(shareLogo: FieldValue): string {
+  return serverUrl('/upload/' + asText(shareLogo));
+}

@@ -1,0 +1,148 @@
+import { platform } from '../platform/index.ts';
+import { call, type ApiEnvelope } from './api.ts';
+
+/** The signed-in user's record under "$state"; other fields already stored there are kept. */
+export interface LoginState {
+  userId?: string | number;
+  account?: string;
+  jmaccount?: string;
+  token?: string;
+  [field: string]: unknown;
+}
+
+export const STATE_KEY = '$state';
+
+/** The stored record, or an empty one when nothing (or nothing readable) is stored. */
+export function getState(): LoginState {
+  const text = platform().store.getItem(STATE_KEY);
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as LoginState) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function setState(state: LoginState): void {
+  platform().store.setItem(STATE_KEY, JSON.stringify(state ?? {}));
+}
+
+/** Whether a sign-in is stored, so that a start can skip the sign-in screen. */
+export function isSignedIn(): boolean {
+  const state = getState();
+  return !!state.token && state.userId !== undefined && state.userId !== '';
+}
+
+interface SignInData {
+  user?: { id?: string | number; mobile?: string; jmessage_account?: string };
+  token?: string;
+}
+
+/** Callbacks of the sign-in module: no argument means success, a text is a message for the user. */
+export type Completion = (message?: string) => void;
+
+export function createState(data: unknown, callback: Completion): void {
+  const reply = (data ?? {}) as SignInData;
+  const state = getState();
+  state.userId = reply.user?.id;
+  state.account = reply.user?.mobile;
+  state.jmaccount = reply.user?.jmessage_account;
+  state.token = reply.token;
+  setState(state);
+  callback();
+}
+
+export interface Position {
+  address: string;
+  lat: string | number;
+  lon: string | number;
+}
+
+/**
+ * Requests an SMS code. Only a too short number is reported to the callback; the outcome of the request is
+ * shown here. `onSent` runs when the server sent the code, before the success alert, to start the countdown.
+ */
+export async function sendCode(username: string, callback: Completion, onSent: () => void = () => {}): Promise<void> {
+  if (username.length < 11) {
+    callback('账号最短为 11 个字符');
+    return;
+  }
+  const reply = await call('sms_code', { username });
+  if (!reply.ok) return;
+  const { ui } = platform();
+  if (reply.code === 1) {
+    onSent();
+    void ui.alert('发送成功！');
+  } else {
+    void ui.alert(reply.msg);
+  }
+}
+
+function finishSignIn(reply: Awaited<ReturnType<typeof call>>, callback: Completion) {
+  if (!reply.ok) return;
+  if (reply.code === 1) createState((reply as ApiEnvelope).data, callback);
+  else callback(reply.msg);
+}
+
+export async function login(
+  username: string,
+  verificationCode: string,
+  position: Position,
+  callback: Completion,
+): Promise<void> {
+  if (username.length < 11) return callback('账号最短为 11 位的手机号');
+  if (verificationCode.length !== 6) return callback('验证码为6位字符');
+  const reply = await call('login', {
+    username,
+    verification_code: verificationCode,
+    address: position.address,
+    lat: position.lat,
+    lon: position.lon,
+  });
+  finishSignIn(reply, callback);
+}
+
+export async function appLogin(info: string, position: Position, device: string, callback: Completion): Promise<void> {
+  const reply = await call('appLogin', {
+    info,
+    address: position.address,
+    lat: position.lat,
+    lon: position.lon,
+    device,
+  });
+  finishSignIn(reply, callback);
+}
+
+/**
+ * The send button's countdown: 60s, 59s, … 0s, then ready again one tick later (61 ticks of a second).
+ * `show` gets the label while counting, null when ready.
+ */
+export function createCodeCountdown(show: (label: string | null) => void) {
+  let counter = 60;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const stop = () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+  };
+  return {
+    get running() {
+      return timer !== null;
+    },
+    start() {
+      stop();
+      counter = 60;
+      show(`${counter}s`);
+      timer = setInterval(() => {
+        if (counter === 0) {
+          stop();
+          show(null);
+        } else {
+          counter--;
+          show(`${counter}s`);
+        }
+      }, 1000);
+    },
+    stop,
+  };
+}

@@ -1,0 +1,67 @@
+import { platform } from '../platform/index.ts';
+import type { EventDetail, ScreenContext, ScreenHandle, ScreenParams } from '../platform/screens/definitions.ts';
+import { dump } from './common.ts';
+
+/** The pause that lets a close or a sent event take effect before the next screen shows. */
+export const ROUTE_DELAY_MS = 100;
+export const SHOW_DELAY_MS = 150;
+const SLIDE = { animation: 'slide-in-right', duration: 300 } as const;
+
+/** Reopens a screen with new values: the open one of that name closes, and 100 ms later a fresh one opens. */
+export function route(ctx: ScreenContext, name: string, params: ScreenParams = {}): void {
+  dump(ctx.self.name, { route: name, params });
+  const open = platform().screens.find(name);
+  if (open) platform().screens.close(open);
+  setTimeout(() => ctx.open(name, { params }), ROUTE_DELAY_MS);
+}
+
+/**
+ * The detail hand-over: the object's id goes to the local store, a new detail screen is created and sent
+ * `get_detail`, and shown 150 ms later.
+ */
+export function openDetail(ctx: ScreenContext, page: string, storeKey: string, id: string | number): ScreenHandle {
+  platform().store.setItem(storeKey, String(id ?? ''));
+  const detail = ctx.create(page, { hidden: true, waiting: false });
+  ctx.send(detail, 'get_detail', {});
+  setTimeout(() => platform().screens.show(detail, SLIDE), SHOW_DELAY_MS);
+  return detail;
+}
+
+/** Shows a prepared screen after a tap: 150 ms later, optionally after an event, with a slide-in. */
+export function showPrepared(
+  ctx: ScreenContext,
+  target: ScreenHandle | null,
+  event?: { name: string; detail?: EventDetail },
+): void {
+  if (!target) return;
+  setTimeout(() => {
+    if (event) ctx.send(target, event.name, event.detail ?? {});
+    platform().screens.show(target, SLIDE);
+  }, SHOW_DELAY_MS);
+}
+
+/** Opens a screen hidden behind the waiting indicator; the new screen calls `revealSelf` once its data is in. */
+export function openBehindWaiting(ctx: ScreenContext, name: string, params: ScreenParams = {}): ScreenHandle {
+  platform().ui.showWaiting();
+  const open = platform().screens.find(name);
+  if (open) {
+    revealHandle(open);
+    return open;
+  }
+  return ctx.open(name, { params, hidden: true, waiting: false });
+}
+
+function revealHandle(handle: ScreenHandle) {
+  platform().screens.show(handle, SLIDE);
+  platform().ui.closeWaiting();
+}
+
+/** Called by a screen opened behind the waiting indicator when its first data has loaded. */
+export function revealSelf(ctx: ScreenContext): void {
+  revealHandle(ctx.self);
+}
+
+/** A bottom-bar item that names a screen opens it with a pop-in, swipe-back hiding it, and no waiting indicator. */
+export function openFromBottomBar(ctx: ScreenContext, name: string): ScreenHandle {
+  return ctx.open(name, { animation: 'pop-in', duration: 350, swipeBack: 'hide', waiting: false });
+}

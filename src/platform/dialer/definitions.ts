@@ -1,0 +1,4 @@
+export interface DialerPort {
+  /** Hands the number to the phone's dialler (a `tel:` link). */
+  dial(number: string): void;
+}

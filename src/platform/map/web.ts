@@ -1,0 +1,45 @@
+import type { Address, GeoPoint, MapPort, PositionResult } from './definitions.ts';
+
+export interface WebMapOptions {
+  /** Base URL of the reverse-geocoding service, without a trailing slash. */
+  mapUrl: string;
+  mapKey: string;
+  timeoutMs?: number;
+}
+
+export function createWebMap(options: WebMapOptions): MapPort {
+  const reverseGeocode = async (point: GeoPoint): Promise<Address | null> => {
+    const query = new URLSearchParams({ key: options.mapKey, lat: String(point.lat), lon: String(point.lon) });
+    try {
+      const response = await fetch(`${options.mapUrl}/reverse?${query}`, {
+        signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+      });
+      if (!response.ok) return null;
+      const body = (await response.json()) as { city?: unknown; address?: unknown };
+      if (typeof body.city !== 'string' || !body.city) return null;
+      return { city: body.city, address: typeof body.address === 'string' ? body.address : '' };
+    } catch {
+      return null;
+    }
+  };
+  return {
+    reverseGeocode,
+    getCurrentPosition: () =>
+      new Promise<PositionResult>((resolve) => {
+        if (!('geolocation' in navigator)) {
+          resolve({ ok: false, code: 0 });
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          async (position) => {
+            const point = { lat: position.coords.latitude, lon: position.coords.longitude };
+            const address = await reverseGeocode(point);
+            // a point whose city the service cannot name is of no use to the callers
+            resolve(address ? { ok: true, point, address } : { ok: false, code: 4 });
+          },
+          (error) => resolve({ ok: false, code: error.code }),
+          { enableHighAccuracy: false, timeout: 15_000, maximumAge: 60_000 },
+        );
+      }),
+  };
+}

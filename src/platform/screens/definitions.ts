@@ -1,0 +1,107 @@
+import type { TemplateResult } from 'lit-html';
+
+export type ParamValue = string | number | boolean | null;
+/** The values a screen is opened with; read once when it starts, never changed afterwards. */
+export type ScreenParams = Record<string, ParamValue>;
+/** The detail of a page event; it travels as JSON text, so fields without a value are dropped. */
+export type EventDetail = Record<string, ParamValue | undefined>;
+
+export type Animation = 'slide-in-right' | 'pop-in' | 'fade-in' | 'none';
+
+export interface ShowOptions {
+  animation?: Animation;
+  /** Milliseconds; defaults: slide-in-right 300, pop-in 350, fade-in 300. */
+  duration?: number;
+}
+
+export interface OpenOptions extends ShowOptions {
+  params?: ScreenParams;
+  /** Created hidden and kept: back only hides it, and the next opening shows it again with its state. */
+  preload?: boolean;
+  /** Created without being shown; the opener or the screen itself shows it later. */
+  hidden?: boolean;
+  /** Show the waiting indicator while the screen loads (default true). */
+  waiting?: boolean;
+  /** What a swipe from the left edge does; default "close" ("hide" for preloaded screens). */
+  swipeBack?: 'hide' | 'close' | 'none';
+  /** Attach as a child screen of `parent`, covering it from `area.top` to `area.bottom` pixels above its bottom. */
+  parent?: ScreenHandle;
+  area?: { top: number; bottom: number };
+}
+
+export interface ScreenHandle {
+  readonly id: number;
+  readonly name: string;
+  /** The screen that opened or created this one; null for the launch screen. */
+  readonly opener: ScreenHandle | null;
+  readonly preloaded: boolean;
+  readonly parent: ScreenHandle | null;
+  isVisible(): boolean;
+  isLoaded(): boolean;
+  isClosed(): boolean;
+}
+
+/** What a screen module's setup receives: its own handle and the ways it talks to the window manager. */
+export interface ScreenContext {
+  readonly self: ScreenHandle;
+  readonly params: Readonly<ScreenParams>;
+  readonly opener: ScreenHandle | null;
+  /** The element the screen renders into. */
+  readonly root: HTMLElement;
+  /** Re-renders the screen's view (batched to one render per microtask). */
+  update(): void;
+  /** Handles a page event sent to this screen. */
+  on(event: string, handler: (detail: EventDetail) => void): void;
+  /** Called each time the screen becomes visible. */
+  onShow(handler: () => void): void;
+  /** Overrides the back key: return true when the screen handled it. */
+  onBack(handler: () => boolean): void;
+  /** Called when the screen closes (clear timers here). */
+  onClose(handler: () => void): void;
+  /** Opens by name, reaching the open screen of that name if there is one; this screen becomes the opener. */
+  open(name: string, options?: OpenOptions): ScreenHandle;
+  /** Always creates a new screen of that page. */
+  create(name: string, options?: OpenOptions): ScreenHandle;
+  /** Sends a page event to a screen, or to the open screen of that name; lost when there is none. */
+  send(target: ScreenHandle | string | null, event: string, detail?: EventDetail): void;
+  show(options?: ShowOptions): void;
+  hide(): void;
+  close(): void;
+  /** Behaves as the back key pressed on this screen. */
+  back(): void;
+}
+
+export interface ScreenDefinition {
+  /** Runs once when the screen is created; returns the view, which renders the screen's state. */
+  setup(ctx: ScreenContext): () => TemplateResult;
+  /** Extra class on the screen's element. */
+  className?: string;
+}
+
+export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
+
+/** The window manager. */
+export interface ScreensPort {
+  readonly os: 'ios' | 'android' | 'other';
+  open(name: string, options?: OpenOptions, opener?: ScreenHandle | null): ScreenHandle;
+  create(name: string, options?: OpenOptions, opener?: ScreenHandle | null): ScreenHandle;
+  find(name: string): ScreenHandle | null;
+  show(screen: ScreenHandle, options?: ShowOptions): void;
+  hide(screen: ScreenHandle): void;
+  close(screen: ScreenHandle): void;
+  /** Queued to a screen that is still loading and delivered in order once it has loaded; lost for a closed one. */
+  send(screen: ScreenHandle, event: string, detail?: EventDetail): void;
+  /** The phone's back key, applied to the topmost visible screen. */
+  back(): void;
+  /** Closes every screen and starts again at the launch screen. */
+  restart(): void;
+  /** Leaves the app. */
+  quit(): void;
+  closeSplash(): void;
+  /** Screens open now, bottom to top (for tests and the debug log). */
+  list(): ScreenHandle[];
+}
+
+export function defineScreen(setup: ScreenDefinition['setup'], className?: string): ScreenDefinition {
+  return { setup, className };
+}

@@ -1,0 +1,369 @@
+import { render } from 'lit-html';
+import type {
+  Animation,
+  EventDetail,
+  OpenOptions,
+  ScreenContext,
+  ScreenDefinition,
+  ScreenHandle,
+  ScreenLoader,
+  ScreenParams,
+  ScreensPort,
+  ShowOptions,
+} from './definitions.ts';
+
+const DEFAULT_DURATION: Record<Animation, number> = {
+  'slide-in-right': 300,
+  'pop-in': 350,
+  'fade-in': 300,
+  none: 0,
+};
+
+export interface ManagerOptions {
+  /** The element that holds every screen. */
+  host: HTMLElement;
+  loaders: Record<string, ScreenLoader>;
+  os: 'ios' | 'android' | 'other';
+  /** Opens the first screen; called at start-up by the app and again by restart. */
+  launch: (screens: ScreensPort) => void;
+  onQuit?: () => void;
+  onCloseSplash?: () => void;
+  waiting?: { show(): void; close(): void };
+  /** A load failure of a screen module (a broken chunk or a throwing setup). */
+  onError?: (name: string, error: unknown) => void;
+}
+
+class Screen implements ScreenHandle {
+  readonly el: HTMLElement;
+  readonly children: Screen[] = [];
+  loaded = false;
+  closed = false;
+  visible = false;
+  /** Asked to be shown before it had loaded. */
+  pendingShow: ShowOptions | null = null;
+  queue: { event: string; detail: EventDetail }[] = [];
+  handlers = new Map<string, ((detail: EventDetail) => void)[]>();
+  showHandlers: (() => void)[] = [];
+  closeHandlers: (() => void)[] = [];
+  backHandler: (() => boolean) | null = null;
+  view: (() => unknown) | null = null;
+  renderQueued = false;
+  z = 0;
+  animTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly opener: Screen | null,
+    readonly parent: Screen | null,
+    readonly preloaded: boolean,
+    readonly params: ScreenParams,
+    readonly swipeBack: 'hide' | 'close' | 'none',
+    doc: Document,
+  ) {
+    this.el = doc.createElement('section');
+    this.el.className = 'screen';
+    this.el.dataset.screen = name;
+    this.el.hidden = true;
+    this.el.dataset.swipe = swipeBack;
+  }
+
+  isVisible() {
+    return this.visible && !this.closed;
+  }
+  isLoaded() {
+    return this.loaded;
+  }
+  isClosed() {
+    return this.closed;
+  }
+}
+
+/**
+ * The window manager over one DOM element: every screen is a layer; children sit over an area of their parent.
+ * It runs the same in the browser and in tests (happy-dom, fake timers); the browser adapter adds history,
+ * keys and the splash screen around it.
+ */
+export class ScreenManager implements ScreensPort {
+  readonly os: 'ios' | 'android' | 'other';
+  private screens: Screen[] = [];
+  private nextId = 1;
+  private zCounter = 1;
+  private loadingWithWaiting = 0;
+
+  constructor(private readonly options: ManagerOptions) {
+    this.os = options.os;
+  }
+
+  start(): void {
+    this.options.launch(this);
+  }
+
+  list(): ScreenHandle[] {
+    return [...this.screens].sort((a, b) => a.z - b.z);
+  }
+
+  find(name: string): ScreenHandle | null {
+    return this.screens.find((s) => s.name === name && !s.closed) ?? null;
+  }
+
+  open(name: string, options: OpenOptions = {}, opener: ScreenHandle | null = null): ScreenHandle {
+    const existing = this.find(name) as Screen | null;
+    if (existing) {
+      if (!options.hidden) this.show(existing, options);
+      return existing;
+    }
+    return this.create(name, options, opener);
+  }
+
+  create(name: string, options: OpenOptions = {}, opener: ScreenHandle | null = null): ScreenHandle {
+    const loader = this.options.loaders[name];
+    const parent = (options.parent as Screen | undefined) ?? null;
+    const preloaded = !!options.preload;
+    const screen = new Screen(
+      this.nextId++,
+      name,
+      (opener as Screen | null) ?? null,
+      parent,
+      preloaded,
+      { ...(options.params ?? {}) },
+      options.swipeBack ?? (preloaded ? 'hide' : 'close'),
+      this.options.host.ownerDocument,
+    );
+    this.screens.push(screen);
+    if (parent) {
+      parent.children.push(screen);
+      screen.el.classList.add('screen--child');
+      const area = options.area ?? { top: 0, bottom: 0 };
+      screen.el.style.top = `${area.top}px`;
+      screen.el.style.bottom = `${area.bottom}px`;
+      parent.el.appendChild(screen.el);
+    } else {
+      this.options.host.appendChild(screen.el);
+    }
+    if (!options.hidden && !preloaded) screen.pendingShow = { animation: options.animation, duration: options.duration };
+    const withWaiting = options.waiting !== false && !options.hidden && !preloaded && !parent;
+    if (withWaiting) this.waitingUp();
+    void this.load(screen, loader).finally(() => {
+      if (withWaiting) this.waitingDown();
+    });
+    return screen;
+  }
+
+  private waitingUp() {
+    if (this.loadingWithWaiting++ === 0) this.options.waiting?.show();
+  }
+
+  private waitingDown() {
+    if (this.loadingWithWaiting > 0 && --this.loadingWithWaiting === 0) this.options.waiting?.close();
+  }
+
+  private async load(screen: Screen, loader: ScreenLoader | undefined): Promise<void> {
+    let definition: ScreenDefinition;
+    try {
+      if (!loader) throw new Error(`no screen named ${screen.name}`);
+      definition = (await loader()).default;
+      if (screen.closed) return;
+      if (definition.className) screen.el.classList.add(definition.className);
+      screen.view = definition.setup(this.context(screen));
+    } catch (error) {
+      this.options.onError?.(screen.name, error);
+      return;
+    }
+    if (screen.closed) return;
+    this.renderNow(screen);
+    screen.loaded = true;
+    // events sent while it loaded arrive in the order they were sent
+    const queued = screen.queue.splice(0);
+    for (const { event, detail } of queued) this.dispatch(screen, event, detail);
+    if (screen.pendingShow && !screen.closed) {
+      const opts = screen.pendingShow;
+      screen.pendingShow = null;
+      this.show(screen, opts);
+    }
+  }
+
+  private renderNow(screen: Screen) {
+    screen.renderQueued = false;
+    if (screen.closed || !screen.view) return;
+    render(screen.view(), screen.el);
+  }
+
+  private context(screen: Screen): ScreenContext {
+    return {
+      self: screen,
+      params: Object.freeze({ ...screen.params }),
+      opener: screen.opener,
+      root: screen.el,
+      update: () => {
+        if (screen.renderQueued) return;
+        screen.renderQueued = true;
+        queueMicrotask(() => this.renderNow(screen));
+      },
+      on: (event, handler) => {
+        const list = screen.handlers.get(event) ?? [];
+        list.push(handler);
+        screen.handlers.set(event, list);
+      },
+      onShow: (handler) => void screen.showHandlers.push(handler),
+      onBack: (handler) => void (screen.backHandler = handler),
+      onClose: (handler) => void screen.closeHandlers.push(handler),
+      open: (name, options) => this.open(name, options, screen),
+      create: (name, options) => this.create(name, options, screen),
+      send: (target, event, detail) => {
+        const to = typeof target === 'string' ? this.find(target) : target;
+        if (to) this.send(to, event, detail);
+      },
+      show: (options) => this.show(screen, options),
+      hide: () => this.hide(screen),
+      close: () => this.close(screen),
+      back: () => this.backOn(screen),
+    };
+  }
+
+  show(handle: ScreenHandle, options: ShowOptions = {}): void {
+    const screen = handle as Screen;
+    if (screen.closed) return;
+    if (!screen.loaded) {
+      screen.pendingShow = options;
+      return;
+    }
+    const becameVisible = !screen.visible;
+    screen.visible = true;
+    screen.el.hidden = false;
+    screen.el.removeAttribute('aria-hidden');
+    screen.z = this.zCounter++;
+    screen.el.style.zIndex = String(screen.z);
+    if (!screen.parent) this.options.host.appendChild(screen.el);
+    this.animate(screen, options);
+    if (becameVisible) for (const handler of [...screen.showHandlers]) handler();
+  }
+
+  private animate(screen: Screen, options: ShowOptions) {
+    const animation = options.animation ?? 'none';
+    if (screen.animTimer) clearTimeout(screen.animTimer);
+    screen.el.classList.remove('anim-slide-in-right', 'anim-pop-in', 'anim-fade-in');
+    if (animation === 'none') return;
+    const duration = options.duration ?? DEFAULT_DURATION[animation];
+    screen.el.style.setProperty('--anim-duration', `${duration}ms`);
+    screen.el.classList.add(`anim-${animation}`);
+    screen.animTimer = setTimeout(() => {
+      screen.animTimer = null;
+      screen.el.classList.remove(`anim-${animation}`);
+    }, duration);
+  }
+
+  hide(handle: ScreenHandle): void {
+    const screen = handle as Screen;
+    screen.pendingShow = null;
+    if (screen.closed || !screen.visible) return;
+    screen.visible = false;
+    screen.el.hidden = true;
+    screen.el.setAttribute('aria-hidden', 'true');
+  }
+
+  close(handle: ScreenHandle): void {
+    const screen = handle as Screen;
+    if (screen.closed) return;
+    for (const child of [...screen.children]) this.close(child);
+    screen.closed = true;
+    screen.visible = false;
+    screen.queue = [];
+    if (screen.animTimer) clearTimeout(screen.animTimer);
+    for (const handler of screen.closeHandlers) {
+      try {
+        handler();
+      } catch (error) {
+        this.options.onError?.(screen.name, error);
+      }
+    }
+    screen.handlers.clear();
+    screen.showHandlers = [];
+    render(null, screen.el);
+    screen.el.remove();
+    this.screens = this.screens.filter((s) => s !== screen);
+    if (screen.parent) {
+      const siblings = screen.parent.children;
+      siblings.splice(siblings.indexOf(screen), 1);
+    }
+  }
+
+  send(handle: ScreenHandle, event: string, detail: EventDetail = {}): void {
+    const screen = handle as Screen;
+    if (screen.closed) return;
+    // the detail travels as JSON text: fields without a value are dropped on the way
+    const copy = JSON.parse(JSON.stringify(detail ?? {})) as EventDetail;
+    if (!screen.loaded) {
+      screen.queue.push({ event, detail: copy });
+      return;
+    }
+    // handled after what the receiver is doing now
+    queueMicrotask(() => {
+      if (!screen.closed) this.dispatch(screen, event, copy);
+    });
+  }
+
+  private dispatch(screen: Screen, event: string, detail: EventDetail) {
+    for (const handler of screen.handlers.get(event) ?? []) {
+      try {
+        handler(detail);
+      } catch (error) {
+        this.options.onError?.(screen.name, error);
+      }
+    }
+  }
+
+  /** The screen the back key acts on: the topmost visible one, or its visible child (the active tab). */
+  top(): ScreenHandle | null {
+    const visible = this.screens.filter((s) => s.visible && !s.parent).sort((a, b) => b.z - a.z);
+    let screen = visible[0] ?? null;
+    while (screen) {
+      const child: Screen | undefined = screen.children.filter((c) => c.visible).sort((a, b) => b.z - a.z)[0];
+      if (!child) break;
+      screen = child;
+    }
+    return screen;
+  }
+
+  back(): void {
+    const screen = this.top();
+    if (screen) this.backOn(screen);
+  }
+
+  /** An edge swipe on the top screen: hides or closes it as it was opened to. */
+  swipeBack(): void {
+    const screen = this.top() as Screen | null;
+    if (!screen || screen.parent || !screen.opener || screen.swipeBack === 'none') return;
+    if (screen.swipeBack === 'hide') this.hide(screen);
+    else this.close(screen);
+  }
+
+  private backOn(handle: ScreenHandle) {
+    let screen: Screen | null = handle as Screen;
+    while (screen) {
+      if (screen.backHandler?.()) return;
+      if (!screen.parent) break;
+      screen = screen.parent;
+    }
+    if (!screen) return;
+    if (screen.preloaded) this.hide(screen);
+    else if (!screen.opener) this.quit();
+    else this.close(screen);
+  }
+
+  restart(): void {
+    for (const screen of [...this.screens].filter((s) => !s.parent)) this.close(screen);
+    this.options.waiting?.close();
+    this.loadingWithWaiting = 0;
+    this.options.launch(this);
+  }
+
+  quit(): void {
+    for (const screen of [...this.screens].filter((s) => !s.parent)) this.close(screen);
+    this.options.onQuit?.();
+  }
+
+  closeSplash(): void {
+    this.options.onCloseSplash?.();
+  }
+}

@@ -1,0 +1,89 @@
+import { ScreenManager, type ManagerOptions } from './manager.ts';
+
+function detectOs(nav: Navigator): 'ios' | 'android' | 'other' {
+  const ua = nav.userAgent;
+  if (/iPhone|iPad|iPod/.test(ua) || (ua.includes('Macintosh') && nav.maxTouchPoints > 1)) return 'ios';
+  if (/Android/.test(ua)) return 'android';
+  return 'other';
+}
+
+/**
+ * The browser's window manager: the phone's back key is the browser's back (one guard entry in the history is
+ * kept so that back never leaves the app), Escape and an edge swipe act as back too.
+ */
+export function createWebScreens(options: Omit<ManagerOptions, 'os'>): ScreenManager {
+  const win = window;
+  let quitting = false;
+  const guard = () => win.history.pushState({ vornic: true }, '');
+  const manager = new ScreenManager({
+    ...options,
+    os: detectOs(win.navigator),
+    launch: (screens) => {
+      if (quitting) {
+        quitting = false;
+        guard();
+      }
+      options.launch(screens);
+    },
+    onQuit: () => {
+      quitting = true;
+      options.onQuit?.();
+    },
+  });
+  guard();
+  win.addEventListener('popstate', () => {
+    if (quitting) return;
+    manager.back();
+    if (!quitting) guard();
+  });
+  win.document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented) manager.back();
+  });
+  installEdgeSwipe(options.host, manager);
+  return manager;
+}
+
+/** A swipe from the left edge drags the top screen away and, past a third of the width, acts as back. */
+function installEdgeSwipe(host: HTMLElement, manager: ScreenManager) {
+  let startX = 0;
+  let startY = 0;
+  let target: HTMLElement | null = null;
+  host.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      target = null;
+      if (!touch || touch.clientX > 24 || event.touches.length > 1) return;
+      const top = manager.top();
+      if (!top || top.parent || !top.opener) return;
+      const el = host.querySelector<HTMLElement>(`section.screen[data-screen="${CSS.escape(top.name)}"]:not([hidden])`);
+      if (!el || el.dataset.swipe === 'none') return;
+      target = el;
+      startX = touch.clientX;
+      startY = touch.clientY;
+    },
+    { passive: true },
+  );
+  host.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (!target || !touch) return;
+      const dx = touch.clientX - startX;
+      if (Math.abs(touch.clientY - startY) > Math.abs(dx) && dx < 12) {
+        target = null;
+        return;
+      }
+      target.style.transform = `translateX(${Math.max(0, dx)}px)`;
+    },
+    { passive: true },
+  );
+  host.addEventListener('touchend', (event) => {
+    if (!target) return;
+    const el = target;
+    target = null;
+    const dx = (event.changedTouches[0]?.clientX ?? startX) - startX;
+    el.style.transform = '';
+    if (dx > el.clientWidth / 3) manager.swipeBack();
+  });
+}
