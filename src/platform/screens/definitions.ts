@@ -98,7 +98,7 @@ export interface ScreensPort {
   /** Leaves the app. */
   quit(): void;
   closeSplash(): void;
-  /** Screens open now, bottom to top (for tests and the debug log). */
+  /** Screens open now, in the order they were created (for tests and the debug log). */
   list(): ScreenHandle[];
 }
 

@@ -100,7 +100,7 @@ export class ScreenManager implements ScreensPort {
   }
 
   list(): ScreenHandle[] {
-    return [...this.screens].sort((a, b) => a.z - b.z);
+    return [...this.screens];
   }
 
   find(name: string): ScreenHandle | null {
