@@ -262,6 +262,8 @@ export function createWebUi(host: HTMLElement): UiPort {
     view,
   });
 
+  paint();
+
   return {
     toast(text, options = {}) {
       clearTimeout(toastTimer);
@@ -372,6 +374,7 @@ export function createWebUi(host: HTMLElement): UiPort {
         };
         const choose = (column: number, index: number) => {
           indexes[column] = index;
+          indexes.fill(0, column + 1);
           paint();
         };
         const label = options.title || '请选择';
