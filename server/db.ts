@@ -1,0 +1,38 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrations } from './migrations.ts';
+
+export type Db = Database.Database;
+
+/** Distance in kilometres between two points on the earth. */
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2
+    + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export interface OpenedDb {
+  db: Db;
+  /** True when this start created the schema, so the demo data belongs in it. */
+  isNew: boolean;
+}
+
+export function openDb(path: string): OpenedDb {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
+    [lat1, lon1, lat2, lon2].some((v) => v === null) ? null
+      : distanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2)));
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const pending = migrations.slice(version);
+  db.transaction(() => {
+    pending.forEach((sql) => db.exec(sql));
+    db.pragma(`user_version = ${migrations.length}`);
+  })();
+  return { db, isNew: version === 0 };
+}

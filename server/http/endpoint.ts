@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Check, Values } from './fields.ts';
+
+export interface Reply {
+  /** 1 unless said otherwise; the picture uploads answer 200. */
+  code?: number;
+  msg?: string;
+  data?: unknown;
+}
+
+/** A refusal of a request: the reply carries code 0 and the message. */
+export class Refusal extends Error {}
+export const refuse = (msg: string): never => { throw new Refusal(msg); };
+
+export interface Context {
+  /** The signed-in user, for endpoints that carry a user id. */
+  userId: number;
+  /** Scheme and host under which the client reached this server. */
+  origin: string;
+  request: FastifyRequest;
+}
+
+export interface Endpoint<S extends Record<string, Check<unknown>>> {
+  method: 'GET' | 'POST';
+  /** Path under /api/index.php/. */
+  path: string;
+  /** The field that carries the signed-in user's id; `:name` for a path segment. */
+  user?: string;
+  /** Needs a live token but no user id: the object named by the request must belong to the token's user. */
+  tokenOnly?: boolean;
+  fields: S;
+  handler: (input: Values<S>, ctx: Context) => Reply | Promise<Reply>;
+}
+
+/** Finds the user that a token belongs to, or null. */
+export type TokenCheck = (token: string) => number | null;
+
+const HOST = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin the client used; the Host header is checked so that it cannot smuggle text into built addresses. */
+export function originOf(request: FastifyRequest, fallbackPort: number): string {
+  const host = request.headers.host ?? '';
+  return `http://${HOST.test(host) ? host : `localhost:${fallbackPort}`}`;
+}
+
+export const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data });
+
+function readField(source: Record<string, unknown>, name: string): string | { error: string } {
+  const raw = source[name];
+  if (raw === undefined || raw === null) return '';
+  if (typeof raw !== 'string') return { error: `${name} 只能填写一次` };
+  return raw;
+}
+
+/** Registers the API endpoints: field checks, the token check and the envelope live here and nowhere else. */
+export function createApi(app: FastifyInstance, tokenUser: TokenCheck, port: number) {
+  return function endpoint<S extends Record<string, Check<unknown>>>(def: Endpoint<S>) {
+    const url = `/api/index.php/${def.path}`;
+    app.route({
+      method: def.method,
+      url,
+      handler: async (request: FastifyRequest, reply: FastifyReply) => {
+        const source = ((def.method === 'GET' ? request.query : request.body) ?? {}) as Record<string, unknown>;
+        if (typeof source !== 'object') return envelope(0, '请求格式不正确');
+        const input: Record<string, unknown> = {};
+        for (const [name, check] of Object.entries(def.fields)) {
+          const raw = readField(source, name);
+          if (typeof raw !== 'string') return envelope(0, raw.error);
+          const checked = check(raw, name);
+          if ('error' in checked) return envelope(0, checked.error);
+          input[name] = checked.value;
+        }
+        let userId = 0;
+        if (def.user) {
+          const params = request.params as Record<string, string>;
+          const claimed = def.user.startsWith(':') ? params[def.user.slice(1)] ?? '' : readField(source, def.user);
+          const token = readField(source, 'token');
+          if (typeof claimed !== 'string' || typeof token !== 'string') return envelope(0, '请求参数重复');
+          if (claimed.trim() === '' || claimed.trim() === '0' || token === '') return envelope(0, '请先登录');
+          if (!/^\d{1,10}$/.test(claimed.trim())) return envelope(0, '用户参数格式不正确');
+          const owner = token.length <= 128 ? tokenUser(token) : null;
+          if (owner === null) return envelope(0, '登录已失效，请重新登录');
+          if (owner !== Number(claimed)) return envelope(0, '无权访问其他用户的数据');
+          userId = owner;
+        } else if (def.tokenOnly) {
+          const token = readField(source, 'token');
+          if (typeof token !== 'string') return envelope(0, '请求参数重复');
+          if (token === '') return envelope(0, '请先登录');
+          const owner = token.length <= 128 ? tokenUser(token) : null;
+          if (owner === null) return envelope(0, '登录已失效，请重新登录');
+          userId = owner;
+        }
+        void reply;
+        try {
+          const result = await def.handler(input as Values<S>, { userId, origin: originOf(request, port), request });
+          return envelope(result.code ?? 1, result.msg ?? '', result.data ?? null);
+        } catch (error) {
+          if (error instanceof Refusal) return envelope(0, error.message);
+          throw error;
+        }
+      },
+    });
+  };
+}
+
+export type Api = ReturnType<typeof createApi>;

@@ -1,0 +1,150 @@
+import type { Deps } from '../app.ts';
+import { id, int, oneOf, page, text, type Values } from '../http/fields.ts';
+import { refuse } from '../http/endpoint.ts';
+import { SECRETARY_ID, type UserRow } from '../repositories/accounts.ts';
+import type { ChatRow } from '../repositories/messages.ts';
+import { relayPass } from '../signing.ts';
+import { absolute, decodePicture, storePicture } from '../uploads.ts';
+import { dateTimeText } from '../format.ts';
+
+const MAX_TEXT = 2000;
+const sfType = int(2, 3, 3);
+const CHAT_KINDS = ['text', 'resume', 'image'] as const;
+const sendFields = { content: text(4_000_000), from_uid: id('聊天对象不存在'), msg_type: oneOf(CHAT_KINDS), sf_type: sfType };
+
+export const displayName = (user: UserRow) => user.nickname || (user.mobile ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}` : `用户${user.id}`);
+
+export function helpText(kefuPhone: string) {
+  return `您好，我是Vornic官方秘书。求职中遇到疑难问题，可以先看看“设置-常见问题”；需要人工帮助请拨打客服电话${kefuPhone}，我们会尽快为您解答。`;
+}
+
+export function messageRoutes({ api, repos, relay, settings }: Deps) {
+  const { messages, accounts, content } = repos;
+  const wire = (row: ChatRow, origin: string) => (row.msg_type === 'image' ? absolute(origin, row.content) : row.content);
+
+  /** The secretary answers every message, live through the relay and as a copy on the server. */
+  async function secretaryAnswers(user: UserRow) {
+    const help = helpText(await content.setting('kefu_phone'));
+    await messages.add({ send_uid: SECRETARY_ID, to_uid: user.id, msg_type: 'text', content: help, sf_type: 2 });
+    const secretary = (await accounts.byId(SECRETARY_ID))!;
+    relay.deliver({ from: secretary.jmessage_account, target: user.jmessage_account, content: help, extras: { type: 'text' } });
+  }
+
+  api({
+    method: 'GET', path: 'personal/message/index', user: 'userid', fields: {},
+    async handler(_input, { userId }) {
+      const system = await messages.system.summary(userId);
+      const guan = await messages.conversationWith(userId, SECRETARY_ID);
+      const chats = await messages.conversations(userId);
+      const chatlist = [];
+      for (const chat of chats) {
+        const peer = await accounts.byId(chat.peer);
+        chatlist.push({ lxr: chat.peer, lxrname: peer ? displayName(peer) : '', unread: chat.unread, msg_type: chat.latest.msg_type, content: chat.latest.content });
+      }
+      return {
+        data: {
+          sysList: { unread: system.unread, info: system.latest ? { content: system.latest.content } : null },
+          guanList: { unread: guan.unread, info: guan.latest ? { content: guan.latest.content, msg_type: guan.latest.msg_type } : null },
+          chatlist,
+        },
+      };
+    },
+  });
+
+  api({
+    method: 'GET', path: 'message/getUnreadCount', user: 'user_id', fields: {},
+    async handler(_input, { userId }) {
+      return { data: await messages.unreadCount(userId) };
+    },
+  });
+
+  api({
+    method: 'POST', path: 'message/bachchangeunread', user: 'user_id', fields: {},
+    async handler(_input, { userId }) {
+      await messages.markAllRead(userId);
+      return { msg: '已全部标为已读' };
+    },
+  });
+
+  api({
+    method: 'POST', path: 'message/delDialog', user: 'user_id', fields: { to_uid: id('会话不存在') },
+    async handler({ to_uid }, { userId }) {
+      if (!(await messages.hideConversation(userId, to_uid))) refuse('会话不存在');
+      return { msg: '删除成功' };
+    },
+  });
+
+  api({
+    method: 'GET', path: 'personal/message/systemList', user: 'user_id', fields: { page },
+    async handler({ page: pageNo }, { userId }) {
+      const { rows, total } = await messages.system.page(userId, pageNo);
+      return { data: { data: rows.map((r) => ({ id: r.id, content: r.content, time_desc: dateTimeText(r.created_at) })), total } };
+    },
+  });
+
+  api({
+    method: 'POST', path: 'message/delSystemMsg', user: 'user_id', fields: {},
+    async handler(_input, { userId }) {
+      await messages.system.clear(userId);
+      return { msg: '已清空' };
+    },
+  });
+
+  // timestamp: the Unix time in milliseconds at which the chat opened; later messages were shown live. 0 or empty: no limit
+  api({
+    method: 'GET', path: 'messages', user: 'send_uid',
+    fields: { from_uid: id('聊天对象不存在'), sf_type: sfType, page, timestamp: int(0, Number.MAX_SAFE_INTEGER, 0) },
+    async handler({ from_uid, page: pageNo, timestamp }, { userId, origin }) {
+      const { rows, total } = await messages.history(userId, from_uid, pageNo, timestamp || null);
+      const data = rows.map((r) => ({ id: r.id, send_uid: r.send_uid, msg_type: r.msg_type, content: wire(r, origin), showtime: dateTimeText(r.created_at) }));
+      return { data: { list: { data, total } } };
+    },
+  });
+
+  api({
+    method: 'POST', path: 'message/send', user: 'send_uid',
+    fields: sendFields,
+    async handler({ content: body, from_uid, msg_type, sf_type }: Values<typeof sendFields>, { userId, origin }) {
+      if (!msg_type) refuse('msg_type 不能为空');
+      const peer = await accounts.byId(from_uid);
+      if (!peer || from_uid === userId) refuse('聊天对象不存在');
+      let stored = body;
+      if (msg_type === 'image') {
+        const picture = decodePicture(body);
+        if (!picture.ok) refuse(picture.msg);
+        stored = storePicture(settings.uploadDir, 'chat', picture as { bytes: Buffer; ext: string });
+      } else if ([...body].length > MAX_TEXT * (msg_type === 'resume' ? 3 : 1)) {
+        refuse('消息内容过长');
+      }
+      await messages.add({ send_uid: userId, to_uid: from_uid, msg_type, content: stored, sf_type });
+      if (from_uid === SECRETARY_ID) await secretaryAnswers((await accounts.byId(userId))!);
+      return { msg: '发送成功', data: msg_type === 'image' ? absolute(origin, stored) : null };
+    },
+  });
+
+  // the relay pass: proof for the chat relay that this client holds the account's live token
+  api({
+    method: 'POST', path: 'message/public/signature', user: 'user_id', fields: {},
+    async handler(_input, { userId }) {
+      const user = (await accounts.byId(userId))!;
+      const timestamp = Date.now();
+      return { data: { account: user.jmessage_account, timestamp, signature: relayPass(settings.secret, user.jmessage_account, timestamp) } };
+    },
+  });
+
+  // what a chat screen needs to open: both avatars and the peer's chat account
+  api({
+    method: 'GET', path: 'user/avatar', user: 'user_id', fields: { to_uid: id('聊天对象不存在') },
+    async handler({ to_uid }, { userId, origin }) {
+      const me = (await accounts.byId(userId))!;
+      const peer = await accounts.byId(to_uid);
+      if (!peer) refuse('聊天对象不存在');
+      return {
+        data: {
+          avatar: absolute(origin, me.avatar), jmessage_account: me.jmessage_account,
+          to_avatar: absolute(origin, peer!.avatar), to_jmessage_account: peer!.jmessage_account, to_name: displayName(peer!),
+        },
+      };
+    },
+  });
+}

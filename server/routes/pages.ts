@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../app.ts';
+import { originOf } from '../http/endpoint.ts';
+import { sameText } from '../repositories/accounts.ts';
+import { signPayload } from '../signing.ts';
+import { escapeHtml, page, scriptJson } from '../format.ts';
+import { RELAY_PATH } from '../relay.ts';
+import { length } from '../http/fields.ts';
+
+/** Centres of the cities that the map stand-in knows. */
+export const CITY_CENTRES = [
+  { city: '武汉市', province: '湖北省', lat: 30.5928, lon: 114.3055 },
+  { city: '北京市', province: '北京市', lat: 39.9042, lon: 116.4074 },
+  { city: '上海市', province: '上海市', lat: 31.2304, lon: 121.4737 },
+  { city: '广州市', province: '广东省', lat: 23.1291, lon: 113.2644 },
+  { city: '深圳市', province: '广东省', lat: 22.5431, lon: 114.0579 },
+  { city: '天津市', province: '天津市', lat: 39.3434, lon: 117.3616 },
+  { city: '西安市', province: '陕西省', lat: 34.3416, lon: 108.9398 },
+  { city: '南京市', province: '江苏省', lat: 32.0603, lon: 118.7969 },
+  { city: '杭州市', province: '浙江省', lat: 30.2741, lon: 120.1551 },
+  { city: '成都市', province: '四川省', lat: 30.5728, lon: 104.0668 },
+  { city: '重庆市', province: '重庆市', lat: 29.563, lon: 106.5516 },
+  { city: '长沙市', province: '湖南省', lat: 28.2282, lon: 112.9388 },
+  { city: '郑州市', province: '河南省', lat: 34.7466, lon: 113.6254 },
+  { city: '沈阳市', province: '辽宁省', lat: 41.8057, lon: 123.4315 },
+  { city: '哈尔滨市', province: '黑龙江省', lat: 45.8038, lon: 126.535 },
+  { city: '昆明市', province: '云南省', lat: 24.8801, lon: 102.8329 },
+  { city: '厦门市', province: '福建省', lat: 24.4798, lon: 118.0894 },
+  { city: '乌鲁木齐市', province: '新疆维吾尔自治区', lat: 43.8256, lon: 87.6168 },
+  { city: '拉萨市', province: '西藏自治区', lat: 29.65, lon: 91.1 },
+];
+
+export function nearestCity(lat: number, lon: number) {
+  const squared = (c: { lat: number; lon: number }) => (c.lat - lat) ** 2 + ((c.lon - lon) * Math.cos((lat * Math.PI) / 180)) ** 2;
+  return CITY_CENTRES.reduce((best, c) => (squared(c) < squared(best) ? c : best));
+}
+
+export function pageRoutes(app: FastifyInstance, { repos, settings }: Deps) {
+  const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, settings.port);
+
+  app.get('/app-config.json', async (request, reply) => {
+    const o = origin(request);
+    reply.header('cache-control', 'no-store');
+    return {
+      APP_API_URL: `${o}/api/index.php/`, APIHOST: o, mapKey: settings.mapKey, mapUrl: `${o}/map`,
+      imAppKey: settings.imAppKey, imPassword: settings.imPassword, imUrl: `${o.replace(/^http/, 'ws')}${RELAY_PATH}`,
+    };
+  });
+
+  app.get('/map/reverse', async (request, reply) => {
+    const { key, lat, lon } = request.query as Record<string, unknown>;
+    if (typeof key !== 'string' || !sameText(key, settings.mapKey)) return reply.code(403).send({ error: 'invalid key' });
+    const point = [lat, lon].map((v) => (typeof v === 'string' && /^-?\d{1,3}(\.\d+)?$/.test(v) ? Number(v) : NaN));
+    if (point.some(Number.isNaN) || Math.abs(point[0]) > 90 || Math.abs(point[1]) > 180) return reply.code(400).send({ error: 'invalid point' });
+    const found = nearestCity(point[0], point[1]);
+    return { city: found.city, address: found.province === found.city ? found.city : `${found.province}${found.city}` };
+  });
+
+  const QQ_FORM = page('QQ登录', `<div class="card"><h1>QQ登录</h1><p class="muted">开发环境的QQ登录：填写一个昵称即可登录，同一昵称对应同一账号。</p>
+<form method="post"><input name="nickname" maxlength="20" placeholder="QQ昵称" required autofocus><button type="submit">授权并登录</button></form>
+<button type="button" id="cancel" style="background:#999">取消</button></div>`,
+  `document.getElementById('cancel').onclick=function(){if(window.opener)window.opener.postMessage({ok:false,cancelled:true,message:'已取消'},location.origin);window.close();};`);
+
+  app.get('/oauth/qq/authorize', async (_request, reply) => reply.type('text/html; charset=utf-8').send(QQ_FORM));
+
+  app.post('/oauth/qq/authorize', async (request, reply) => {
+    const raw = (request.body as Record<string, unknown> | undefined)?.nickname;
+    const nickname = typeof raw === 'string' ? raw.trim() : '';
+    if (!nickname || length(nickname) > 20) return reply.type('text/html; charset=utf-8').send(QQ_FORM);
+    const result = { ok: true, info: signPayload(settings.secret, 'oauth', { provider: 'qq', nickname }) };
+    const body = `<div class="card"><h1>${escapeHtml(nickname)}，授权成功</h1><p class="muted">请返回应用。</p></div>`;
+    const script = `(function(){var r=${scriptJson(result)};if(window.opener){window.opener.postMessage(r,${scriptJson(origin(request))});window.close();}})();`;
+    return reply.type('text/html; charset=utf-8').send(page('QQ登录', body, script));
+  });
+
+  app.get('/user/share/job', async (request, reply) => {
+    const { id } = request.query as Record<string, unknown>;
+    const job = typeof id === 'string' && /^\d{1,10}$/.test(id) ? await repos.jobs.detail(Number(id), 0) : undefined;
+    reply.type('text/html; charset=utf-8');
+    if (!job) return reply.code(404).send(page('职位不存在', '<div class="card"><h1>职位不存在或已下线</h1></div>'));
+    const welfare = (JSON.parse(job.welfare) as string[]).map((w) => `<span class="tag">${escapeHtml(w)}</span>`).join('');
+    return page(String(job.title), `<div class="card"><h1>${escapeHtml(job.title)}</h1>
+<p>￥${escapeHtml(job.salary_min)}-￥${escapeHtml(job.salary_max)} · ${escapeHtml(job.work_experience)} · ${escapeHtml(job.education)}</p>
+<div>${welfare}</div><p class="muted">${escapeHtml(job.company_name)} · ${escapeHtml(job.address)}</p></div>
+<div class="card"><h1>职位描述</h1><p style="white-space:pre-wrap">${escapeHtml(job.job_desc)}</p></div>
+<div class="card"><a href="/user/share/app">下载Vornic直聘，入职可能有赏金哦！</a></div>`);
+  });
+
+  app.get('/user/share/app', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page('Vornic', `<div class="card"><h1>Vornic</h1>
+<p>Vornic是为个人提供职位信息及解决个人就业求职并能够获得入职赏金的一款求职app</p><a href="/">打开Vornic</a></div>`)));
+}

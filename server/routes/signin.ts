@@ -1,0 +1,68 @@
+import { createHmac } from 'node:crypto';
+import type { Deps } from '../app.ts';
+import { coordinate, text } from '../http/fields.ts';
+import { refuse } from '../http/endpoint.ts';
+import { verifyPayload } from '../signing.ts';
+
+export const MOBILE = /^1[3-9]\d{9}$/;
+const mobile = text(11, { required: true, trim: true, pattern: MOBILE, message: '请输入正确的手机号' });
+const code = text(6, { required: true, trim: true, pattern: /^\d{6}$/, message: '验证码为6位数字' });
+const position = { address: text(200), lat: coordinate(90), lon: coordinate(180) };
+export const QQ_RESULT_MAX_AGE_MS = 10 * 60_000;
+
+const codeRefusals = {
+  missing: '请先获取验证码',
+  expired: '验证码已失效，请重新获取',
+  locked: '验证码错误次数过多，请重新获取',
+  wrong: '验证码错误',
+} as const;
+
+export function signinRoutes({ api, repos, settings, sendSms, welcome }: Deps) {
+  const { accounts } = repos;
+
+  async function signedIn(user: { id: number; isNew: boolean }, where: { address: string; lat: number | null; lon: number | null; device?: string }) {
+    if (user.isNew) await welcome(user.id);
+    await accounts.setPosition(user.id, where);
+    const row = (await accounts.byId(user.id))!;
+    const token = await accounts.startSession(user.id);
+    return { msg: '登录成功', data: { user: { id: row.id, mobile: row.mobile, jmessage_account: row.jmessage_account }, token } };
+  }
+
+  api({
+    method: 'POST', path: 'user/verification_code/send', fields: { username: mobile },
+    async handler({ username }) {
+      const issued = await accounts.issueCode(username);
+      if (!issued) refuse('发送过于频繁，请60秒后再试');
+      sendSms(username, issued!);
+      return { msg: '发送成功' };
+    },
+  });
+
+  api({
+    method: 'POST', path: 'user/public/loginGr', fields: { username: mobile, verification_code: code, ...position },
+    async handler({ username, verification_code, ...where }) {
+      const checked = await accounts.useCode(username, verification_code);
+      if (checked !== 'ok') refuse(codeRefusals[checked as keyof typeof codeRefusals]);
+      return signedIn(await accounts.userForMobile(username), where);
+    },
+  });
+
+  api({
+    method: 'POST', path: 'user/public/appLogin', fields: { info: text(2000, { required: true }), device: text(200), ...position },
+    async handler({ info, device, ...where }) {
+      const result = verifyPayload<{ provider: string; nickname: string }>(settings.secret, 'oauth', info, QQ_RESULT_MAX_AGE_MS);
+      if (!result || result.provider !== 'qq' || typeof result.nickname !== 'string') refuse('第三方登录信息无效，请重新登录');
+      // the stand-in gives every nickname its own stable account
+      const openid = createHmac('sha256', settings.secret).update(`qq:${result!.nickname}`).digest('hex').slice(0, 32);
+      return signedIn(await accounts.userForQq(openid, result!.nickname), { ...where, device });
+    },
+  });
+
+  api({
+    method: 'POST', path: 'user/public/logout', user: 'id', fields: {},
+    async handler(_input, { request }) {
+      await accounts.endSession(String((request.body as Record<string, unknown>).token));
+      return { msg: '退出成功' };
+    },
+  });
+}

@@ -1,0 +1,114 @@
+import type { Deps } from '../app.ts';
+import { oneOf, text, type Check } from '../http/fields.ts';
+import { refuse } from '../http/endpoint.ts';
+import { absolute, decodePicture, storePicture, uploadPath } from '../uploads.ts';
+import { MOBILE } from './signin.ts';
+
+const AUTH_DESC: Record<number, string> = { 2: '实名认证审核中', 3: '实名认证未通过', 4: '已在本站实名认证' };
+const ACCEPTED = 4;
+
+const idPhoto = (message: string): Check<string> => (raw) => {
+  const path = uploadPath(raw);
+  return path && path.startsWith('/upload/pic/') ? { value: path } : { error: message };
+};
+
+export function userRoutes({ api, repos, settings }: Deps) {
+  const { accounts, auth, content } = repos;
+  const userOf = async (id: number) => (await accounts.byId(id))!;
+  const authStatus = async (id: number) => (await auth.get(id))?.status ?? 0;
+
+  api({
+    method: 'GET', path: 'personal/user/index', user: 'id', fields: {},
+    async handler(_input, { userId, origin }) {
+      const u = await userOf(userId);
+      return { data: { info: { mobile: u.mobile, user_nickname: u.nickname, auth_desc: AUTH_DESC[await authStatus(userId)] ?? '未实名认证', avatar: absolute(origin, u.avatar) } } };
+    },
+  });
+
+  api({
+    method: 'GET', path: 'personal/user/info', user: 'id', fields: {},
+    async handler(_input, { userId, origin }) {
+      const u = await userOf(userId);
+      return {
+        data: {
+          avatar: absolute(origin, u.avatar), user_nickname: u.nickname, birthday: u.birthday, sex: u.sex, city: u.city,
+          signature: u.signature, mobile: u.mobile,
+          // the profile shows 2 as "已认证", so 2 here means the review has accepted the user
+          auth_status: (await authStatus(userId)) === ACCEPTED ? 2 : 0,
+          coin: u.coin, acceptMsg: u.accept_msg, denyNightMsg: u.deny_night_msg, kefu_phone: await content.setting('kefu_phone'),
+        },
+      };
+    },
+  });
+
+  const upload = (path: string, folder: 'pic' | 'avatar', after?: (userId: number, stored: string) => Promise<void>) => api({
+    method: 'POST', path, user: 'uid', fields: { imgData: text(4_000_000) },
+    async handler({ imgData }, { userId }) {
+      const picture = decodePicture(imgData);
+      if (!picture.ok) refuse(picture.msg);
+      const stored = storePicture(settings.uploadDir, folder, picture as { bytes: Buffer; ext: string });
+      await after?.(userId, stored);
+      // an upload succeeds with 200, not 1
+      return { code: 200, msg: '上传成功', data: stored };
+    },
+  });
+  upload('personal/upload/uploadpic', 'pic');
+  upload('personal/upload/uploadheadimg', 'avatar', (userId, stored) => accounts.update(userId, 'avatar', stored));
+
+  const saveOne = (path: string, field: 'nickname' | 'birthday' | 'sex' | 'signature' | 'city', name: string, check: Check<string>) => api({
+    method: 'POST', path, user: 'userid', fields: { [name]: check },
+    async handler(input, { userId }) {
+      await accounts.update(userId, field, (input as Record<string, string>)[name]);
+      return { msg: '保存成功' };
+    },
+  });
+  saveOne('personal/user/saveNickname', 'nickname', 'nickname', text(7, { required: true, trim: true, message: '请输入昵称' }));
+  saveOne('personal/user/savereBirthday', 'birthday', 'birthday', text(10, { pattern: /^\d{4}-\d{2}-\d{2}$/, message: '生日格式不正确' }));
+  saveOne('personal/user/savereSex', 'sex', 'sex', oneOf(['男', '女'], { trim: true, message: '性别只能是男或女' }));
+  saveOne('personal/user/savereSignature', 'signature', 'signature', text(15));
+  saveOne('personal/user/savereCity', 'city', 'cityName', text(30, { required: true, trim: true, message: '请选择城市' }));
+
+  api({
+    method: 'POST', path: 'personal/user/bindMobile', user: 'userid',
+    fields: {
+      mobile: text(11, { required: true, trim: true, pattern: MOBILE, message: '请输入正确的手机号' }),
+      verification_code: text(6, { required: true, trim: true, pattern: /^\d{6}$/, message: '验证码为6位数字' }),
+    },
+    async handler({ mobile, verification_code }, { userId }) {
+      if (await accounts.mobileTakenByOther(mobile, userId)) refuse('该手机号已绑定其他账号');
+      const checked = await accounts.useCode(mobile, verification_code);
+      if (checked !== 'ok') refuse(checked === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
+      await accounts.update(userId, 'mobile', mobile);
+      return { msg: '绑定成功' };
+    },
+  });
+
+  api({
+    method: 'GET', path: 'personal/user/getAuthInfo', user: 'id', fields: {},
+    async handler(_input, { userId, origin }) {
+      const a = await auth.get(userId);
+      return {
+        data: {
+          real_name: a?.real_name ?? '', card_id: a?.card_id ?? '', auth_status: a?.status ?? 1,
+          front_photo: absolute(origin, a?.front_photo ?? ''), hold_photo: absolute(origin, a?.hold_photo ?? ''),
+        },
+      };
+    },
+  });
+
+  api({
+    method: 'POST', path: 'personal/user/postAuthData', user: 'userid',
+    fields: {
+      realname: text(7, { required: true, trim: true, message: '请输入真实姓名' }),
+      card_id: text(18, { required: true, trim: true, pattern: /^(\d{15}|\d{17}[\dXx])$/, message: '身份证号码格式不正确' }),
+      pic1: idPhoto('请上传身份证正面照'), pic2: idPhoto('请上传身份证反面照'),
+    },
+    async handler({ realname, card_id, pic1, pic2 }, { userId }) {
+      const status = await authStatus(userId);
+      if (status === 2) refuse('实名认证正在审核中');
+      if (status === ACCEPTED) refuse('您已通过实名认证');
+      await auth.submit(userId, { real_name: realname, card_id: card_id.toUpperCase(), front_photo: pic1, hold_photo: pic2 });
+      return { msg: '提交成功，等待审核' };
+    },
+  });
+}
