@@ -44,8 +44,12 @@ interface Toast {
   leaving: boolean;
 }
 
-export function createWebUi(host: HTMLElement): UiPort {
-  const doc = host.ownerDocument;
+export function createWebUi(layer: HTMLElement): UiPort {
+  const doc = layer.ownerDocument;
+  // A container of our own, so that other overlays may share the layer.
+  const host = doc.createElement('div');
+  host.className = 'ui-host';
+  layer.appendChild(host);
   const prefix = `ui${++instances}`;
   let seq = 0;
   const queue: Modal[] = [];
@@ -56,53 +60,51 @@ export function createWebUi(host: HTMLElement): UiPort {
   let focusedLayer: string | null = null;
   let opener: HTMLElement | null = null;
 
-  host.classList.add('ui-host');
-
   const topLayer = (): HTMLElement | null =>
     host.querySelector<HTMLElement>('.ui-modal:not(.is-leaving) .ui-panel') ??
     host.querySelector<HTMLElement>('.ui-waiting');
 
   const onKey = (e: KeyboardEvent) => {
-    const layer = topLayer();
-    if (!layer) return;
+    const top = topLayer();
+    if (!top) return;
     if (e.key === 'Escape') {
       // Escape on the document means "back"; here it only closes the dialog.
       e.stopPropagation();
       e.preventDefault();
       queue[0]?.cancel();
     } else if (e.key === 'Tab') {
-      const items = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)];
+      const items = [...top.querySelectorAll<HTMLElement>(FOCUSABLE)];
       const first = items[0];
       const last = items[items.length - 1];
       const active = doc.activeElement;
       if (!first || !last) {
         e.preventDefault();
-        layer.focus();
-      } else if (e.shiftKey && (active === first || !layer.contains(active))) {
+        top.focus();
+      } else if (e.shiftKey && (active === first || !top.contains(active))) {
         e.preventDefault();
         last.focus();
-      } else if (!e.shiftKey && (active === last || !layer.contains(active))) {
+      } else if (!e.shiftKey && (active === last || !top.contains(active))) {
         e.preventDefault();
         first.focus();
       }
     }
   };
   const onFocusIn = (e: FocusEvent) => {
-    const layer = topLayer();
-    if (layer && !layer.contains(e.target as Node)) focusInto(layer);
+    const top = topLayer();
+    if (top && !top.contains(e.target as Node)) focusInto(top);
   };
 
-  const focusInto = (layer: HTMLElement) => {
+  const focusInto = (top: HTMLElement) => {
     const modal = queue[0];
-    const target = (modal && layer.querySelector<HTMLElement>(modal.focus)) || layer;
+    const target = (modal && top.querySelector<HTMLElement>(modal.focus)) || top;
     target.focus({ preventScroll: true });
   };
 
   const manageFocus = () => {
-    const layer = topLayer();
+    const top = topLayer();
     const key = queue[0]?.id ?? (waiting ? 'waiting' : null);
     if (key === focusedLayer) return;
-    if (layer && key) {
+    if (top && key) {
       if (focusedLayer === null) {
         const active = doc.activeElement;
         opener = active instanceof HTMLElement && !host.contains(active) ? active : null;
@@ -110,7 +112,7 @@ export function createWebUi(host: HTMLElement): UiPort {
         doc.addEventListener('focusin', onFocusIn, true);
       }
       focusedLayer = key;
-      focusInto(layer);
+      focusInto(top);
     } else {
       focusedLayer = null;
       doc.removeEventListener('keydown', onKey, true);
