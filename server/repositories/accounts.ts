@@ -22,7 +22,7 @@ const updates = Object.fromEntries(userFields.map((f) => [f, `UPDATE users SET $
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'locked' | 'wrong';
 
 /** Users, their sign-in tokens and SMS codes. Tokens and codes are kept only as hashes. */
-export function createAccountsRepository(db: Db, secret: string, now: () => number = Date.now) {
+export function createAccountsRepository(db: Db, secret: string, now: () => number = () => Date.now()) {
   const codeHash = (mobile: string, code: string) => createHmac('sha256', secret).update(`${mobile}:${code}`).digest('hex');
 
   const createUser = (fields: { mobile?: string; qq_openid?: string; nickname?: string; role?: string }) => {

@@ -3,7 +3,7 @@ import type { Db } from '../db.ts';
 const RECENT_LIMIT = 8;
 
 /** What the service publishes for everyone: cities, banners, settings, articles; and what users tell it back. */
-export function createContentRepository(db: Db, now: () => number = Date.now) {
+export function createContentRepository(db: Db, now: () => number = () => Date.now()) {
   return {
     async citiesByInitial() {
       const rows = db.prepare('SELECT name, initial FROM cities ORDER BY initial, code').all() as { name: string; initial: string }[];

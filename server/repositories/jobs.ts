@@ -32,7 +32,7 @@ const ORDER: Record<number, string> = {
 };
 const DEFAULT_ORDER = 'j.type DESC, j.created_at DESC, j.id DESC';
 
-export function createJobsRepository(db: Db, now: () => number = Date.now) {
+export function createJobsRepository(db: Db, now: () => number = () => Date.now()) {
   const page = (sql: string, params: Record<string, unknown>, pageNo: number) =>
     db.prepare(`${sql} LIMIT ${PAGE_SIZE} OFFSET @offset`).all({ ...params, offset: (pageNo - 1) * PAGE_SIZE }) as JobRow[];
 

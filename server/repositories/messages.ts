@@ -8,7 +8,7 @@ export interface ChatRow { id: number; send_uid: number; to_uid: number; msg_typ
 const VISIBLE = `((m.send_uid = @me AND m.hidden_for_sender = 0) OR (m.to_uid = @me AND m.hidden_for_receiver = 0))`;
 const PEER = `CASE WHEN m.send_uid = @me THEN m.to_uid ELSE m.send_uid END`;
 
-export function createMessagesRepository(db: Db, now: () => number = Date.now) {
+export function createMessagesRepository(db: Db, now: () => number = () => Date.now()) {
   const unreadFrom = db.prepare(`SELECT count(*) AS n FROM messages m
     WHERE m.to_uid = @me AND m.send_uid = @peer AND m.is_read = 0 AND m.hidden_for_receiver = 0`);
   const latestWith = db.prepare(`SELECT m.* FROM messages m WHERE ${VISIBLE} AND ${PEER} = @peer ORDER BY m.created_at DESC, m.id DESC LIMIT 1`);

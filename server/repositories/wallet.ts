@@ -4,7 +4,7 @@ export interface CardRow { id: number; card_number: string; card_bandname: strin
 export type WithdrawOutcome = 'ok' | 'no-card' | 'too-much';
 
 /** Gold coins, bank cards, withdrawals and the finance log. */
-export function createWalletRepository(db: Db, now: () => number = Date.now) {
+export function createWalletRepository(db: Db, now: () => number = () => Date.now()) {
   const log = db.prepare('INSERT INTO finance_log (user_id, type, money, application, created_at) VALUES (?, ?, ?, ?, ?)');
 
   return {
@@ -48,7 +48,7 @@ export function createWalletRepository(db: Db, now: () => number = Date.now) {
 export type WalletRepository = ReturnType<typeof createWalletRepository>;
 
 /** Real-name submissions; an operator reviews them outside this app. */
-export function createAuthRepository(db: Db, now: () => number = Date.now) {
+export function createAuthRepository(db: Db, now: () => number = () => Date.now()) {
   return {
     async get(userId: number) {
       return db.prepare('SELECT * FROM auth_requests WHERE user_id = ?').get(userId) as

@@ -5,7 +5,7 @@ import { refuse } from '../http/endpoint.ts';
 import { verifyPayload } from '../signing.ts';
 
 export const MOBILE = /^1[3-9]\d{9}$/;
-const mobile = text(11, { required: true, trim: true, pattern: MOBILE, message: '请输入正确的手机号' });
+const mobile = text(20, { required: true, trim: true, pattern: MOBILE, message: '请输入正确的手机号' });
 const code = text(6, { required: true, trim: true, pattern: /^\d{6}$/, message: '验证码为6位数字' });
 const position = { address: text(200), lat: coordinate(90), lon: coordinate(180) };
 export const QQ_RESULT_MAX_AGE_MS = 10 * 60_000;

@@ -71,7 +71,7 @@ export function userRoutes({ api, repos, settings }: Deps) {
   api({
     method: 'POST', path: 'personal/user/bindMobile', user: 'userid',
     fields: {
-      mobile: text(11, { required: true, trim: true, pattern: MOBILE, message: '请输入正确的手机号' }),
+      mobile: text(20, { required: true, trim: true, pattern: MOBILE, message: '请输入正确的手机号' }),
       verification_code: text(6, { required: true, trim: true, pattern: /^\d{6}$/, message: '验证码为6位数字' }),
     },
     async handler({ mobile, verification_code }, { userId }) {

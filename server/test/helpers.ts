@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type BuiltApp } from '../app.ts';
+import { generateSecrets, type Settings } from '../settings.ts';
+
+export type Fields = Record<string, string | number>;
+export interface ApiReply { code: number; msg: string; data: any }
+
+export interface TestServer extends BuiltApp {
+  settings: Settings;
+  get(path: string, fields?: Fields): Promise<ApiReply>;
+  post(path: string, fields?: Fields): Promise<ApiReply>;
+  /** Signs a new or known mobile number in with the code from the outbox. */
+  signIn(mobile?: string): Promise<SignedIn>;
+  close(): Promise<void>;
+}
+
+export interface SignedIn {
+  id: number;
+  token: string;
+  account: string;
+  mobile: string;
+  /** Calls an endpoint as this user: the id under `as`, the token as `token`. */
+  get(path: string, as: string, fields?: Fields): Promise<ApiReply>;
+  post(path: string, as: string, fields?: Fields): Promise<ApiReply>;
+}
+
+let mobiles = 0;
+/** A mobile number no other test has used. */
+export const freshMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(++mobiles).padStart(4, '0')}`;
+
+export async function startServer(): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'vornic-test-'));
+  const settings: Settings = {
+    port: 8080, host: '127.0.0.1', dbPath: join(dir, 'test.db'), uploadDir: join(dir, 'upload'), distDir: join(dir, 'no-dist'),
+    ...generateSecrets(), smsOutbox: true, say: () => {},
+  };
+  const built = await buildApp(settings);
+  const { app } = built;
+
+  const call = async (method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<ApiReply> => {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+    const url = `/api/index.php/${path}`;
+    const res = method === 'GET'
+      ? await app.inject({ method, url: body ? `${url}?${body}` : url })
+      : await app.inject({ method, url, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
+    return res.json();
+  };
+
+  const server: TestServer = {
+    ...built,
+    settings,
+    get: (path, fields) => call('GET', path, fields),
+    post: (path, fields) => call('POST', path, fields),
+    async signIn(mobile = freshMobile()) {
+      await call('POST', 'user/verification_code/send', { username: mobile });
+      const code = built.outbox!.get(mobile)!.at(-1)!;
+      const reply = await call('POST', 'user/public/loginGr', { username: mobile, verification_code: code, address: '武汉', lat: 30.5928, lon: 114.3055 });
+      if (reply.code !== 1) throw new Error(`sign-in refused: ${reply.msg}`);
+      const { user, token } = reply.data;
+      const as = (method: 'GET' | 'POST') => (path: string, name: string, fields: Fields = {}) =>
+        call(method, path, { ...fields, [name]: user.id, token });
+      return { id: user.id, token, account: user.jmessage_account, mobile, get: as('GET'), post: as('POST') };
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** A tiny valid PNG as Base64. */
+export const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
