@@ -34,7 +34,10 @@ export interface DateRange {
   max: Ymd;
 }
 
-/** The selectable range and the starting date; without min/max the range is 100 years back to 10 years ahead, widened to hold the value. */
+/**
+ * The selectable range and the starting date. Without min/max the range runs from 100 years back to 10 years
+ * ahead, widened to hold the value.
+ */
 export function dateRange(
   options: { value?: string; min?: string; max?: string },
   today: Ymd,

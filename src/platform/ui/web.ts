@@ -117,8 +117,9 @@ export function createWebUi(layer: HTMLElement): UiPort {
       focusedLayer = null;
       doc.removeEventListener('keydown', onKey, true);
       doc.removeEventListener('focusin', onFocusIn, true);
+      const active = doc.activeElement;
       if (opener?.isConnected) opener.focus({ preventScroll: true });
-      else (doc.activeElement as HTMLElement | null)?.blur?.();
+      else if (active instanceof HTMLElement && host.contains(active)) active.blur();
       opener = null;
     }
   };
@@ -137,6 +138,7 @@ export function createWebUi(layer: HTMLElement): UiPort {
         aria-modal="true"
         aria-labelledby=${m.title ? titleId : nothing}
         aria-label=${m.title ? nothing : m.label}
+        aria-describedby=${m.role === 'alertdialog' ? `${m.id}-text` : nothing}
         tabindex="-1"
       >
         ${m.view()}
@@ -226,7 +228,7 @@ export function createWebUi(layer: HTMLElement): UiPort {
   const alertBody = (id: string, title: string, text: string) =>
     html`<div class="ui-alert__body">
       <h2 class="ui-alert__title" id="${id}-title">${title}</h2>
-      <p class="ui-alert__text">${text}</p>
+      <p class="ui-alert__text" id="${id}-text">${text}</p>
     </div>`;
 
   const pickerSheet = (
@@ -252,7 +254,13 @@ export function createWebUi(layer: HTMLElement): UiPort {
       </div>
       <div class="ui-safe-bottom"></div>`;
 
-  const pickerModal = (id: string, title: string | undefined, label: string, cancel: () => void, view: () => TemplateResult): Modal => ({
+  const pickerModal = (
+    id: string,
+    title: string | undefined,
+    label: string,
+    cancel: () => void,
+    view: () => TemplateResult,
+  ): Modal => ({
     id,
     kind: 'picker',
     role: 'dialog',
