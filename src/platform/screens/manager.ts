@@ -236,7 +236,11 @@ export class ScreenManager implements ScreensPort {
     screen.el.style.zIndex = String(screen.z);
     if (!screen.parent) this.options.host.appendChild(screen.el);
     this.animate(screen, options);
-    if (becameVisible) for (const handler of [...screen.showHandlers]) handler();
+    // the notice is queued behind the events sent before it, as on the screen's own thread
+    if (becameVisible)
+      queueMicrotask(() => {
+        if (!screen.closed) for (const handler of [...screen.showHandlers]) handler();
+      });
   }
 
   private animate(screen: Screen, options: ShowOptions) {

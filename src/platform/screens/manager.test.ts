@@ -1,0 +1,136 @@
+import { html } from 'lit-html';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDetail, route, showPrepared } from '../../js/nav.ts';
+import { startApp } from '../../test/harness.ts';
+import { defineScreen, type EventDetail, type ScreenContext } from './definitions.ts';
+
+afterEach(() => vi.useRealTimers());
+
+/** A screen that records what reaches it, and lets the test act as it. */
+const seen: { name: string; event: string; detail: EventDetail; params: unknown }[] = [];
+const contexts = new Map<string, ScreenContext>();
+const probe = (name: string) =>
+  defineScreen((ctx) => {
+    contexts.set(name, ctx);
+    for (const event of ['get_detail', 'ping', 'pong']) ctx.on(event, (detail) => seen.push({ name, event, detail, params: ctx.params }));
+    ctx.onShow(() => seen.push({ name, event: 'show', detail: {}, params: ctx.params }));
+    return () => html`<p>${name} ${String(ctx.params.to_uid ?? '')}</p>`;
+  });
+
+/** A screen whose module takes a while to arrive. */
+function slowScreen() {
+  let arrive!: () => void;
+  const loaded = new Promise<void>((resolve) => (arrive = resolve));
+  return { arrive, loader: async () => (await loaded, { default: probe('slow') }) };
+}
+
+async function app() {
+  seen.length = 0;
+  contexts.clear();
+  const harness = await startApp({
+    launch: 'home',
+    screens: { home: probe('home'), msg_dialogue: probe('msg_dialogue'), job_detail: probe('job_detail'), search: probe('search') },
+  });
+  return { harness, home: contexts.get('home')! };
+}
+
+describe('window manager', () => {
+  it('queues events to a screen that is still loading and delivers them in order; a closed one loses them', async () => {
+    const { harness, home } = await app();
+    const slow = slowScreen();
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow = slow.loader;
+    const screen = home.create('slow', { hidden: true });
+    home.send(screen, 'ping', { n: 1, dropped: undefined });
+    home.send(screen, 'pong', { n: 2 });
+    await harness.flush();
+    expect(seen.filter((s) => s.name === 'slow')).toEqual([]);
+    slow.arrive();
+    await harness.flush();
+    expect(seen.filter((s) => s.name === 'slow').map((s) => [s.event, s.detail])).toEqual([
+      ['ping', { n: 1 }],
+      ['pong', { n: 2 }],
+    ]);
+    harness.screens.close(screen);
+    home.send(screen, 'ping', { n: 3 });
+    await harness.flush();
+    expect(seen.filter((s) => s.name === 'slow')).toHaveLength(2);
+  });
+
+  it('opening an open name reaches that screen with its old params', async () => {
+    const { harness, home } = await app();
+    const first = home.open('msg_dialogue', { params: { to_uid: 7 } });
+    await harness.flush();
+    const again = home.open('msg_dialogue', { params: { to_uid: 8 } });
+    await harness.flush();
+    expect(again).toBe(first);
+    expect(harness.text('msg_dialogue')).toBe('msg_dialogue 7');
+  });
+
+  it('route closes the open screen and opens a fresh one with the new params 100 ms later', async () => {
+    const { harness, home } = await app();
+    home.open('msg_dialogue', { params: { to_uid: 7 } });
+    await harness.flush();
+    route(home, 'msg_dialogue', { to_uid: 8 });
+    await harness.flush();
+    expect(harness.screen('msg_dialogue')).toBeNull();
+    await harness.advance(99);
+    expect(harness.screen('msg_dialogue')).toBeNull();
+    await harness.advance(1);
+    expect(harness.text('msg_dialogue')).toBe('msg_dialogue 8');
+    expect(harness.logs[0]).toBe('home 调试信息：{"route":"msg_dialogue","params":{"to_uid":8}}');
+  });
+
+  it('the detail hand-over: two quick taps make two details, each with its own jobId', async () => {
+    const { harness, home } = await app();
+    const read: string[] = [];
+    const detailPage = defineScreen((ctx) => {
+      ctx.on('get_detail', () => read.push(harness.store.getItem('jobId')!));
+      return () => html`<p>detail</p>`;
+    });
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail = async () => ({
+      default: detailPage,
+    });
+    openDetail(home, 'job_detail', 'jobId', 11);
+    await harness.flush();
+    openDetail(home, 'job_detail', 'jobId', 12);
+    await harness.flush();
+    expect(read).toEqual(['11', '12']);
+    expect(harness.visibleScreens()).toEqual(['home']);
+    await harness.advance(150);
+    expect(harness.visibleScreens()).toEqual(['home', 'job_detail', 'job_detail']);
+    expect(harness.screens.list().at(-1)!.name).toBe('job_detail');
+    expect(harness.host.querySelector('[data-screen="job_detail"]')!.className).toContain('anim-slide-in-right');
+  });
+
+  it('back hides a preloaded screen, which the next opening shows with its state; other screens close', async () => {
+    const { harness, home } = await app();
+    const search = home.open('search', { preload: true });
+    await harness.flush();
+    expect(harness.visibleScreens()).toEqual(['home']);
+    showPrepared(home, search, { name: 'ping', detail: { q: 1 } });
+    await harness.advance(150);
+    expect(harness.visibleScreens()).toEqual(['home', 'search']);
+    expect(seen.filter((s) => s.name === 'search').map((s) => s.event)).toEqual(['ping', 'show']);
+    await harness.back();
+    expect(harness.visibleScreens()).toEqual(['home']);
+    expect(home.open('search')).toBe(search);
+    await harness.flush();
+    expect(harness.visibleScreens()).toEqual(['home', 'search']);
+    home.open('msg_dialogue');
+    await harness.flush();
+    await harness.back();
+    expect(harness.screen('msg_dialogue')).toBeNull();
+  });
+
+  it('shows the waiting indicator while an opened screen loads, and closes it', async () => {
+    const { harness, home } = await app();
+    const slow = slowScreen();
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow = slow.loader;
+    home.open('slow');
+    expect(harness.ui.waiting).toBe(true);
+    slow.arrive();
+    await harness.flush();
+    expect(harness.ui.waiting).toBe(false);
+    expect(harness.visibleScreens()).toEqual(['home', 'slow']);
+  });
+});
