@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Check, Values } from './fields.ts';
 
 export interface Reply {
@@ -54,14 +54,34 @@ function readField(source: Record<string, unknown>, name: string): string | { er
 
 /** Registers the API endpoints: field checks, the token check and the envelope live here and nowhere else. */
 export function createApi(app: FastifyInstance, tokenUser: TokenCheck, port: number) {
+  /** The signed-in user, or the refusal: the token must be live and, where the request names a user, that user's. */
+  function checkUser(token: string | { error: string }, claimed: string | { error: string } | null): number | string {
+    if (typeof token !== 'string' || (claimed !== null && typeof claimed !== 'string')) return '请求参数重复';
+    const id = claimed?.trim();
+    if (token === '' || id === '' || id === '0') return '请先登录';
+    if (id !== undefined && !/^\d{1,10}$/.test(id)) return '用户参数格式不正确';
+    const owner = token.length <= 128 ? tokenUser(token) : null;
+    if (owner === null) return '登录已失效，请重新登录';
+    if (id !== undefined && owner !== Number(id)) return '无权访问其他用户的数据';
+    return owner;
+  }
+
   return function endpoint<S extends Record<string, Check<unknown>>>(def: Endpoint<S>) {
     const url = `/api/index.php/${def.path}`;
     app.route({
       method: def.method,
       url,
-      handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      handler: async (request: FastifyRequest) => {
         const source = ((def.method === 'GET' ? request.query : request.body) ?? {}) as Record<string, unknown>;
         if (typeof source !== 'object') return envelope(0, '请求格式不正确');
+        let userId = 0;
+        if (def.user || def.tokenOnly) {
+          const claimed = !def.user ? null : def.user.startsWith(':')
+            ? (request.params as Record<string, string>)[def.user.slice(1)] ?? '' : readField(source, def.user);
+          const checked = checkUser(readField(source, 'token'), claimed);
+          if (typeof checked === 'string') return envelope(0, checked);
+          userId = checked;
+        }
         const input: Record<string, unknown> = {};
         for (const [name, check] of Object.entries(def.fields)) {
           const raw = readField(source, name);
@@ -70,27 +90,6 @@ export function createApi(app: FastifyInstance, tokenUser: TokenCheck, port: num
           if ('error' in checked) return envelope(0, checked.error);
           input[name] = checked.value;
         }
-        let userId = 0;
-        if (def.user) {
-          const params = request.params as Record<string, string>;
-          const claimed = def.user.startsWith(':') ? params[def.user.slice(1)] ?? '' : readField(source, def.user);
-          const token = readField(source, 'token');
-          if (typeof claimed !== 'string' || typeof token !== 'string') return envelope(0, '请求参数重复');
-          if (claimed.trim() === '' || claimed.trim() === '0' || token === '') return envelope(0, '请先登录');
-          if (!/^\d{1,10}$/.test(claimed.trim())) return envelope(0, '用户参数格式不正确');
-          const owner = token.length <= 128 ? tokenUser(token) : null;
-          if (owner === null) return envelope(0, '登录已失效，请重新登录');
-          if (owner !== Number(claimed)) return envelope(0, '无权访问其他用户的数据');
-          userId = owner;
-        } else if (def.tokenOnly) {
-          const token = readField(source, 'token');
-          if (typeof token !== 'string') return envelope(0, '请求参数重复');
-          if (token === '') return envelope(0, '请先登录');
-          const owner = token.length <= 128 ? tokenUser(token) : null;
-          if (owner === null) return envelope(0, '登录已失效，请重新登录');
-          userId = owner;
-        }
-        void reply;
         try {
           const result = await def.handler(input as Values<S>, { userId, origin: originOf(request, port), request });
           return envelope(result.code ?? 1, result.msg ?? '', result.data ?? null);
