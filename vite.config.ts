@@ -7,6 +7,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
+    manifest: true,
   },
   server: { port: 5173 },
 });
