@@ -20,11 +20,13 @@ export function createContentRepository(db: Db, now: () => number = () => Date.n
       return !!db.prepare('SELECT 1 FROM cities WHERE name = ?').get(cityName);
     },
     async useCity(userId: number, cityname: string) {
-      db.prepare(`INSERT INTO recent_cities (user_id, cityname, used_at) VALUES (?, ?, ?)
-        ON CONFLICT (user_id, cityname) DO UPDATE SET used_at = excluded.used_at`).run(userId, cityname, now());
+      // two choices within one millisecond still keep their order
+      db.prepare(`INSERT INTO recent_cities (user_id, cityname, used_at)
+        VALUES (@userId, @cityname, max(@now, coalesce((SELECT max(used_at) + 1 FROM recent_cities WHERE user_id = @userId), 0)))
+        ON CONFLICT (user_id, cityname) DO UPDATE SET used_at = excluded.used_at`).run({ userId, cityname, now: now() });
     },
     async recentCities(userId: number) {
-      return db.prepare('SELECT cityname FROM recent_cities WHERE user_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?')
+      return db.prepare('SELECT cityname FROM recent_cities WHERE user_id = ? ORDER BY used_at DESC LIMIT ?')
         .all(userId, RECENT_LIMIT) as { cityname: string }[];
     },
     async banners() {

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type SignedIn, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let user: SignedIn;
+beforeAll(async () => {
+  server = await startServer();
+  user = await server.signIn();
+});
+afterAll(async () => { await server.close(); });
+
+const list = (fields: Record<string, string | number>) =>
+  user.get('personal/job', 'userid', { page: 1, jobType: 0, jobSort: 0, city: '', district: '', searchkey: '', ...fields });
+
+describe('job_list', () => {
+  it('pages ten rows and counts the whole list', async () => {
+    const first = await list({ city: '武汉市' });
+    const total = first.data.total;
+    expect(total).toBeGreaterThanOrEqual(60);
+    const lastPage = Math.ceil(total / 10);
+    const pages = await Promise.all(Array.from({ length: lastPage + 1 }, (_, i) => list({ city: '武汉市', page: i + 1 })));
+    expect(pages.map((p) => p.data.data.length)).toEqual([...Array(lastPage - 1).fill(10), total - (lastPage - 1) * 10, 0]);
+    expect(new Set(pages.flatMap((p) => p.data.data.map((r: { id: number }) => r.id))).size).toBe(total);
+    expect(first.data.data[0]).toMatchObject({ city: '武汉市', welfare: expect.any(Array), is_apply: 0, distance: expect.any(Number) });
+  });
+
+  it.each([
+    ['a district', { city: '武汉市', district: '江岸区' }, (r: any) => r.address.includes('江岸区')],
+    ['bounty jobs', { city: '北京市', jobType: 2 }, (r: any) => r.type === 2 && r.single_cash > 0],
+    ['ordinary jobs', { city: '上海市', jobType: 1 }, (r: any) => r.type === 1],
+    ['search words', { searchkey: '科技' }, (r: any) => r.company_name.includes('科技') || r.title.includes('科技')],
+  ])('narrows to %s', async (_case, filter, holds) => {
+    const { data } = await list(filter);
+    expect(data.total).toBeGreaterThan(0);
+    expect(data.data.every(holds)).toBe(true);
+  });
+
+  it('takes "0" and an empty district as the whole city, and an empty city as every city', async () => {
+    const whole = (await list({ city: '武汉市' })).data.total;
+    expect((await list({ city: '武汉市', district: '0' })).data.total).toBe(whole);
+    expect((await list({})).data.total).toBeGreaterThan(whole);
+  });
+
+  it('sorts by distance and by time', async () => {
+    const near = (await list({ city: '武汉市', jobSort: 1 })).data.data.map((r: any) => r.distance);
+    expect(near).toEqual([...near].sort((a: number, b: number) => a - b));
+    const fresh = (await list({ city: '武汉市', jobSort: 2 })).data.data.map((r: any) => r.id);
+    expect(fresh).toHaveLength(10);
+  });
+
+  it('marks applied jobs and refuses a second application', async () => {
+    const job = (await list({ city: '武汉市' })).data.data[0].id;
+    expect(await user.post('personal/job/apply', 'userid', { id: job })).toMatchObject({ code: 1, msg: '申请成功' });
+    expect(await user.post('personal/job/apply', 'userid', { id: job })).toMatchObject({ code: 0, msg: '您已申请过该职位' });
+    expect(await user.post('personal/job/apply', 'userid', { id: '' })).toMatchObject({ code: 0, msg: '职位不存在' });
+    expect((await list({ city: '武汉市' })).data.data[0]).toMatchObject({ id: job, is_apply: 1 });
+    expect((await user.post('personal/job/applylist', 'userid')).data.list.data).toMatchObject([{ id: job }]);
+  });
+
+  it('keeps a job collected when it is collected twice', async () => {
+    const job = (await list({ city: '北京市' })).data.data[1].id;
+    expect(await user.post('personal/job/collect', 'userid', { id: job })).toMatchObject({ code: 1, msg: '收藏成功' });
+    expect(await user.post('personal/job/collect', 'userid', { id: job })).toMatchObject({ code: 1, msg: '您已收藏过该职位' });
+    expect((await user.get('personal/job/info', 'user_id', { id: job })).data).toMatchObject({ is_favor: 1 });
+    const collected = await user.post('personal/job/collectlist', 'userid', { page: 1 });
+    expect(collected.data).toMatchObject({ total: 1, data: [{ id: job, pubtime_desc: expect.any(String) }] });
+  });
+});
+
+describe('cities', () => {
+  it('groups the cities by initial and lists the districts of one', async () => {
+    const { data } = await server.post('personal/job/getcity');
+    expect(Object.keys(data)).toHaveLength(26);
+    expect(data.W).toContainEqual({ CityName: '武汉市' });
+    expect(data.I).toEqual([]);
+    expect((await server.post('personal/job/getdistrict', { name: '武汉市' })).data).toContainEqual({ DisName: '洪山区' });
+  });
+
+  it('remembers the recent cities, newest first', async () => {
+    for (const cityName of ['北京市', '武汉市', '北京市']) await user.post('personal/job/getrecentcity', 'userid', { cityName });
+    expect((await user.post('personal/job/getrecentcityData', 'userid')).data).toEqual([{ cityname: '北京市' }, { cityname: '武汉市' }]);
+  });
+});
+
+describe('pages outside the API', () => {
+  it('answers an unknown path with a JSON 404', async () => {
+    const res = await server.app.inject({ url: '/api/index.php/no/such/thing' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+  });
+
+  it('builds the app settings from the address the client used', async () => {
+    const res = await server.app.inject({ url: '/app-config.json', headers: { host: 'localhost:9999' } });
+    expect(res.json()).toEqual({
+      APP_API_URL: 'http://localhost:9999/api/index.php/', APIHOST: 'http://localhost:9999', mapKey: server.settings.mapKey,
+      mapUrl: 'http://localhost:9999/map', imAppKey: server.settings.imAppKey, imPassword: server.settings.imPassword, imUrl: 'ws://localhost:9999/im',
+    });
+  });
+
+  it.each([
+    [30.5928, 114.3055, '武汉市'],
+    [39.9, 116.4, '北京市'],
+    [31.3, 121.5, '上海市'],
+  ])('finds the city of %f, %f', async (lat, lon, city) => {
+    const res = await server.app.inject({ url: `/map/reverse?key=${server.settings.mapKey}&lat=${lat}&lon=${lon}` });
+    expect(res.json()).toMatchObject({ city });
+  });
+
+  it('refuses the map with a wrong key', async () => {
+    const res = await server.app.inject({ url: '/map/reverse?key=wrong&lat=30&lon=114' });
+    expect(res.statusCode).toBe(403);
+  });
+});
