@@ -45,7 +45,7 @@ it('accepts a PNG of exactly 2 MB', async () => {
 
 it('keeps a chat picture and answers its address', async () => {
   const reply = await user.post('message/send', 'send_uid', { content: PNG_BASE64, from_uid: 2, msg_type: 'image', sf_type: 3 });
-  expect(reply.data).toMatch(/^http:\/\/localhost:80\/upload\/chat\/[0-9a-f]{32}\.png$|^http:\/\/[^/]+\/upload\/chat\/[0-9a-f]{32}\.png$/);
+  expect(reply.data).toMatch(/^http:\/\/[^/]+\/upload\/chat\/[0-9a-f]{32}\.png$/);
   const history = await user.get('messages', 'send_uid', { from_uid: 2, sf_type: 3, page: 1 });
   expect(history.data.list.data[0]).toMatchObject({ msg_type: 'image', content: reply.data });
 });
