@@ -64,7 +64,11 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
 
   const app = Fastify({ logger: false, bodyLimit: MAX_BODY, trustProxy: false });
   await app.register(formbody, { bodyLimit: MAX_BODY });
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/upload/', index: false, decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir, prefix: '/upload/', index: false, decorateReply: false, list: false,
+    // a stored picture is only ever shown as a picture
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
   if (existsSync(settings.distDir)) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
 
   const repos = createRepositories(db, settings);

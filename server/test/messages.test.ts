@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type SignedIn, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let seeker: SignedIn;
+let other: SignedIn;
+beforeAll(async () => {
+  server = await startServer();
+  seeker = await server.signIn();
+  other = await server.signIn();
+});
+afterAll(async () => { await server.close(); });
+
+const unread = (user: SignedIn) => user.get('message/getUnreadCount', 'user_id').then((r) => r.data);
+const index = (user: SignedIn) => user.get('personal/message/index', 'userid').then((r) => r.data);
+
+describe('conversations and unread counts', () => {
+  it('starts a new user with the welcome notices unread and pages them', async () => {
+    expect(await unread(seeker)).toBe(3);
+    const { sysList, guanList, chatlist } = await index(seeker);
+    expect(sysList).toMatchObject({ unread: 3, info: { content: expect.any(String) } });
+    expect([guanList, chatlist]).toEqual([{ unread: 0, info: null }, []]);
+    const page = await seeker.get('personal/message/systemList', 'user_id', { page: 1 });
+    expect(page.data).toMatchObject({ total: 3, data: [{ id: expect.any(Number), time_desc: expect.any(String) }, {}, {}] });
+    expect(await unread(seeker)).toBe(0);
+  });
+
+  it('lists a conversation with its unread count until the history is read', async () => {
+    for (const content of ['第一条', '第二条']) await other.post('message/send', 'send_uid', { content, from_uid: seeker.id, msg_type: 'text', sf_type: 3 });
+    expect((await index(seeker)).chatlist).toEqual([{ lxr: other.id, lxrname: expect.stringContaining('****'), unread: 2, msg_type: 'text', content: '第二条' }]);
+    expect(await unread(seeker)).toBe(2);
+    const history = await seeker.get('messages', 'send_uid', { from_uid: other.id, sf_type: 3, page: 1, timestamp: Date.now() });
+    expect(history.data.list.data.map((m: { content: string }) => m.content)).toEqual(['第二条', '第一条']);
+    expect(await unread(seeker)).toBe(0);
+  });
+
+  it('marks everything read, clears the notices and deletes a conversation', async () => {
+    await other.post('message/send', 'send_uid', { content: '在吗', from_uid: seeker.id, msg_type: 'text', sf_type: 3 });
+    expect((await seeker.post('message/bachchangeunread', 'user_id')).code).toBe(1);
+    expect(await unread(seeker)).toBe(0);
+    expect((await seeker.post('message/delSystemMsg', 'user_id')).code).toBe(1);
+    expect((await seeker.get('personal/message/systemList', 'user_id', { page: 1 })).data).toEqual({ data: [], total: 0 });
+    expect((await seeker.post('message/delDialog', 'user_id', { to_uid: other.id })).code).toBe(1);
+    expect(await seeker.post('message/delDialog', 'user_id', { to_uid: other.id })).toMatchObject({ code: 0, msg: '会话不存在' });
+    expect((await index(seeker)).chatlist).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown peer', { from_uid: 999999, msg_type: 'text', content: 'x' }, '聊天对象不存在'],
+    ['oneself', { from_uid: 0, msg_type: 'text', content: 'x' }, '聊天对象不存在'],
+    ['an unknown kind', { from_uid: 2, msg_type: 'job', content: '{}' }, 'msg_type 的取值不正确'],
+    ['a text over 2000 characters', { from_uid: 2, msg_type: 'text', content: '字'.repeat(2001) }, '消息内容过长'],
+  ])('refuses a message to %s', async (_case, fields, msg) => {
+    const sent = { ...fields, from_uid: fields.from_uid || seeker.id, sf_type: 3 };
+    expect(await seeker.post('message/send', 'send_uid', sent)).toMatchObject({ code: 0, msg });
+  });
+});
