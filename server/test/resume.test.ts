@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PNG_BASE64, startServer, type SignedIn, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let user: SignedIn;
+beforeAll(async () => {
+  server = await startServer();
+  user = await server.signIn();
+});
+afterAll(async () => { await server.close(); });
+
+const resume = () => server.get(`personal/resume/info/${user.id}`, { token: user.token }).then((r) => r.data);
+
+describe('resume', () => {
+  it('is empty for a new user, with the sign-in number as contact', async () => {
+    expect(await resume()).toMatchObject({
+      info: { truename: '', family: '', mobile: user.mobile, work_year_desc: '' }, workExp: [], eduExp: [], jobSuper: [],
+      jobPrefer: { work_area: '', expect_job: '', jobstatus: '', expect_salary: '' }, jobBright: { markself: '' },
+    });
+    expect((await user.get('personal/resume/chatresume', 'user_id')).data).toBeNull();
+  });
+
+  it('keeps the basic information with an uploaded photo and gives the work time as text', async () => {
+    const photo = (await user.post('personal/upload/uploadpic', 'uid', { imgData: PNG_BASE64 })).data;
+    const saved = await user.post('personal/resume/saveinfo', 'user_id', {
+      avatar: photo, sex: '女', truename: '李华', link_mobile: '13912345678', birthyear: '1995年', max_education: '本科', work_year: '3',
+    });
+    expect(saved.code).toBe(1);
+    const { info } = (await user.get('personal/resume/editinfo', 'id')).data;
+    expect(info).toMatchObject({ truename: '李华', sex: '女', work_year: '3', work_year_desc: '1-3年', headimg2Url: photo, avatar: expect.stringMatching(new RegExp(`^http://.+${photo}$`)) });
+    expect((await resume()).info).toMatchObject({ truename: '李华', age: new Date().getFullYear() - 1995, mobile: '13912345678', work_year_desc: '1-3年' });
+    expect((await user.get('personal/resume/chatresume', 'user_id')).data).toMatchObject({ truename: '李华', work_year_desc: '1-3年', max_education: '本科' });
+  });
+
+  it.each([
+    ['a photo from elsewhere', { avatar: 'http://evil.example/x.png' }, 'avatar 不是本站上传的图片'],
+    ['an unknown work time', { work_year: '9' }, 'work_year 的取值不正确'],
+    ['an unknown sex', { sex: '未知' }, 'sex 的取值不正确'],
+    ['no name', { truename: '' }, '请输入姓名！'],
+  ])('refuses basic information with %s', async (_case, change, msg) => {
+    const fields = { avatar: '', sex: '男', truename: '李华', link_mobile: '', birthyear: '', max_education: '', work_year: '', ...change };
+    expect(await user.post('personal/resume/saveinfo', 'user_id', fields)).toMatchObject({ code: 0, msg });
+  });
+
+  it('keeps the job intent, the self-evaluation and the tags', async () => {
+    await user.post('personal/resume/savejobprefer', 'id', { expect_salary: '5000-8000元', expect_workarea: '江岸区|洪山区', expect_workcity: '武汉市|武汉市', expect_job: '前端开发|测试工程师', jobstatus: '离职-随时到岗' });
+    await user.post('personal/resume/saveadvantage', 'uid', { career_advantage: '沟通,英语六级' });
+    expect((await user.get('personal/resume/editjobprefer', 'id')).data).toEqual({
+      jobprefer: { expect_job: '前端开发|测试工程师', work_area: '江岸区|洪山区', work_city: '武汉市|武汉市' }, jobstatus: '离职-随时到岗', salary: '5000-8000元',
+    });
+    expect(await resume()).toMatchObject({ jobSuper: ['沟通', '英语六级'], jobPrefer: { work_area: '江岸区|洪山区', expect_salary: '5000-8000元' } });
+  });
+
+  it('adds, changes and deletes work and education entries', async () => {
+    const dates = { startyear: '2018年', startmonth: '3月', endyear: '2020年', endmonth: '7月' };
+    const work = (await user.post('personal/resume/saveworkexp', 'uid', { ...dates, companyname: '星河科技', jobname: '测试', jobdesc: '写测试' })).data.id;
+    expect((await user.post('personal/resume/saveworkexp', 'uid', { id: work, ...dates, companyname: '星河科技', jobname: '开发', jobdesc: '' })).data).toEqual({ id: work });
+    const edu = (await user.post('personal/resume/saveeduexp', 'uid', { ...dates, school: '武汉大学', special: '计算机', degree: '本科' })).data.id;
+    const r = await resume();
+    expect(r.workExp).toEqual([{ id: work, company: '星河科技', place: '开发', detail: '', start_year: '2018年', start_month: '3月', end_year: '2020年', end_month: '7月' }]);
+    expect(r.eduExp).toMatchObject([{ id: edu, school: '武汉大学', special: '计算机', degree: '本科' }]);
+    expect((await server.post('personal/resume/delworkexp', { id: work, token: user.token })).code).toBe(1);
+    expect((await resume()).workExp).toEqual([]);
+  });
+});
+
+describe('real-name authentication', () => {
+  it('takes one submission with two uploaded photos and then waits for the review', async () => {
+    const upload = async () => (await user.post('personal/upload/uploadpic', 'uid', { imgData: PNG_BASE64 })).data;
+    const [front, back] = [await upload(), await upload()];
+    expect(front).not.toBe(back);
+    const fields = { realname: '李华', card_id: '42010619950101123x', pic1: `http://localhost:8080${front}`, pic2: back };
+    expect(await user.post('personal/user/postAuthData', 'userid', { ...fields, pic2: '/img/sample.png' })).toMatchObject({ code: 0, msg: '请上传身份证反面照' });
+    expect(await user.post('personal/user/postAuthData', 'userid', { ...fields, card_id: '1234' })).toMatchObject({ code: 0, msg: '身份证号码格式不正确' });
+    expect((await user.post('personal/user/postAuthData', 'userid', fields)).code).toBe(1);
+    expect(await user.post('personal/user/postAuthData', 'userid', fields)).toMatchObject({ code: 0, msg: '实名认证正在审核中' });
+    expect((await user.get('personal/user/getAuthInfo', 'id')).data).toMatchObject({ real_name: '李华', card_id: '42010619950101123X', auth_status: 2 });
+    // under review is not yet verified for the profile
+    expect((await user.get('personal/user/info', 'id')).data.auth_status).toBe(0);
+    expect((await user.get('personal/user/index', 'id')).data.info.auth_desc).toBe('实名认证审核中');
+  });
+});
