@@ -67,7 +67,7 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   await app.register(fastifyStatic, {
     root: settings.uploadDir, prefix: '/upload/', index: false, decorateReply: false, list: false,
     // a stored picture is only ever shown as a picture
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (reply) => { reply.header('x-content-type-options', 'nosniff'); },
   });
   if (existsSync(settings.distDir)) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
 

@@ -66,7 +66,7 @@ describe('settings', () => {
     const { share_logo, kefu_phone } = (await server.get('user/public/getSetting')).data;
     expect(kefu_phone).not.toBe('');
     const picture = await server.app.inject({ url: `/upload/${share_logo}` });
-    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
   });
 

@@ -24,7 +24,7 @@ describe.each(['personal/upload/uploadpic', 'personal/upload/uploadheadimg'])('%
     expect(reply.data).toMatch(new RegExp(`^/upload/\\w+/[0-9a-f]{32}\\.${ext}$`));
     expect(existsSync(join(server.settings.uploadDir, reply.data.slice('/upload/'.length)))).toBe(true);
     const served = await server.app.inject({ url: reply.data });
-    expect(served.statusCode).toBe(200);
+    expect(served.headers).toMatchObject({ 'content-type': ext === 'png' ? 'image/png' : 'image/jpeg', 'x-content-type-options': 'nosniff' });
   });
 
   it.each([
