@@ -12,6 +12,7 @@ import { createResumeRepository } from './repositories/resume.ts';
 import { createMessagesRepository } from './repositories/messages.ts';
 import { createAuthRepository, createWalletRepository } from './repositories/wallet.ts';
 import { createRelay, type Relay } from './relay.ts';
+import { createReplies, type Replies } from './replies.ts';
 import { seedDemo, welcomeUser } from './demo/seed.ts';
 import { signinRoutes } from './routes/signin.ts';
 import { jobRoutes } from './routes/jobs.ts';
@@ -44,6 +45,7 @@ export interface Deps {
   repos: Repositories;
   settings: Settings;
   relay: Relay;
+  replies: Replies;
   sendSms: (mobile: string, code: string) => void;
   welcome: (userId: number) => Promise<void>;
 }
@@ -79,7 +81,7 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   const outbox: SmsOutbox | null = settings.smsOutbox ? new Map() : null;
   const deps: Deps = {
     api: createApi(app, (token) => repos.accounts.tokenUser(token), settings.port),
-    repos, settings, relay,
+    repos, settings, relay, replies: createReplies(repos, relay),
     sendSms(mobile, code) {
       settings.say(`[sms] ${mobile} → ${code}`);
       if (outbox) outbox.set(mobile, [...(outbox.get(mobile) ?? []), code]);

@@ -19,7 +19,7 @@ export function jobRow(row: JobRow, origin: string) {
   };
 }
 
-export function jobRoutes({ api, repos }: Deps) {
+export function jobRoutes({ api, repos, replies }: Deps) {
   const { jobs, content } = repos;
 
   api({
@@ -78,6 +78,7 @@ export function jobRoutes({ api, repos }: Deps) {
     async handler({ id: job }, { userId }) {
       if (!(await jobs.exists(job))) refuse('职位不存在');
       if (!(await jobs.apply(userId, job))) refuse('您已申请过该职位');
+      await replies.recruiterAcknowledges(userId, job);
       return { msg: '申请成功' };
     },
   });

@@ -14,21 +14,9 @@ const sendFields = { content: text(4_000_000), from_uid: id('聊天对象不存�
 
 export const displayName = (user: UserRow) => user.nickname || (user.mobile ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}` : `用户${user.id}`);
 
-export function helpText(kefuPhone: string) {
-  return `您好，我是Vornic官方秘书。求职中遇到疑难问题，可以先看看“设置-常见问题”；需要人工帮助请拨打客服电话${kefuPhone}，我们会尽快为您解答。`;
-}
-
-export function messageRoutes({ api, repos, relay, settings }: Deps) {
-  const { messages, accounts, content } = repos;
+export function messageRoutes({ api, repos, replies, settings }: Deps) {
+  const { messages, accounts } = repos;
   const wire = (row: ChatRow, origin: string) => (row.msg_type === 'image' ? absolute(origin, row.content) : row.content);
-
-  /** The secretary answers every message, live through the relay and as a copy on the server. */
-  async function secretaryAnswers(user: UserRow) {
-    const help = helpText(await content.setting('kefu_phone'));
-    await messages.add({ send_uid: SECRETARY_ID, to_uid: user.id, msg_type: 'text', content: help, sf_type: 2 });
-    const secretary = (await accounts.byId(SECRETARY_ID))!;
-    relay.deliver({ from: secretary.jmessage_account, target: user.jmessage_account, content: help, extras: { type: 'text' } });
-  }
 
   api({
     method: 'GET', path: 'personal/message/index', user: 'userid', fields: {},
@@ -117,7 +105,7 @@ export function messageRoutes({ api, repos, relay, settings }: Deps) {
         refuse('消息内容过长');
       }
       await messages.add({ send_uid: userId, to_uid: from_uid, msg_type, content: stored, sf_type });
-      if (from_uid === SECRETARY_ID) await secretaryAnswers((await accounts.byId(userId))!);
+      if (from_uid === SECRETARY_ID) await replies.secretaryAnswers(userId);
       return { msg: '发送成功', data: msg_type === 'image' ? absolute(origin, stored) : null };
     },
   });

@@ -45,6 +45,17 @@ describe('conversations and unread counts', () => {
     expect((await index(seeker)).chatlist).toEqual([]);
   });
 
+  it("brings the recruiter's answer to an application: the job card and a line of text", async () => {
+    const job = (await seeker.get('personal/job', 'userid', { page: 1, city: '武汉市' })).data.data[0];
+    await seeker.post('personal/job/apply', 'userid', { id: job.id });
+    const row = (await index(seeker)).chatlist[0];
+    expect(row).toMatchObject({ lxr: job.user_id, unread: 2, msg_type: 'text' });
+    const history = (await seeker.get('messages', 'send_uid', { from_uid: job.user_id, sf_type: 3, page: 1 })).data.list.data;
+    expect(history.map((m: { msg_type: string }) => m.msg_type)).toEqual(['text', 'job']);
+    expect(JSON.parse(history[1].content)).toMatchObject({ id: job.id, title: job.title, company_name: job.company_name, welfare: job.welfare, city: '武汉市' });
+    expect((await seeker.get('personal/message/systemList', 'user_id', { page: 1 })).data.data[0].content).toContain(job.title);
+  });
+
   it.each([
     ['an unknown peer', { from_uid: 999999, msg_type: 'text', content: 'x' }, '聊天对象不存在'],
     ['oneself', { from_uid: 0, msg_type: 'text', content: 'x' }, '聊天对象不存在'],
