@@ -5,7 +5,6 @@ import { existsSync } from 'node:fs';
 const root = new URL('..', import.meta.url).pathname;
 process.chdir(root);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function run(command, args) {
   console.log(`$ ${command} ${args.join(' ')}`);
@@ -16,9 +15,8 @@ function run(command, args) {
 if (!existsSync('node_modules')) run(npm, ['install', '--no-audit', '--no-fund']);
 run(npm, ['run', 'build']);
 
-const port = process.env.PORT || '8080';
-console.log(`\nStarting the development server on http://localhost:${port}/ (setting PORT).`);
-console.log('Sign in with any mobile number: the SMS code appears in this log as "[sms] <number> → <code>".\n');
-const server = spawn(npx, ['tsx', 'server/main.ts'], { stdio: 'inherit', env: process.env });
+// the server prints its address and where the SMS codes appear
+// tsx without npx in between, so that a stop signal reaches the server itself
+const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { stdio: 'inherit', env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
