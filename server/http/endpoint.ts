@@ -48,7 +48,8 @@ export const envelope = (code: number, msg: string, data: unknown = null) => ({ 
 function readField(source: Record<string, unknown>, name: string): string | { error: string } {
   const raw = source[name];
   if (raw === undefined || raw === null) return '';
-  if (typeof raw !== 'string') return { error: `${name} 只能填写一次` };
+  if (Array.isArray(raw)) return { error: `${name} 只能填写一次` };
+  if (typeof raw !== 'string') return { error: `${name} 格式不正确` };
   return raw;
 }
 
@@ -56,7 +57,8 @@ function readField(source: Record<string, unknown>, name: string): string | { er
 export function createApi(app: FastifyInstance, tokenUser: TokenCheck, port: number) {
   /** The signed-in user, or the refusal: the token must be live and, where the request names a user, that user's. */
   function checkUser(token: string | { error: string }, claimed: string | { error: string } | null): number | string {
-    if (typeof token !== 'string' || (claimed !== null && typeof claimed !== 'string')) return '请求参数重复';
+    if (typeof token !== 'string') return token.error;
+    if (claimed !== null && typeof claimed !== 'string') return claimed.error;
     const id = claimed?.trim();
     if (token === '' || id === '' || id === '0') return '请先登录';
     if (id !== undefined && !/^\d{1,10}$/.test(id)) return '用户参数格式不正确';
