@@ -7,6 +7,7 @@ import { installPlatform, platform, type AppConfig } from './platform/index.ts';
 import { createWebCamera } from './platform/camera/web.ts';
 import { createWebDialer } from './platform/dialer/web.ts';
 import { createWebHttp } from './platform/http/web.ts';
+import { createWebImFactory } from './platform/im/web.ts';
 import { createWebMap } from './platform/map/web.ts';
 import { createWebOAuth } from './platform/oauth/web.ts';
 import { createWebScreens } from './platform/screens/web.ts';
@@ -47,6 +48,7 @@ function boot(config: AppConfig) {
     dialer: createWebDialer(),
     oauth: createWebOAuth(config.APIHOST),
     camera: createWebCamera(),
+    im: createWebImFactory({ url: config.imUrl }),
     log: (line) => console.debug(line),
   });
   screens.start();

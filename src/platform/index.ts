@@ -1,6 +1,7 @@
 import type { CameraPort } from './camera/definitions.ts';
 import type { DialerPort } from './dialer/definitions.ts';
 import type { HttpPort } from './http/definitions.ts';
+import type { ImFactory } from './im/definitions.ts';
 import type { MapPort } from './map/definitions.ts';
 import type { OAuthPort } from './oauth/definitions.ts';
 import type { ScreensPort } from './screens/definitions.ts';
@@ -31,6 +32,8 @@ export interface Platform {
   dialer: DialerPort;
   oauth: OAuthPort;
   camera: CameraPort;
+  /** Makes an instant-messaging client; each chat screen makes its own. */
+  im: ImFactory;
   /** Writes to the debug log. */
   log: (line: string) => void;
 }

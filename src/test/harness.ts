@@ -4,6 +4,7 @@ import { installPlatform, type AppConfig, type Platform } from '../platform/inde
 import { createFakeCamera } from '../platform/camera/fake.ts';
 import { createFakeDialer } from '../platform/dialer/fake.ts';
 import { createFakeHttp } from '../platform/http/fake.ts';
+import { createFakeIm, type FakeIm } from '../platform/im/fake.ts';
 import { createFakeMap } from '../platform/map/fake.ts';
 import { createFakeOAuth } from '../platform/oauth/fake.ts';
 import type { ScreenDefinition, ScreenLoader } from '../platform/screens/definitions.ts';
@@ -99,6 +100,8 @@ export async function startApp(options: HarnessOptions = {}) {
   const dialer = createFakeDialer();
   const oauth = createFakeOAuth();
   const camera = createFakeCamera();
+  /** Every IM client a screen made, in order. */
+  const ims: FakeIm[] = [];
   const logs: string[] = [];
   const errors: unknown[] = [];
   let quit = 0;
@@ -127,6 +130,11 @@ export async function startApp(options: HarnessOptions = {}) {
     dialer,
     oauth,
     camera,
+    im: () => {
+      const client = createFakeIm();
+      ims.push(client);
+      return client;
+    },
     log: (line) => logs.push(line),
   };
   installPlatform(platform);
@@ -163,6 +171,7 @@ export async function startApp(options: HarnessOptions = {}) {
     dialer,
     oauth,
     camera,
+    ims,
     screens,
     logs,
     errors,
