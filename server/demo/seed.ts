@@ -16,10 +16,17 @@ function randomSource(seed: number) {
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  return { next, int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)), pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] };
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
+  const shuffled = <T>(list: readonly T[]) => {
+    const copy = [...list];
+    for (let i = copy.length - 1; i > 0; i--) { const j = int(0, i); [copy[i], copy[j]] = [copy[j], copy[i]]; }
+    return copy;
+  };
+  return { next, int, shuffled, pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] };
 }
 
 const DEMO_CITIES = ['武汉市', '北京市', '上海市'];
+const AREA_CODES: Record<string, string> = { 武汉市: '027', 北京市: '010', 上海市: '021' };
 const JOBS_PER_CITY = 64;
 
 const COMPANY_WORDS = ['星河', '蓝鲸', '青松', '远航', '晨光', '华彩', '金石', '云帆', '恒信', '锦程', '瑞丰', '长江', '海纳', '明德'];
@@ -97,7 +104,7 @@ export function seedDemo(db: Db, uploadDir: string, now = Date.now()) {
         const logo = write(uploadDir, `demo/logo-${++n}.svg`, logoSvg(word, n));
         const companyId = Number(addCompany.run(name, logo, kind.industry, rnd.pick(NATURES), rnd.pick(SIZES),
           `${name}成立于${rnd.int(2005, 2020)}年，专注于${kind.industry}领域，重视人才培养，为员工提供良好的发展空间。`,
-          rnd.next() < 0.7 ? 1 : 0, rnd.next() < 0.85 ? `027-8${rnd.int(1000000, 9999999)}` : '').lastInsertRowid);
+          rnd.next() < 0.7 ? 1 : 0, rnd.next() < 0.85 ? `${AREA_CODES[cityName]}-8${rnd.int(1000000, 9999999)}` : '').lastInsertRowid);
         const recruiterName = `${rnd.pick(SURNAMES)}${rnd.pick(['经理', '女士', '先生', 'HR'])}`;
         const recruiterId = Number(addRecruiter.run(`${recruiterName}（${word}）`, write(uploadDir, `demo/recruiter-${n}.svg`, logoSvg(recruiterName, n + 5, true)), now).lastInsertRowid);
         db.prepare('UPDATE users SET jmessage_account = ? WHERE id = ?').run(`vornic${recruiterId}`, recruiterId);
@@ -112,7 +119,7 @@ export function seedDemo(db: Db, uploadDir: string, now = Date.now()) {
           company_id: c.companyId, user_id: c.recruiterId, type: bounty ? 2 : 1, title: rnd.pick(c.kind.titles),
           salary_min: low, salary_max: low + rnd.int(1, 6) * 1000, single_cash: bounty ? rnd.int(2, 20) * 50 : 0, need_num: rnd.int(1, 20),
           work_experience: rnd.pick(EXPERIENCE), education: rnd.pick(EDUCATION), job_nature: rnd.next() < 0.85 ? '全职' : '兼职',
-          welfare: JSON.stringify([...WELFARE].sort(() => rnd.next() - 0.5).slice(0, rnd.int(2, 6))),
+          welfare: JSON.stringify(rnd.shuffled(WELFARE).slice(0, rnd.int(2, 6))),
           province: centre.province, city: cityName, district, address: `${cityName}${district}${rnd.pick(['中山路', '解放大道', '人民路', '建设大道', '光谷大道', '长江路'])}${rnd.int(1, 999)}号`,
           lat: centre.lat + (rnd.next() - 0.5) * 0.3, lon: centre.lon + (rnd.next() - 0.5) * 0.3,
           job_desc: `岗位职责：\n1. 负责${c.kind.industry}相关工作；\n2. 完成上级交办的其他任务。\n任职要求：\n1. 责任心强，善于沟通；\n2. 能吃苦耐劳，有相关经验者优先。`,
