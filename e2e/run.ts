@@ -1,6 +1,6 @@
 // npm run e2e: the browser journeys against the development server, in Debian's Chromium through playwright-core.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -66,6 +66,7 @@ const withTimeout = <T>(work: Promise<T>, ms: number) => Promise.race([work,
   new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`journey took longer than ${ms / 1000} s`)), ms).unref())]);
 
 async function main() {
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/index.html is missing: run npm run build first');
   const executablePath = chromiumOrInstall();
   const server = await startServer();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });

@@ -76,7 +76,7 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   const repos = createRepositories(db, settings);
   const relay = createRelay({
     appKey: settings.imAppKey, password: settings.imPassword, secret: settings.secret,
-    accountExists: (account) => !!db.prepare('SELECT 1 FROM users WHERE jmessage_account = ?').get(account),
+    accountExists: (account) => repos.accounts.hasAccount(account),
   });
   const outbox: SmsOutbox | null = settings.smsOutbox ? new Map() : null;
   const deps: Deps = {

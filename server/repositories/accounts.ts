@@ -39,6 +39,9 @@ export function createAccountsRepository(db: Db, secret: string, now: () => numb
     async byId(id: number) {
       return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
     },
+    hasAccount(account: string): boolean {
+      return !!db.prepare('SELECT 1 FROM users WHERE jmessage_account = ?').get(account);
+    },
     async byAccount(account: string) {
       return db.prepare('SELECT * FROM users WHERE jmessage_account = ?').get(account) as UserRow | undefined;
     },
