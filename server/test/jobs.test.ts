@@ -106,6 +106,14 @@ describe('pages outside the API', () => {
     expect(res.json()).toMatchObject({ city });
   });
 
+  it('shows a shared job on a page of its own, escaped, and a missing one as not found', async () => {
+    const page = await server.app.inject({ url: '/user/share/job?id=1' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('职位描述');
+    expect((await server.app.inject({ url: '/user/share/job?id=%3Cscript%3E' })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: '/user/share/app' })).body).toContain('入职赏金');
+  });
+
   it('refuses the map with a wrong key', async () => {
     const res = await server.app.inject({ url: '/map/reverse?key=wrong&lat=30&lon=114' });
     expect(res.statusCode).toBe(403);

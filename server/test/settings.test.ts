@@ -1,0 +1,40 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../settings.ts';
+
+const place = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vornic-settings-'));
+  return { DB_PATH: join(dir, 'v.db'), SECRETS_PATH: join(dir, 'secrets.json') };
+};
+
+describe('settings', () => {
+  it('makes the keys on the first start and keeps them for the next', () => {
+    const env = place();
+    const first = loadSettings(env);
+    expect(first).toMatchObject({ port: 8080, host: '127.0.0.1', smsOutbox: false });
+    expect(first.mapKey).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(first.imAppKey).toMatch(/^[0-9a-f]{24}$/);
+    expect(first.imPassword).toMatch(/^\d{6}$/);
+    expect(statSync(env.SECRETS_PATH).mode & 0o077).toBe(0);
+    const second = loadSettings(env);
+    expect([second.mapKey, second.imAppKey, second.imPassword, second.secret]).toEqual([first.mapKey, first.imAppKey, first.imPassword, first.secret]);
+  });
+
+  it('takes keys from the environment before the kept ones', () => {
+    const env = { ...place(), MAP_KEY: 'A'.repeat(24), IM_APP_KEY: 'ab'.repeat(12), IM_PASSWORD: '123456', PORT: '9090', SMS_OUTBOX: '1' };
+    expect(loadSettings(env)).toMatchObject({ mapKey: 'A'.repeat(24), imAppKey: 'ab'.repeat(12), imPassword: '123456', port: 9090, smsOutbox: true });
+    expect(readFileSync(env.SECRETS_PATH, 'utf8')).not.toContain('123456"');
+  });
+
+  it.each([
+    ['MAP_KEY', 'short'],
+    ['IM_APP_KEY', 'z'.repeat(24)],
+    ['IM_PASSWORD', '12345'],
+    ['PORT', 'eighty'],
+  ])('refuses a malformed %s without showing it', (name, value) => {
+    expect(() => loadSettings({ ...place(), [name]: value })).toThrow(/wrong format|must be a port/);
+    try { loadSettings({ ...place(), [name]: value }); } catch (error) { expect((error as Error).message).not.toContain(value); }
+  });
+});
