@@ -78,12 +78,14 @@ export function messageRoutes({ api, repos, replies, settings }: Deps) {
     },
   });
 
-  // timestamp: the Unix time in milliseconds at which the chat opened; later messages were shown live. 0 or empty: no limit
+  // timestamp: the Unix time at which the chat opened (milliseconds or seconds); later messages were shown live. 0 or empty: no limit
   api({
     method: 'GET', path: 'messages', user: 'send_uid',
     fields: { from_uid: id('聊天对象不存在'), sf_type: sfType, page, timestamp: int(0, Number.MAX_SAFE_INTEGER, 0) },
     async handler({ from_uid, page: pageNo, timestamp }, { userId, origin }) {
-      const { rows, total } = await messages.history(userId, from_uid, pageNo, timestamp || null);
+      // a value below 10^11 is taken as seconds, so that either unit works
+      const before = !timestamp ? null : timestamp < 1e11 ? timestamp * 1000 + 999 : timestamp;
+      const { rows, total } = await messages.history(userId, from_uid, pageNo, before);
       const data = rows.map((r) => ({ id: r.id, send_uid: r.send_uid, msg_type: r.msg_type, content: wire(r, origin), showtime: dateTimeText(r.created_at) }));
       return { data: { list: { data, total } } };
     },

@@ -34,6 +34,19 @@ describe('conversations and unread counts', () => {
     expect(await unread(seeker)).toBe(0);
   });
 
+  it.each([
+    ['milliseconds', (t: number) => t],
+    ['seconds', (t: number) => Math.floor(t / 1000)],
+  ])('leaves out of the history what came after the chat opened, with the time in %s', async (_unit, unit) => {
+    const opened = Date.now();
+    const later = (await other.post('message/send', 'send_uid', { content: '稍后', from_uid: seeker.id, msg_type: 'text', sf_type: 3 }));
+    expect(later.code).toBe(1);
+    const page = (timestamp: number) => seeker.get('messages', 'send_uid', { from_uid: other.id, sf_type: 3, page: 1, timestamp });
+    const before = (await page(unit(opened - 1000))).data.list.data.map((m: { content: string }) => m.content);
+    expect(before).not.toContain('稍后');
+    expect((await page(0)).data.list.data[0].content).toBe('稍后');
+  });
+
   it('marks everything read, clears the notices and deletes a conversation', async () => {
     await other.post('message/send', 'send_uid', { content: '在吗', from_uid: seeker.id, msg_type: 'text', sf_type: 3 });
     expect((await seeker.post('message/bachchangeunread', 'user_id')).code).toBe(1);
