@@ -52,3 +52,11 @@ it('reports a refused initialisation and a sign-in before it as values', async (
   expect(im.isInit()).toBe(false);
   await im.logout();
 });
+
+it('answers init with a failure when the relay refuses the connection', async () => {
+  const user = await server.signIn();
+  const im = createWebIm({ url, WebSocket: WsSocket as unknown as typeof WebSocket, timeoutMs: 5000 }); // no Origin: refused
+  const pass = (await user.post('message/public/signature', 'user_id')).data;
+  expect(await im.init({ appKey: server.settings.imAppKey, pass })).toEqual({ ok: false, error: 'not connected' });
+  expect(im.isInit()).toBe(false);
+});

@@ -43,7 +43,12 @@ export function createWebIm(options: WebImOptions): ImPort {
       s.onopen = () => { clearTimeout(timer); socket = s; resolve(true); };
       s.onerror = () => { clearTimeout(timer); resolve(false); };
       s.onclose = () => {
-        if (socket === s) { socket = null; initialised = false; loggedIn = false; settleAll(); }
+        clearTimeout(timer);
+        if (socket !== s) return resolve(false);
+        socket = null;
+        initialised = false;
+        loggedIn = false;
+        settleAll();
       };
       s.onmessage = (event) => {
         try { onFrame(JSON.parse(String(event.data)) as Frame); } catch { /* a broken frame is dropped */ }
