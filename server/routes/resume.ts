@@ -2,6 +2,12 @@ import type { Deps } from '../app.ts';
 import { id, int, oneOf, text, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import type { ResumeRow } from '../repositories/resume.ts';
+
+interface EntryStore<E> {
+  add(userId: number, entry: E): Promise<number>;
+  change(userId: number, id: number, entry: E): Promise<boolean>;
+  remove(userId: number, id: number): Promise<boolean>;
+}
 import { absolute, uploadPath } from '../uploads.ts';
 
 export const EDUCATIONS = ['高中', '中专，技校', '大专', '本科', '硕士', '博士'] as const;
@@ -153,8 +159,7 @@ export function resumeRoutes({ api, repos }: Deps) {
   });
 
   // one way for both kinds of entry: save adds without an id and changes the user's own entry with one
-  const entryRoutes = <E>(kind: 'work' | 'education', paths: [string, string], fields: Record<string, Check<string>>, toEntry: (f: Record<string, string>) => E) => {
-    const store = resume[kind] as unknown as { add(u: number, e: E): Promise<number>; change(u: number, i: number, e: E): Promise<boolean>; remove(u: number, i: number): Promise<boolean> };
+  const entryRoutes = <E>(store: EntryStore<E>, paths: [save: string, remove: string], fields: Record<string, Check<string>>, toEntry: (f: Record<string, string>) => E) => {
     api({
       method: 'POST', path: paths[0], user: 'uid', fields: { id: entryId, ...dateParts, ...fields },
       async handler({ id: entry, ...values }, { userId }) {
@@ -173,10 +178,10 @@ export function resumeRoutes({ api, repos }: Deps) {
     });
   };
   const dates = (f: Record<string, string>) => ({ start_year: f.startyear, start_month: f.startmonth, end_year: f.endyear, end_month: f.endmonth });
-  entryRoutes('work', ['personal/resume/saveworkexp', 'personal/resume/delworkexp'],
+  entryRoutes(resume.work, ['personal/resume/saveworkexp', 'personal/resume/delworkexp'],
     { companyname: text(50, { trim: true }), jobname: text(50, { trim: true }), jobdesc: text(2000, { trim: true }) },
     (f) => ({ company: f.companyname, place: f.jobname, detail: f.jobdesc, ...dates(f) }));
-  entryRoutes('education', ['personal/resume/saveeduexp', 'personal/resume/deleduexp'],
+  entryRoutes(resume.education, ['personal/resume/saveeduexp', 'personal/resume/deleduexp'],
     { school: text(50, { trim: true }), special: text(50, { trim: true }), degree: text(20, { trim: true }) },
     (f) => ({ school: f.school, special: f.special, degree: f.degree, ...dates(f) }));
 }
