@@ -1,0 +1,171 @@
+import { nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { platform } from '../platform/index.ts';
+import { call, pageOf, type ApiKey, type FieldValue } from './api.ts';
+
+export const OFFLINE_TOAST = '似乎已断开与互联网的连接';
+export const LOADING_TEXT = '正在加载...';
+
+/** Where the latest request of the list stands, so that no indicator can stay up. */
+export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+
+export interface PagedListOptions<Row> {
+  /** A paged endpoint: it takes `page` and answers `data.data` and `data.total`. */
+  key: ApiKey;
+  /** The request's fields for one page, in the order they travel. */
+  fields: (page: number) => [string, FieldValue][];
+  /** The identity of a row, for the keyed rendering of the rows. */
+  rowKey: (row: Row) => string | number;
+  /** Called after every change of the list's state (re-render here). */
+  onChange: () => void;
+  /** Called when a reload's rows have replaced the list. */
+  onReloaded?: () => void;
+}
+
+export interface PagedList<Row> {
+  readonly rows: readonly Row[];
+  /** The page that the next pull-up loads. */
+  readonly page: number;
+  readonly ended: boolean;
+  readonly refreshing: boolean;
+  readonly loadingMore: boolean;
+  readonly state: LoadState;
+  /** Pull-down and every change of a filter: the first page replaces the rows. */
+  reload(): Promise<void>;
+  /** Pull-up: the next page is appended. */
+  loadNextPage(): Promise<void>;
+  /** The rows as keyed parts: a row is rendered again only when it or its `deps` change. */
+  render(template: (row: Row) => TemplateResult, deps?: (row: Row) => unknown[]): TemplateResult | typeof nothing;
+}
+
+interface Row {
+  id?: unknown;
+}
+
+/** The key of a job-like row: its id, as text. */
+export const byId = (row: Row): string => String(row?.id ?? '');
+
+/**
+ * One way of walking the pages of a list, for every paged list of the app. The server counts pages from 1;
+ * the list ends when the rows received reach `total`, or on an empty page. Only a reply with `code` 1 changes
+ * the list. Every reload starts a new generation: a reply to a request of an earlier generation (an earlier
+ * filter, an earlier reload) is dropped.
+ */
+export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
+  let rows: R[] = [];
+  let keys = new Set<string>();
+  /** Rows received in this generation, duplicates included: the server's `total` counts them. */
+  let received = 0;
+  let page = 1;
+  let ended = false;
+  let refreshing = false;
+  let loadingMore = false;
+  let state: LoadState = 'idle';
+  let generation = 0;
+
+  const changed = () => options.onChange();
+
+  const keep = (incoming: R[]) => {
+    const fresh: R[] = [];
+    for (const row of incoming) {
+      const key = String(options.rowKey(row));
+      if (keys.has(key)) continue;
+      keys.add(key);
+      fresh.push(row);
+    }
+    return fresh;
+  };
+
+  const list: PagedList<R> = {
+    get rows() {
+      return rows;
+    },
+    get page() {
+      return page;
+    },
+    get ended() {
+      return ended;
+    },
+    get refreshing() {
+      return refreshing;
+    },
+    get loadingMore() {
+      return loadingMore;
+    },
+    get state() {
+      return state;
+    },
+
+    async reload() {
+      const mine = ++generation;
+      // a load-more of the earlier generation will be dropped: its indicator goes now
+      loadingMore = false;
+      refreshing = true;
+      changed();
+      const online = await platform().http.isOnline();
+      if (mine !== generation) return;
+      if (!online) {
+        refreshing = false;
+        changed();
+        platform().ui.toast(OFFLINE_TOAST, { position: 'top' });
+        return;
+      }
+      state = 'loading';
+      const reply = await call(options.key, options.fields(1));
+      if (mine !== generation) return;
+      refreshing = false;
+      const result = pageOf<R>(reply);
+      if (!result) {
+        state = 'failed';
+        changed();
+        return;
+      }
+      keys = new Set();
+      rows = keep(result.rows);
+      received = result.rows.length;
+      page = 2;
+      ended = received === 0 || received >= result.total;
+      state = 'loaded';
+      changed();
+      options.onReloaded?.();
+    },
+
+    async loadNextPage() {
+      if (loadingMore || ended || refreshing) return;
+      const mine = generation;
+      loadingMore = true;
+      state = 'loading';
+      changed();
+      const reply = await call(options.key, options.fields(page));
+      if (mine !== generation) return;
+      loadingMore = false;
+      const result = pageOf<R>(reply);
+      if (!result) {
+        state = 'failed';
+        changed();
+        return;
+      }
+      state = 'loaded';
+      if (result.rows.length === 0) {
+        ended = true;
+      } else {
+        rows.push(...keep(result.rows));
+        received += result.rows.length;
+        if (received >= result.total) ended = true;
+        else page += 1;
+      }
+      changed();
+    },
+
+    render(template, deps) {
+      if (rows.length === 0) return nothing;
+      return repeat(
+        rows,
+        (row) => options.rowKey(row),
+        (row) => guard([row, ...(deps ? deps(row) : [])], () => template(row)),
+      );
+    },
+  };
+  return list;
+}
