@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RecordedRequest } from '../platform/http/fake.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { signedIn, startApp, type Harness } from '../test/harness.ts';
 import { byId, createPagedList, type PagedList } from './paging.ts';
@@ -37,7 +38,7 @@ const pagesSent = (app: Harness) => app.sent('getCollectList').map((r) => r.fiel
 describe('paged list', () => {
   it('counts pages from 1, sends the page first and the user after the fields, and ends by total', async () => {
     const { app, list } = await setUp();
-    app.http.reply('getCollectList', (req) => {
+    app.http.reply('getCollectList', (req: RecordedRequest) => {
       const page = Number(req.fields[0][1]);
       return pageReply(jobs(page * 10, page < 3 ? 10 : 5), 25);
     });

@@ -36,7 +36,7 @@ export interface PagedList<Row> {
   /** Pull-up: the next page is appended. */
   loadNextPage(): Promise<void>;
   /** The rows as keyed parts: a row is rendered again only when it or its `deps` change. */
-  render(template: (row: Row) => TemplateResult, deps?: (row: Row) => unknown[]): TemplateResult | typeof nothing;
+  render(template: (row: Row) => TemplateResult, deps?: (row: Row) => unknown[]): unknown;
 }
 
 interface Row {
