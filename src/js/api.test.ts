@@ -20,6 +20,7 @@ describe('request conventions', () => {
     ['sendchat', 'POST', { content: 'hi' }, [['content', 'hi'], ['send_uid', '25'], ['token', 'tok-25']]],
     ['getBasicInfo', 'GET', {}, [['id', '25'], ['token', 'tok-25']]],
     ['add_job_views', 'POST', { id: 9 }, [['id', '9']]],
+    ['delworkexp', 'POST', { id: 4 }, [['id', '4'], ['token', 'tok-25']]],
     ['banner', 'GET', {}, []],
   ] as const)('%s sends %s with the user id under its own name and the token', async (key, method, fields, expected) => {
     const app = await startApp({ store: signedIn(), launch: 'login' });

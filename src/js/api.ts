@@ -8,11 +8,18 @@ interface Endpoint {
   path: string;
   /** Null for the keys that no screen calls. */
   method: Method | null;
-  /** The parameter under which the signed-in user's id travels; 'path' puts it in the URL; null: no id, no token. */
+  /** The parameter under which the signed-in user's id travels; 'path' puts it in the URL; null: no id. */
   userIdAs: string | null;
+  /** Whether `token` travels: always with the user id, and alone where the object's owner must be checked. */
+  token: boolean;
 }
 
-const e = (path: string, method: Method | null, userIdAs: string | null = null): Endpoint => ({ path, method, userIdAs });
+const e = (path: string, method: Method | null, userIdAs: string | null = null, token = userIdAs !== null): Endpoint => ({
+  path,
+  method,
+  userIdAs,
+  token,
+});
 
 /** The server's whole vocabulary; keys are case-sensitive and written as the server knows them. */
 export const ENDPOINTS = {
@@ -37,7 +44,7 @@ export const ENDPOINTS = {
   getrecentCity: e('personal/job/getrecentcityData', 'POST', 'userid'),
   addblack: e('personal/company/addblack', null),
   myresume: e('personal/resume/info', 'GET', 'path'),
-  chatresume: e('personal/resume/chatresume', null),
+  chatresume: e('personal/resume/chatresume', 'GET', 'user_id'),
   redumeeditinfo: e('personal/resume/editinfo', 'GET', 'id'),
   getresumecity: e('personal/resume/getresumecity', null),
   getresumeindus: e('personal/resume/getresumeindus', 'GET'),
@@ -48,9 +55,10 @@ export const ENDPOINTS = {
   getexpyear: e('personal/resume/getexpyear', 'GET'),
   saveworkexp: e('personal/resume/saveworkexp', 'POST', 'uid'),
   editworkexp: e('personal/resume/editworkexp', null),
-  delworkexp: e('personal/resume/delworkexp', 'POST'),
+  // the entry is named by its own id; the token lets the server delete only the signed-in user's own entries
+  delworkexp: e('personal/resume/delworkexp', 'POST', null, true),
   saveeduexp: e('personal/resume/saveeduexp', 'POST', 'uid'),
-  deleduexp: e('personal/resume/deleduexp', 'POST'),
+  deleduexp: e('personal/resume/deleduexp', 'POST', null, true),
   saveadvantage: e('personal/resume/saveadvantage', 'POST', 'uid'),
   getUserIndex: e('personal/user/index', 'GET', 'id'),
   getCollectList: e('personal/job/collectlist', 'POST', 'userid'),
@@ -82,9 +90,10 @@ export const ENDPOINTS = {
   systemList: e('personal/message/systemList', 'GET', 'user_id'),
   systemIndex: e('personal/message/index', 'GET', 'userid'),
   other_job: e('personal/job/others', null),
-  jg_signature: e('message/public/signature', null),
+  /** The pass that proves to the chat relay that this client holds the account's live sign-in. */
+  jg_signature: e('message/public/signature', 'POST', 'user_id'),
   msgList: e('messages', 'GET', 'send_uid'),
-  avatar: e('user/avatar', null),
+  avatar: e('user/avatar', 'GET', 'user_id'),
   bachchangeunread: e('message/bachchangeunread', 'POST', 'user_id'),
   getUnreadCount: e('message/getUnreadCount', 'GET', 'user_id'),
   delDialog: e('message/delDialog', 'POST', 'user_id'),
@@ -157,11 +166,12 @@ export async function call<T = unknown>(
   const { http, config } = platform();
   const list: Field[] = (Array.isArray(fields) ? fields : Object.entries(fields)).map(([k, v]) => [k, asText(v)] as const);
   let url = config.APP_API_URL + endpoint.path;
-  if (endpoint.userIdAs) {
+  if (endpoint.userIdAs || endpoint.token) {
     const state = getState();
     if (endpoint.userIdAs === 'path') url += '/' + encodeURIComponent(asText(state.userId));
-    else if (!list.some(([name]) => name === endpoint.userIdAs)) list.push([endpoint.userIdAs, asText(state.userId)]);
-    if (!list.some(([name]) => name === 'token')) list.push(['token', asText(state.token)]);
+    else if (endpoint.userIdAs && !list.some(([name]) => name === endpoint.userIdAs))
+      list.push([endpoint.userIdAs, asText(state.userId)]);
+    if (endpoint.token && !list.some(([name]) => name === 'token')) list.push(['token', asText(state.token)]);
   }
   const result = await http.request({ method: endpoint.method ?? 'POST', url, fields: list, timeoutMs: options.timeoutMs });
   if (!result.ok) return result;
