@@ -1,0 +1,175 @@
+import { html, nothing } from 'lit-html';
+import { MapPin, MessageCircle, Phone, Share2, Star } from 'lucide';
+import { call, confirmed, jobShareLink, payload, shareThumb } from '../js/api.ts';
+import { getState } from '../js/app.ts';
+import { route } from '../js/nav.ts';
+import { platform } from '../platform/index.ts';
+import { icon } from '../platform/icons.ts';
+import { defineScreen } from '../platform/screens/definitions.ts';
+import { screenHeader } from '../platform/screens/header.ts';
+import { benefitTags, shown } from './parts/job-row.ts';
+import '../styles/jobs.css';
+
+const DETAIL_TIMEOUT_MS = 10_000;
+export const SHARE_TITLE = '我给你推荐了一个职位，快去查看一下吧~';
+export const SHARE_TEXT = '快来Vornic直聘查看相关职位信息吧，入职可能有赏金哦！';
+
+interface JobRecord {
+  type?: unknown;
+  title?: unknown;
+  salary_min?: unknown;
+  salary_max?: unknown;
+  single_cash?: unknown;
+  views?: unknown;
+  need_num?: unknown;
+  work_experience?: unknown;
+  education?: unknown;
+  welfare?: unknown;
+  address?: unknown;
+  job_desc?: unknown;
+  company_logo?: unknown;
+  company_name?: unknown;
+  company_industry?: unknown;
+  company_nature?: unknown;
+  company_size?: unknown;
+  company_summary?: unknown;
+  is_company_auth?: unknown;
+  user_id?: unknown;
+  phone?: unknown;
+  is_favor?: unknown;
+}
+
+/** A verification flag counts when it is there and not zero. */
+const isSet = (value: unknown) => value !== null && value !== undefined && value !== '' && value !== false && Number(value) !== 0;
+
+export default defineScreen((ctx) => {
+  const { store, ui, share, dialer } = platform();
+  // both are fixed for the screen's life: a later detail rewrites "jobId", never this screen's job
+  const jobId = store.getItem('jobId') ?? '';
+  const user = getState();
+  const state = {
+    job: null as JobRecord | null,
+    recruiter: '',
+    phone: '',
+    shareLogo: '',
+    collected: false,
+  };
+
+  void call('add_job_views', { id: jobId });
+
+  const load = () => {
+    void call<JobRecord>('job_detail', [['id', jobId], ['user_id', user.userId]], { timeoutMs: DETAIL_TIMEOUT_MS }).then(
+      (reply) => {
+        const job = payload(reply);
+        if (!job || typeof job !== 'object' || Array.isArray(job)) return;
+        state.job = job;
+        state.recruiter = shown(job.user_id);
+        state.phone = shown(job.phone).trim();
+        if (Number(job.is_favor) === 1) state.collected = true;
+        ctx.update();
+      },
+    );
+    void call<{ share_logo?: unknown }>('getSetting').then((reply) => {
+      const data = payload(reply);
+      if (data && typeof data === 'object') state.shareLogo = shown(data.share_logo);
+    });
+  };
+  ctx.on('get_detail', load);
+
+  const applyForJob = async () => {
+    confirmed(await call('job_apply', [['id', jobId], ['userid', user.userId]]));
+  };
+
+  const collect = async () => {
+    const reply = await call('job_collect', [['id', jobId], ['userid', user.userId]]);
+    if (!reply.ok) return;
+    state.collected = true;
+    ctx.update();
+    ui.toast(reply.msg, { duration: 'long' });
+  };
+
+  const shareJob = async () => {
+    const result = await share.share({
+      title: SHARE_TITLE,
+      content: SHARE_TEXT,
+      href: jobShareLink(jobId),
+      thumbs: [shareThumb(state.shareLogo)],
+    });
+    ui.toast(result.ok ? '分享成功' : '分享失败');
+  };
+
+  const phoneCompany = async () => {
+    if (!state.phone) {
+      void ui.alert('暂无联系方式');
+      return;
+    }
+    const number = state.phone;
+    const choice = await ui.confirm({ text: '拨打电话吗', title: '联系企业', buttons: ['是', '不用了'] });
+    if (!choice.cancelled && choice.index === 0) dialer.dial(number);
+  };
+
+  const chat = () => route(ctx, 'msg_dialogue', { to_uid: state.recruiter });
+
+  const jobBlock = (job: JobRecord) => {
+    const ordinary = Number(job.type) === 1;
+    return html`<section class="jobdetail__block">
+        ${Number(job.type) === 2 ? html`<span class="job-badge">赏</span>` : nothing}
+        <h1 class="jobdetail__title">${shown(job.title)}</h1>
+        <div class="jobdetail__pay">
+          <span class="jobdetail__salary">${`${shown(job.salary_min)}-${shown(job.salary_max)}元/月`}</span>
+          ${ordinary ? nothing : html`<span class="jobdetail__cash">${`${shown(job.single_cash)}元/人`}</span>`}
+        </div>
+        <div class="jobdetail__views">${`${shown(job.views)}人浏览`}</div>
+      </section>
+      <section class="jobdetail__block">
+        <dl class="jobdetail__facts">
+          <dt>职位:</dt>
+          <dd>${shown(job.title)}</dd>
+          <dt>要求:</dt>
+          <dd>${ordinary ? nothing : html`<span>${`招${shown(job.need_num)}人/`}</span> `}<span
+              >${`${shown(job.work_experience)} / ${shown(job.education)}`}</span></dd>
+          <dt>福利:</dt>
+          <dd>${benefitTags(job.welfare)}</dd>
+        </dl>
+      </section>
+      <section class="jobdetail__block">
+        <h2>工作地址</h2>
+        <div class="jobdetail__address">${icon(MapPin, 15)}<span>${shown(job.address)}</span></div>
+      </section>
+      <section class="jobdetail__block">
+        <h2>职位描述</h2>
+        <p class="jobdetail__text">${shown(job.job_desc)}</p>
+      </section>
+      <section class="jobdetail__block jobdetail__company">
+        ${shown(job.company_logo)
+          ? html`<img class="jobdetail__logo" src=${shown(job.company_logo)} alt="" loading="lazy" />`
+          : html`<span class="jobdetail__logo"></span>`}
+        <div class="jobdetail__name">${shown(job.company_name)}<span
+            class="jobdetail__auth ${isSet(job.is_company_auth) ? 'is-auth' : ''}"
+            >${isSet(job.is_company_auth) ? '企业认证' : '企业未认证'}</span></div>
+        <div class="jobdetail__meta">${shown(job.company_industry)}</div>
+        <div class="jobdetail__meta">${`${shown(job.company_nature)}/${shown(job.company_size)}`}</div>
+        <div class="jobdetail__summary">
+          <h2>公司简介</h2>
+          <p class="jobdetail__text">${shown(job.company_summary)}</p>
+        </div>
+      </section>`;
+  };
+
+  return () => html`
+    ${screenHeader({
+      title: '职位详情',
+      onBack: () => ctx.back(),
+      right: html`<button type="button" class="bar__action" aria-label="分享" @click=${shareJob}>${icon(Share2, 22)}</button>
+        <button type="button" class="bar__action jobdetail__collect ${state.collected ? 'is-collected' : ''}"
+          aria-label=${state.collected ? '已收藏' : '收藏'} aria-pressed=${state.collected ? 'true' : 'false'}
+          @click=${collect}>${icon(Star, 22)}</button>`,
+    })}
+    <main class="content jobdetail">${state.job ? jobBlock(state.job) : nothing}</main>
+    <footer class="jobdetail__footer">
+      <button type="button" class="jobdetail__tool" @click=${phoneCompany}>${icon(Phone, 20)}<span>电话</span></button>
+      <button type="button" class="jobdetail__tool" @click=${chat}>${icon(MessageCircle, 20)}<span>聊天</span></button>
+      <button type="button" class="button button--primary jobdetail__apply" @click=${applyForJob}>我要应聘</button>
+    </footer>
+  `;
+});
