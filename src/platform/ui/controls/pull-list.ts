@@ -1,0 +1,163 @@
+import { html, nothing, render } from 'lit-html';
+import { ControlElement, define, pointY } from './base.ts';
+import './pull-list.css';
+
+/** Height the indicator must reach before a release refreshes. */
+export const PULL_THRESHOLD = 60;
+/** Distance from the bottom within which scrolling asks for the next page. */
+export const NEAR_BOTTOM = 50;
+const REFRESHING_HEIGHT = 44;
+const MAX_PULL = 120;
+/** The finger moves twice as far as the list follows. */
+const RESISTANCE = 0.5;
+
+type Drag = { startY: number; atTop: boolean; atBottom: boolean; down: number; up: number };
+
+/**
+ * `<vn-pull-list>`: a scrolling list that fills its flex parent. Pulling down at the top past the threshold and
+ * releasing dispatches `refresh`; scrolling near the bottom, pulling up there or tapping the footer dispatches
+ * `loadmore` unless `loadingMore` or `ended`. The element only asks; the screen sets the properties back.
+ */
+export class PullList extends ControlElement {
+  #refreshing = false;
+  #loadingMore = false;
+  #ended = false;
+  #loadingText = '正在加载...';
+  #endText = '没有更多数据了';
+  #pullText = '下拉刷新';
+  #releaseText = '释放立即刷新';
+  #refreshingText = '正在刷新...';
+
+  get refreshing() { return this.#refreshing; }
+  set refreshing(v: boolean) { this.#refreshing = !!v; this.requestRender(); }
+  get loadingMore() { return this.#loadingMore; }
+  set loadingMore(v: boolean) { this.#loadingMore = !!v; this.requestRender(); }
+  get ended() { return this.#ended; }
+  set ended(v: boolean) { this.#ended = !!v; this.requestRender(); }
+  get loadingText() { return this.#loadingText; }
+  set loadingText(v: string) { this.#loadingText = v ?? ''; this.requestRender(); }
+  get endText() { return this.#endText; }
+  set endText(v: string) { this.#endText = v ?? ''; this.requestRender(); }
+  get pullText() { return this.#pullText; }
+  set pullText(v: string) { this.#pullText = v ?? ''; this.requestRender(); }
+  get releaseText() { return this.#releaseText; }
+  set releaseText(v: string) { this.#releaseText = v ?? ''; this.requestRender(); }
+  get refreshingText() { return this.#refreshingText; }
+  set refreshingText(v: string) { this.#refreshingText = v ?? ''; this.requestRender(); }
+
+  #indicator: HTMLElement | null = null;
+  #footer: HTMLElement | null = null;
+  #drag: Drag | null = null;
+
+  connectedCallback(): void {
+    if (!this.#indicator) {
+      // Placed before the rows: the screen's own template owns everything after them.
+      this.#indicator = document.createElement('div');
+      this.#indicator.className = 'vn-pull__indicator';
+      this.#footer = document.createElement('div');
+      this.#footer.className = 'vn-pull__footer';
+      this.#footer.addEventListener('click', () => this.#askMore());
+      this.prepend(this.#indicator, this.#footer);
+      this.addEventListener('scroll', () => { if (this.#nearBottom()) this.#askMore(); }, { passive: true });
+      this.addEventListener('touchstart', (e) => this.#start(e), { passive: true });
+      this.addEventListener('touchmove', (e) => this.#move(e), { passive: false });
+      this.addEventListener('touchend', () => this.#end());
+      this.addEventListener('touchcancel', () => this.#end(false));
+      this.addEventListener('mousedown', (e) => {
+        if (e.button !== 0) return;
+        this.#start(e);
+        const move = (ev: MouseEvent) => this.#move(ev);
+        const up = () => {
+          window.removeEventListener('mousemove', move);
+          window.removeEventListener('mouseup', up);
+          this.#end();
+        };
+        window.addEventListener('mousemove', move);
+        window.addEventListener('mouseup', up);
+      });
+    }
+    this.renderNow();
+  }
+
+  /** Scrolls back to the first row. */
+  scrollToTop(): void {
+    if (typeof this.scrollTo === 'function') this.scrollTo({ top: 0 });
+    this.scrollTop = 0;
+  }
+
+  #nearBottom(): boolean {
+    return this.scrollHeight - this.scrollTop - this.clientHeight <= NEAR_BOTTOM;
+  }
+
+  #askMore(): void {
+    if (this.#loadingMore || this.#ended) return;
+    this.emit('loadmore');
+  }
+
+  #start(e: TouchEvent | MouseEvent): void {
+    const y = pointY(e);
+    if (y === null || ('touches' in e && e.touches.length > 1)) return;
+    this.#drag = { startY: y, atTop: this.scrollTop <= 0, atBottom: this.#nearBottom(), down: 0, up: 0 };
+  }
+
+  #move(e: TouchEvent | MouseEvent): void {
+    const drag = this.#drag;
+    const y = pointY(e);
+    if (!drag || y === null) return;
+    const dy = y - drag.startY;
+    if (drag.atTop && !this.#refreshing && dy > 0 && this.scrollTop <= 0) {
+      drag.down = Math.min(dy * RESISTANCE, MAX_PULL);
+      if (e.cancelable) e.preventDefault();
+      this.renderNow();
+    } else {
+      if (drag.down) {
+        drag.down = 0;
+        this.renderNow();
+      }
+      drag.up = drag.atBottom && dy < 0 ? -dy * RESISTANCE : 0;
+    }
+  }
+
+  #end(release = true): void {
+    const drag = this.#drag;
+    this.#drag = null;
+    if (!drag) return;
+    if (drag.down) this.renderNow();
+    if (!release) return;
+    if (drag.down >= PULL_THRESHOLD && !this.#refreshing) this.emit('refresh');
+    else if (drag.up >= PULL_THRESHOLD && this.#nearBottom()) this.#askMore();
+  }
+
+  protected renderNow(): void {
+    const indicator = this.#indicator;
+    const footer = this.#footer;
+    if (!indicator || !footer) return;
+    const down = this.#drag?.down ?? 0;
+    const height = this.#refreshing ? Math.max(down, REFRESHING_HEIGHT) : down;
+    const text = this.#refreshing ? this.#refreshingText : down >= PULL_THRESHOLD ? this.#releaseText : this.#pullText;
+    indicator.style.height = `${height}px`;
+    indicator.classList.toggle('is-dragging', down > 0);
+    indicator.classList.toggle('is-refreshing', this.#refreshing);
+    // nothing to read while it is folded away
+    indicator.setAttribute('aria-hidden', String(height === 0));
+    render(html`<span class="vn-pull__spinner" aria-hidden="true"></span><span>${text}</span>`, indicator);
+
+    const footerText = this.#loadingMore ? this.#loadingText : this.#ended ? this.#endText : '';
+    footer.classList.toggle('is-loading', this.#loadingMore);
+    footer.classList.toggle('is-ended', this.#ended && !this.#loadingMore);
+    footer.setAttribute('role', this.#loadingMore || this.#ended ? 'status' : 'button');
+    footer.setAttribute('aria-label', footerText || '加载更多');
+    render(
+      html`${this.#loadingMore ? html`<span class="vn-pull__spinner" aria-hidden="true"></span>` : nothing}<span>${footerText}</span>`,
+      footer,
+    );
+  }
+}
+
+define('vn-pull-list', PullList);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vn-pull-list': PullList;
+  }
+}
