@@ -1,11 +1,21 @@
-import { nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { platform } from '../platform/index.ts';
 import { call, pageOf, type ApiKey, type FieldValue } from './api.ts';
 
 export const OFFLINE_TOAST = '似乎已断开与互联网的连接';
-export const LOADING_TEXT = '正在加载...';
+
+/** The texts of the pull areas, the same in every paged list. */
+export const PULL_TEXTS = {
+  loading: '正在加载...',
+  end: '没有更多数据了',
+  /** The end of a list that has no rows at all. */
+  empty: '没有数据',
+  pull: '下拉可以刷新',
+  release: '释放立即刷新',
+  refreshing: '正在刷新...',
+};
 
 /** Where the latest request of the list stands, so that no indicator can stay up. */
 export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
@@ -168,4 +178,15 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
     },
   };
   return list;
+}
+
+/**
+ * A paged list in the pull-to-refresh control: pull-down reloads, pull-up loads the next page. `content` is
+ * what scrolls: the rows, and whatever stands above them.
+ */
+export function pullList<R>(list: PagedList<R>, content: unknown, onRefresh: () => void = () => void list.reload()): TemplateResult {
+  return html`<vn-pull-list class="paged-list" .refreshing=${list.refreshing} .loadingMore=${list.loadingMore}
+    .ended=${list.ended} .loadingText=${PULL_TEXTS.loading} .endText=${list.rows.length ? PULL_TEXTS.end : PULL_TEXTS.empty} .pullText=${PULL_TEXTS.pull}
+    .releaseText=${PULL_TEXTS.release} .refreshingText=${PULL_TEXTS.refreshing} @refresh=${onRefresh}
+    @loadmore=${() => void list.loadNextPage()}>${content}</vn-pull-list>`;
 }
