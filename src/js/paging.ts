@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { platform } from '../platform/index.ts';
+import '../platform/ui/controls/pull-list.ts';
 import { call, pageOf, type ApiKey, type FieldValue } from './api.ts';
 
 export const OFFLINE_TOAST = '似乎已断开与互联网的连接';

@@ -102,6 +102,17 @@ describe('collected jobs', () => {
     expect(rowTexts(app).map((t) => t.split('（')[0])).toEqual(['职位9']);
   });
 
+  it('shows "正在加载..." while the next page loads, and the end once there is no more', async () => {
+    const app = await openCollected(page([job(1)], 2));
+    app.http.hold('getCollectList');
+    await pull(app, 'loadmore');
+    expect(app.text('user_collectjob')).toContain('正在加载...');
+    app.http.last('getCollectList')!.respond(page([job(2)], 2));
+    await app.flush();
+    expect(app.text('user_collectjob')).not.toContain('正在加载...');
+    expect(app.text('user_collectjob')).toContain('没有更多数据了');
+  });
+
   it('offline, a pull-down only says so at the top', async () => {
     const app = await openCollected(page([job(1)], 5));
     app.http.online = false;

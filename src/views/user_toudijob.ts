@@ -2,10 +2,10 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { call, payload } from '../js/api.ts';
 import { openDetail } from '../js/nav.ts';
-import { byId } from '../js/paging.ts';
+import { emptyState } from '../platform/ui/controls/empty.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { appliedJobRow, type JobRowData } from './parts/job-row.ts';
+import { appliedJobRow, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
 
 /** The jobs applied for: one list, loaded once per opening, in the server's order. */
@@ -26,8 +26,8 @@ export default defineScreen((ctx) => {
     ${screenHeader({ title: '投递的职位', onBack: () => ctx.back() })}
     <main class="content">
       <div class="joblist-plain">
-        ${repeat(state.rows, byId, (job) => appliedJobRow(job, () => open(job)))}
-        ${state.loaded && state.rows.length === 0 ? html`<p class="jobs-empty">没有数据</p>` : nothing}
+        ${repeat(state.rows, jobKey, (job) => appliedJobRow(job, () => open(job)))}
+        ${state.loaded && state.rows.length === 0 ? emptyState() : nothing}
       </div>
     </main>
   `;

@@ -33,6 +33,9 @@ export function shown(value: unknown): string {
   return String(value);
 }
 
+/** A job's identity among the rows: its id as text. */
+export const jobKey = (job: { id?: unknown }) => shown(job?.id);
+
 export const isBounty = (job: { type?: unknown }) => Number(job?.type) === 2;
 export const isApplied = (job: { is_apply?: unknown }) => Number(job?.is_apply) === 1;
 
