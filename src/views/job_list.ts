@@ -1,6 +1,219 @@
 import { html } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { ChevronDown, MapPin, Search } from 'lucide';
+import { call, confirmed, payload } from '../js/api.ts';
+import { getState } from '../js/app.ts';
+import { openDetail } from '../js/nav.ts';
+import { createPagedList, pullList } from '../js/paging.ts';
+import { platform } from '../platform/index.ts';
+import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
-import { screenHeader } from '../platform/screens/header.ts';
+import '../platform/ui/controls/carousel.ts';
+import '../platform/ui/controls/drop-panel.ts';
+import { isApplied, jobKey, jobListRow, shown, type JobRowData } from './parts/job-row.ts';
+import '../styles/jobs.css';
 
-// The tab's own content arrives with its screen; until then the tab shows its header only.
-export default defineScreen(() => () => html`${screenHeader({ title: '首页' })}<main class="content"></main>`);
+export const BACK_TOAST = '再按一次退出应用';
+const BACK_WINDOW_MS = 1000;
+/** The value of the district tile that stands for the whole city. */
+const WHOLE_CITY = '0';
+
+interface DistrictTile {
+  label: string;
+  value: string;
+}
+
+/** A filter value from the search's event: a number or its text, else the start value. */
+const filterValue = (value: unknown): string | number => (typeof value === 'number' || typeof value === 'string' ? value : 0);
+
+const wholeCityTiles = (): DistrictTile[] => [{ label: '全城', value: WHOLE_CITY }];
+
+/** The home tab: the jobs of one city, narrowed by district, type, sort order and words. */
+export default defineScreen((ctx) => {
+  const { ui, map, screens } = platform();
+  const state = {
+    city: '',
+    /** Empty until a district is chosen; "0" is the whole city. */
+    district: '',
+    jobType: 0 as string | number,
+    jobSort: 0 as string | number,
+    searchkey: '',
+    user: getState(),
+    banners: [] as string[],
+    tiles: wholeCityTiles(),
+    /** The city named in the panel's line. */
+    panelCity: '',
+    panelOpen: false,
+    /** Jobs applied for from this screen since their rows came. */
+    applied: new Set<string>(),
+  };
+
+  const list = createPagedList<JobRowData>({
+    key: 'job_list',
+    fields: (page) => [
+      ['page', page],
+      ['jobType', state.jobType],
+      ['jobSort', state.jobSort],
+      ['city', state.city],
+      ['district', state.district],
+      ['userid', state.user.userId],
+      ['searchkey', state.searchkey],
+    ],
+    rowKey: jobKey,
+    onChange: () => ctx.update(),
+    onReloaded: () => {
+      state.applied.clear();
+      ctx.root.querySelector('vn-pull-list')?.scrollToTop();
+    },
+  });
+
+  void call<unknown>('banner').then((reply) => {
+    const data = payload(reply);
+    if (!Array.isArray(data)) return;
+    state.banners = data.map((banner) => shown((banner as { img_src?: unknown } | null)?.img_src)).filter(Boolean);
+    ctx.update();
+  });
+
+  /** Builds the tiles for a city; a reply that comes after another city was chosen is dropped. */
+  const loadDistricts = async (city: string) => {
+    const reply = await call<unknown>('showdistrice', { name: city });
+    if (!reply.ok || city !== state.city) return false;
+    const data = Array.isArray(reply.data) ? reply.data : [];
+    const names = data.map((d) => shown((d as { DisName?: unknown } | null)?.DisName)).filter(Boolean);
+    state.tiles = [...wholeCityTiles(), ...names.map((name) => ({ label: name, value: name }))];
+    ctx.update();
+    return true;
+  };
+
+  // the first page goes out at once, before the position is known
+  void list.loadNextPage();
+  void map.getCurrentPosition().then(async (result) => {
+    if (!result.ok) {
+      void ui.alert(String(result.code));
+      return;
+    }
+    state.city = result.address.city ?? '';
+    ctx.update();
+    if (await loadDistricts(state.city)) {
+      state.panelCity = state.city;
+      void list.reload();
+    }
+  });
+
+  ctx.onShow(() => {
+    state.user = getState();
+    void call<unknown>('getUnreadCount', [['user_id', state.user.userId]]).then((reply) => {
+      if (!reply.ok) return;
+      const num = reply.data;
+      if (typeof num === 'number' || typeof num === 'string') ctx.send(ctx.opener, 'resetMsgUnreadNum', { num });
+    });
+  });
+
+  ctx.on('searchshow', (detail) => {
+    state.jobType = filterValue(detail.jobType);
+    state.jobSort = filterValue(detail.jobSort);
+    state.searchkey = shown(detail.searchkey);
+    void list.reload();
+  });
+
+  ctx.on('changeCityshow', (detail) => {
+    state.city = shown(detail.city);
+    state.panelCity = state.city;
+    state.district = '';
+    state.tiles = wholeCityTiles();
+    void list.reload();
+    state.panelOpen = false;
+    ctx.update();
+    void loadDistricts(state.city);
+  });
+
+  const chooseDistrict = (tile: DistrictTile) => {
+    state.district = tile.value;
+    state.panelOpen = false;
+    void list.reload();
+  };
+
+  const isChosen = (tile: DistrictTile) =>
+    tile.value === state.district || (state.district === '' && tile.value === WHOLE_CITY);
+
+  const setPanel = (open: boolean) => {
+    state.panelOpen = open;
+    ctx.update();
+  };
+
+  const openSearch = () => {
+    const search = ctx.open('job_search', { preload: true, animation: 'pop-in', swipeBack: 'hide', waiting: false });
+    if (!search.isVisible()) screens.show(search, { animation: 'pop-in' });
+  };
+
+  const openCityPicker = () => ctx.open('panel');
+
+  const isDone = (job: JobRowData) => isApplied(job) || state.applied.has(jobKey(job));
+
+  const applyForJob = async (job: JobRowData) => {
+    // the user as stored at this moment; 0 when nobody is signed in
+    const userid = getState().userId ?? 0;
+    if (confirmed(await call('job_apply', [['id', job.id], ['userid', userid]]))) {
+      state.applied.add(jobKey(job));
+      ctx.update();
+    }
+  };
+
+  let backArmed = false;
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  ctx.onBack(() => {
+    if (state.panelOpen) {
+      setPanel(false);
+      return true;
+    }
+    if (backArmed) {
+      screens.quit();
+      return true;
+    }
+    backArmed = true;
+    ui.toast(BACK_TOAST);
+    clearTimeout(backTimer);
+    backTimer = setTimeout(() => (backArmed = false), BACK_WINDOW_MS);
+    return true;
+  });
+  ctx.onClose(() => clearTimeout(backTimer));
+
+  const districtPanel = () => html`<vn-drop-panel .open=${state.panelOpen} @close=${() => setPanel(false)}>
+    <div class="districts">
+      <div class="districts__tiles">
+        ${repeat(
+          state.tiles,
+          (tile) => tile.value,
+          (tile) => html`<button type="button" class="districts__tile ${isChosen(tile) ? 'is-chosen' : ''}"
+            aria-pressed=${isChosen(tile) ? 'true' : 'false'} @click=${() => chooseDistrict(tile)}>${tile.label}</button>`,
+        )}
+      </div>
+      <div class="districts__city">
+        <span>${state.panelCity}</span>
+        <button type="button" class="districts__switch" @click=${openCityPicker}>切换其他城市</button>
+      </div>
+    </div>
+  </vn-drop-panel>`;
+
+  return () => html`
+    <header class="bar joblist__bar">
+      <button type="button" class="joblist__city" aria-expanded=${state.panelOpen ? 'true' : 'false'}
+        @click=${() => setPanel(!state.panelOpen)}>${icon(MapPin, 16)}<span>${state.city || '定位中'}</span>${icon(ChevronDown, 14)}</button>
+      <button type="button" class="joblist__search" @click=${openSearch}>${icon(Search, 15)}<span>搜索</span></button>
+      <img class="joblist__mark" src="./logo.svg" alt="" width="28" height="28" />
+    </header>
+    ${districtPanel()}
+    ${pullList(
+      list,
+      html`<vn-carousel class="joblist__carousel" .label=${'推荐'}>
+          ${state.banners.map((src) => html`<img class="joblist__banner" src=${src} alt="" draggable="false" />`)}
+        </vn-carousel>
+        <div class="job-rows">
+          ${list.render(
+            (job) => jobListRow(job, { applied: isDone(job), onOpen: () => openDetail(ctx, 'job_detail', 'jobId', job.id ?? ''), onApply: () => void applyForJob(job) }),
+            (job) => [isDone(job)],
+          )}
+        </div>`,
+    )}
+  `;
+});
