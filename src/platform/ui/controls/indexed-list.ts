@@ -96,6 +96,16 @@ export class IndexedList extends ControlElement {
     return true;
   }
 
+  // the field keeps its own value while typing, so that an input method's composition is never reset
+  #clear = () => {
+    const field = this.querySelector<HTMLInputElement>(':scope > .vn-index__search > input');
+    if (field) {
+      field.value = '';
+      field.focus();
+    }
+    this.#setQuery('');
+  };
+
   #setQuery(value: string): void {
     if (value === this.#query) return;
     this.#query = value;
@@ -171,10 +181,10 @@ export class IndexedList extends ControlElement {
     render(
       html`<div class="vn-index__search">
           <input class="vn-index__field" type="search" enterkeyhint="search" autocomplete="off"
-            placeholder=${this.#placeholder} .value=${this.#query} @input=${onInput} @select=${stopSelect} />
+            placeholder=${this.#placeholder} @input=${onInput} @select=${stopSelect} />
           ${this.#query
             ? html`<button type="button" class="vn-index__clear" aria-label="清除"
-                @click=${() => this.#setQuery('')}>${icon(X, 16)}</button>`
+                @click=${this.#clear}>${icon(X, 16)}</button>`
             : nothing}
         </div>
         <div class="vn-index__body">

@@ -111,6 +111,24 @@ describe('vn-pull-list: pull down to refresh', () => {
   });
 });
 
+describe('vn-pull-list: taps after a mouse drag', () => {
+  it('the click that ends a drag does not reach the row; a plain click does', async () => {
+    const { list } = await mount({ rows: ['a'] });
+    measure(list, { scrollTop: 0, scrollHeight: 900, clientHeight: 600 });
+    const row = list.querySelector<HTMLElement>('.row')!;
+    const tapped = vi.fn();
+    row.addEventListener('click', tapped);
+    dragByMouse(row, 100, 300);
+    row.click();
+    expect(tapped).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    row.dispatchEvent(new MouseEvent('mousedown', { clientY: 100, button: 0, bubbles: true }));
+    window.dispatchEvent(new MouseEvent('mouseup', { clientY: 100 }));
+    row.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('vn-pull-list: the next page', () => {
   it.each([
     ['near the bottom', { scrollTop: 260, scrollHeight: 900, clientHeight: 600 }, {}, 1],

@@ -11,7 +11,9 @@ const MAX_PULL = 120;
 /** The finger moves twice as far as the list follows. */
 const RESISTANCE = 0.5;
 
-type Drag = { startY: number; atTop: boolean; atBottom: boolean; down: number; up: number };
+type Drag = { startY: number; atTop: boolean; atBottom: boolean; down: number; up: number; moved: boolean };
+/** Movement beyond which a press counts as a drag, not a tap. */
+const TAP_SLOP = 6;
 
 /**
  * `<vn-pull-list>`: a scrolling list that fills its flex parent. Pulling down at the top past the threshold and
@@ -70,6 +72,8 @@ export class PullList extends ControlElement {
         const up = () => {
           window.removeEventListener('mousemove', move);
           window.removeEventListener('mouseup', up);
+          // the click that ends a mouse drag must not open the row under the pointer
+          if (this.#drag?.moved) this.#swallowClick();
           this.#end();
         };
         window.addEventListener('mousemove', move);
@@ -85,6 +89,15 @@ export class PullList extends ControlElement {
     this.scrollTop = 0;
   }
 
+  #swallowClick(): void {
+    const swallow = (e: Event) => {
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    this.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => this.removeEventListener('click', swallow, { capture: true }), 0);
+  }
+
   #nearBottom(): boolean {
     return this.scrollHeight - this.scrollTop - this.clientHeight <= NEAR_BOTTOM;
   }
@@ -97,7 +110,7 @@ export class PullList extends ControlElement {
   #start(e: TouchEvent | MouseEvent): void {
     const y = pointY(e);
     if (y === null || ('touches' in e && e.touches.length > 1)) return;
-    this.#drag = { startY: y, atTop: this.scrollTop <= 0, atBottom: this.#nearBottom(), down: 0, up: 0 };
+    this.#drag = { startY: y, atTop: this.scrollTop <= 0, atBottom: this.#nearBottom(), down: 0, up: 0, moved: false };
   }
 
   #move(e: TouchEvent | MouseEvent): void {
@@ -105,6 +118,7 @@ export class PullList extends ControlElement {
     const y = pointY(e);
     if (!drag || y === null) return;
     const dy = y - drag.startY;
+    if (Math.abs(dy) > TAP_SLOP) drag.moved = true;
     if (drag.atTop && !this.#refreshing && dy > 0 && this.scrollTop <= 0) {
       drag.down = Math.min(dy * RESISTANCE, MAX_PULL);
       if (e.cancelable) e.preventDefault();
@@ -137,6 +151,7 @@ export class PullList extends ControlElement {
     const text = this.#refreshing ? this.#refreshingText : down >= PULL_THRESHOLD ? this.#releaseText : this.#pullText;
     indicator.style.height = `${height}px`;
     indicator.classList.toggle('is-dragging', down > 0);
+    this.classList.toggle('is-pulling', down > 0);
     indicator.classList.toggle('is-refreshing', this.#refreshing);
     // nothing to read while it is folded away
     indicator.setAttribute('aria-hidden', String(height === 0));
