@@ -157,7 +157,7 @@ describe('job list: rows', () => {
     ]);
     const [bounty, ordinary] = screen(app).querySelectorAll('.job-row');
     expect(bounty.querySelector('.job-row__facts')!.textContent).toBe('3-5年    本科    ￥5000-￥8000');
-    expect(bounty.querySelector('.job-row__address')!.textContent).toBe('光谷大道1号    距离2.5km');
+    expect(bounty.querySelector('.job-row__where')!.textContent).toBe('光谷大道1号    距离2.5km');
     expect(bounty.querySelectorAll('.job-tag')).toHaveLength(4);
     expect(bounty.querySelector('.job-apply')!.textContent!.trim()).toBe('申\u00a0\u00a0请');
     expect(ordinary.querySelector('.job-apply')!.classList.contains('is-applied')).toBe(true);

@@ -55,8 +55,9 @@ const bountyBadge = (job: JobRowData) =>
   isBounty(job) ? html`<span class="job-badge" aria-label="赏金职位">赏</span>` : nothing;
 
 export function applyButton(applied: boolean, onApply: () => void): TemplateResult {
-  return html`<button type="button" class="job-apply ${applied ? 'is-applied' : ''}" @click=${onApply}>
-    ${applied ? APPLIED_LABEL : APPLY_LABEL}</button>`;
+  return html`<button type="button" class="job-apply ${applied ? 'is-applied' : ''}" @click=${onApply}>${applied
+    ? APPLIED_LABEL
+    : APPLY_LABEL}</button>`;
 }
 
 export interface RowActions {
@@ -83,7 +84,8 @@ export function jobListRow(job: JobRowData, actions: RowActions): TemplateResult
       </div>
       <div class="job-row__facts">${facts}</div>
       ${benefitTags(job.welfare, 4)}
-      <div class="job-row__where">${icon(MapPin, 14)}<span class="job-row__address">${`${shown(job.address)}${FOUR_SPACES}距离${shown(job.distance)}km`}</span></div>
+      <div class="job-row__where">${icon(MapPin, 14)}<span class="job-row__address">${shown(job.address)}</span><span
+          class="job-row__distance">${`${FOUR_SPACES}距离${shown(job.distance)}km`}</span></div>
     </div>
     <div class="job-row__side">${applyButton(actions.applied, actions.onApply)}</div>
   </article>`;
