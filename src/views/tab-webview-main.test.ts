@@ -81,12 +81,13 @@ describe('tab shell', () => {
     expect(app.screen('tab-webview-main')!.querySelector('.is-active')!.textContent).toContain('首页');
   });
 
-  it('back on another tab goes home first, back on the job list leaves the app', async () => {
+  it('back on another tab goes home first; on the job list the job list decides', async () => {
     const app = await startApp({ store: signedIn() });
     await app.tap('消息');
     await app.back();
     expect(app.visibleScreens()).toEqual(['tab-webview-main', 'job_list']);
     expect(app.quitCount).toBe(0);
+    await app.back();
     await app.back();
     expect(app.quitCount).toBe(1);
   });
