@@ -12,7 +12,11 @@ function run(command, args) {
   if (status !== 0) process.exit(status ?? 1);
 }
 
-if (!existsSync('node_modules')) run(npm, ['install', '--no-audit', '--no-fund']);
+// an install cut short leaves node_modules without the native SQLite addon: install again then
+const installed = ['node_modules/.package-lock.json', 'node_modules/better-sqlite3/build/Release/better_sqlite3.node'].every((f) =>
+  existsSync(f),
+);
+if (!installed) run(npm, ['ci', '--no-audit', '--no-fund']);
 run(npm, ['run', 'build']);
 
 // the server prints its address and where the SMS codes appear

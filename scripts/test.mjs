@@ -14,7 +14,11 @@ function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-if (!existsSync('node_modules/.package-lock.json')) {
+// an install cut short leaves node_modules without the native SQLite addon: install again then
+const installed = ['node_modules/.package-lock.json', 'node_modules/better-sqlite3/build/Release/better_sqlite3.node'].every((f) =>
+  existsSync(f),
+);
+if (!installed) {
   if (run(npm, ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
 }
 
