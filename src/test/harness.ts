@@ -8,7 +8,7 @@ import { createFakeIm, type FakeIm } from '../platform/im/fake.ts';
 import { createFakeMap } from '../platform/map/fake.ts';
 import { createFakeOAuth } from '../platform/oauth/fake.ts';
 import type { ScreenDefinition, ScreenLoader } from '../platform/screens/definitions.ts';
-import { ScreenManager } from '../platform/screens/manager.ts';
+import { createFakeScreens } from '../platform/screens/fake.ts';
 import { createFakeShare } from '../platform/share/fake.ts';
 import { createFakeStore } from '../platform/store/fake.ts';
 import { createFakeUi } from '../platform/ui/fake.ts';
@@ -104,9 +104,7 @@ export async function startApp(options: HarnessOptions = {}) {
   const ims: FakeIm[] = [];
   const logs: string[] = [];
   const errors: unknown[] = [];
-  let quit = 0;
-  let splashClosed = 0;
-  const screens = new ScreenManager({
+  const screens = createFakeScreens({
     host,
     os: options.os ?? 'android',
     loaders: await eagerLoaders(options.screens),
@@ -115,8 +113,6 @@ export async function startApp(options: HarnessOptions = {}) {
       else s.open(store.getItem('$state') && JSON.parse(store.getItem('$state')!).token ? 'tab-webview-main' : 'login', { waiting: false }, null);
     },
     waiting: { show: () => ui.showWaiting(), close: () => ui.closeWaiting() },
-    onQuit: () => quit++,
-    onCloseSplash: () => splashClosed++,
     onError: (_name, error) => errors.push(error),
   });
   const platform: Platform = {
@@ -176,10 +172,10 @@ export async function startApp(options: HarnessOptions = {}) {
     logs,
     errors,
     get quitCount() {
-      return quit;
+      return screens.quitCount;
     },
     get splashClosed() {
-      return splashClosed;
+      return screens.splashClosed;
     },
     flush,
     /** Moves fake time on, letting replies and renders happen in between. */
