@@ -36,6 +36,6 @@ describe('city pinyin', () => {
   });
 
   it('the committed module is what the script makes of the installed region list', () => {
-    expect(readFileSync('src/js/city-pinyin.ts', 'utf8')).toBe(generate());
+    expect(readFileSync('src/js/city-pinyin.data.ts', 'utf8')).toBe(generate());
   });
 });
