@@ -76,7 +76,7 @@ const INSTRUMENT = `
       return response;
     };
     window.__painted = (n) => new Promise((resolve) => {
-      const count = () => document.querySelectorAll('[data-screen="job_list"] .job-row').length;
+      const count = () => document.querySelector('[data-screen="job_list"] .job-rows')?.childElementCount ?? 0;
       const done = () => {
         // after the next frame: the rows are laid out and painted
         requestAnimationFrame(() => {
@@ -106,7 +106,6 @@ async function run(page: Page): Promise<number[]> {
   const times: number[] = [];
   await page.goto(ORIGIN + '/');
   // the located city's page 1 replaces the empty first page
-  if (process.env.DEBUG) console.log('loaded', await page.evaluate(() => document.body.innerText.slice(0, 200)));
   times.push(await page.evaluate(() => window.__painted(10)));
   for (let n = 2; n <= PAGES; n++) {
     const ms = await page.evaluate((rows) => {
@@ -140,18 +139,16 @@ async function main() {
       await context.addInitScript({
         content: `localStorage.setItem('vornic:$state', ${JSON.stringify(JSON.stringify({ userId: 25, token: 'bench' }))});`,
       });
-      await context.route('**/*', (route) => serve(route).catch((e) => console.log('route failed', route.request().url(), e)));
+      await context.route('**/*', serve);
       const page = await context.newPage();
-      if (process.env.DEBUG) page.on('console', (m) => console.log('console', m.text())), page.on('pageerror', (e) => console.log('error', e.message)), page.on('close', () => console.log('closed')), page.on('crash', () => console.log('crash')), page.on('request', (q) => console.log('req', q.url())), page.on('framenavigated', (f) => console.log('nav', f.url()));
       const cdp = await context.newCDPSession(page);
-      if (!process.env.NOSLOW) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       runs.push(await run(page));
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  if (process.env.DEBUG) for (const times of runs) console.log(times.map((t) => t.toFixed(0)).join(' '));
   const at = (n: number) => median(runs.map((times) => times[n - 1]));
   console.log(`job list: reply of a page → its ${PAGE_SIZE} rows painted, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`);
   console.log('page  rows shown after it  ms');
