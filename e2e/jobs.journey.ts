@@ -33,15 +33,28 @@ async function pullUp(page: Page): Promise<number> {
   return rowsOf(page).count();
 }
 
+/** Drags the list down from its top with the mouse, past the pull threshold, and lets go. */
+async function pullDown(page: Page) {
+  const box = (await jobList(page).locator('vn-pull-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 40; y <= 260; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+}
+
 const toast = (page: Page, text: string): Locator => page.locator('.ui-toast', { hasText: text });
 
 export const journeys: Journey[] = [
   {
-    name: 'the located city\'s jobs: page 2, a detail, apply with the server\'s answer, and back',
+    name: 'the located city\'s jobs: pull down, page 2, a detail, apply with the server\'s answer, and back',
     async run(context) {
       const { page } = context;
       await signIn(context);
       await waitForCity(page, '武汉市');
+      const reloaded = page.waitForResponse((r) => r.url().includes('/personal/job?page=1&') && r.url().includes('city=%E6%AD%A6%E6%B1%89%E5%B8%82'));
+      await pullDown(page);
+      await reloaded;
       if ((await rowsOf(page).count()) !== 10) throw new Error('the first page is not ten rows');
       const shown = await pullUp(page);
       if (shown !== 20) throw new Error(`page 2 did not add ten rows: ${shown} rows`);
