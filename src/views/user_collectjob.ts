@@ -2,10 +2,10 @@ import { html } from 'lit-html';
 import { call, confirmed } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { openDetail } from '../js/nav.ts';
-import { byId, createPagedList, pullList } from '../js/paging.ts';
+import { createPagedList, pullList } from '../js/paging.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { collectedJobRow, isApplied, type JobRowData } from './parts/job-row.ts';
+import { collectedJobRow, isApplied, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
 
 /** The collected jobs: paged as the job list is, with apply from the row. */
@@ -20,7 +20,7 @@ export default defineScreen((ctx) => {
       ['page', page],
       ['userid', user.userId],
     ],
-    rowKey: byId,
+    rowKey: jobKey,
     onChange: () => ctx.update(),
   });
 
@@ -29,12 +29,12 @@ export default defineScreen((ctx) => {
   // the button lies inside the row's text part: the same tap opens the detail as well
   const applyForJob = async (job: JobRowData) => {
     if (confirmed(await call('job_apply', [['id', job.id], ['userid', user.userId]]))) {
-      applied.add(byId(job));
+      applied.add(jobKey(job));
       ctx.update();
     }
   };
 
-  const isDone = (job: JobRowData) => isApplied(job) || applied.has(byId(job));
+  const isDone = (job: JobRowData) => isApplied(job) || applied.has(jobKey(job));
 
   void list.loadNextPage();
 
