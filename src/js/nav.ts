@@ -20,8 +20,10 @@ export function route(ctx: ScreenContext, name: string, params: ScreenParams = {
  * `get_detail`, and shown 150 ms later.
  */
 export function openDetail(ctx: ScreenContext, page: string, storeKey: string, id: string | number): ScreenHandle {
-  platform().store.setItem(storeKey, String(id ?? ''));
-  const detail = ctx.create(page, { hidden: true, waiting: false });
+  const value = String(id ?? '');
+  platform().store.setItem(storeKey, value);
+  // the detail's module may still be loading when a second tap rewrites the key: it also gets its own id
+  const detail = ctx.create(page, { hidden: true, waiting: false, params: { [storeKey]: value } });
   ctx.send(detail, 'get_detail', {});
   setTimeout(() => platform().screens.show(detail, SLIDE), SHOW_DELAY_MS);
   return detail;

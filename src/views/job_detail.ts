@@ -45,7 +45,8 @@ const isSet = (value: unknown) => value !== null && value !== undefined && value
 export default defineScreen((ctx) => {
   const { store, ui, share, dialer } = platform();
   // both are fixed for the screen's life: a later detail rewrites "jobId", never this screen's job
-  const jobId = store.getItem('jobId') ?? '';
+  const handedOver = ctx.params.jobId;
+  const jobId = typeof handedOver === 'string' ? handedOver : (store.getItem('jobId') ?? '');
   const user = getState();
   const state = {
     job: null as JobRecord | null,

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDetail, route, showPrepared } from '../../js/nav.ts';
+import { loaders } from '../../screens.ts';
 import { startApp } from '../../test/harness.ts';
 import { defineScreen, type EventDetail, type ScreenContext } from './definitions.ts';
 
@@ -95,11 +96,30 @@ describe('window manager', () => {
     openDetail(home, 'job_detail', 'jobId', 12);
     await harness.flush();
     expect(read).toEqual(['11', '12']);
+    expect(harness.store.getItem('jobId')).toBe('12');
     expect(harness.visibleScreens()).toEqual(['home']);
     await harness.advance(150);
     expect(harness.visibleScreens()).toEqual(['home', 'job_detail', 'job_detail']);
     expect(harness.screens.list().at(-1)!.name).toBe('job_detail');
     expect(harness.host.querySelector('[data-screen="job_detail"]')!.className).toContain('anim-slide-in-right');
+  });
+
+  it('two quick taps make two details with their own jobs while the detail module is still arriving', async () => {
+    const { harness, home } = await app();
+    const real = await loaders.job_detail();
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail = async () => (
+      await arrived, real
+    );
+    openDetail(home, 'job_detail', 'jobId', 11);
+    openDetail(home, 'job_detail', 'jobId', 12);
+    arrive();
+    await harness.flush();
+    expect(harness.sent('job_detail').map((r) => r.fields[0])).toEqual([
+      ['id', '11'],
+      ['id', '12'],
+    ]);
   });
 
   it('back hides a preloaded screen, which the next opening shows with its state; other screens close', async () => {
