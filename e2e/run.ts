@@ -57,7 +57,10 @@ async function startServer() {
 }
 
 async function loadJourneys(): Promise<Journey[]> {
-  const files = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.journey.ts')).sort();
+  // JOURNEYS=jobs,resume runs only the journey files whose names contain one of the words
+  const only = (process.env.JOURNEYS ?? '').split(',').map((word) => word.trim()).filter(Boolean);
+  const files = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.journey.ts'))
+    .filter((f) => only.length === 0 || only.some((word) => f.includes(word))).sort();
   const modules = await Promise.all(files.map((f) => import(join(import.meta.dirname, f)) as Promise<{ journeys: Journey[] }>));
   return modules.flatMap((m) => m.journeys);
 }
