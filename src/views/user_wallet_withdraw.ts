@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { ChevronRight } from 'lucide';
 import { call, payload } from '../js/api.ts';
 import { getState } from '../js/app.ts';
@@ -110,7 +111,7 @@ export default defineScreen((ctx) => {
       <div class="withdraw__group">
         <label class="withdraw__amount">
           <input type="text" inputmode="numeric" autocomplete="off" placeholder="输入提现金额" aria-label="提现金额"
-            .value=${state.amount} @input=${typed} />
+            .value=${live(state.amount)} @input=${typed} />
           <span>金币</span>
         </label>
         <p class="withdraw__yuan" aria-live="polite">折合人民币：${state.amount === ''

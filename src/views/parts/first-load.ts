@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { FirstLoad } from '../../js/nav.ts';
 import { PULL_TEXTS } from '../../js/paging.ts';
+import '../../styles/first-load.css';
 
 export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 export const RETRY_LABEL = '重试';
