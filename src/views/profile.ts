@@ -82,13 +82,13 @@ export default defineScreen((ctx) => {
         ${row('个性签名', info.signature, () => open('user_profile_signature', { signature: info.signature }))}
         ${row(
           required('手机号码'),
-          html`<span class="row__state ${info.mobile ? 'is-on' : ''}">${bound()}</span><span>${info.mobile}</span>`,
+          html`<span class="row__state ${info.mobile ? 'is-on' : ''}">${bound()}</span> <span>${info.mobile}</span>`,
           () => open('user_profile_bdmobilestatus', { mobile: info.mobile }),
         )}
       </div>
       <h2 class="group__title">我的认证<span class="group__hint">认证后可提升您的信用度和成功率</span></h2>
       <div class="group">
-        ${row('实名认证', Number(info.auth_status) === 2 && info.auth_status !== '' ? '已认证' : '未认证', () => open('user_profile_authadd'))}
+        ${row('实名认证', Number(info.auth_status) === 2 ? '已认证' : '未认证', () => open('user_profile_authadd'))}
       </div>
       <h2 class="group__title">账号绑定</h2>
       <div class="group">
