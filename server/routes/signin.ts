@@ -10,7 +10,7 @@ const code = text(6, { required: true, trim: true, pattern: /^\d{6}$/, message: 
 const position = { address: text(200), lat: coordinate(90), lon: coordinate(180) };
 export const QQ_RESULT_MAX_AGE_MS = 10 * 60_000;
 
-const codeRefusals = {
+export const codeRefusals = {
   missing: '请先获取验证码',
   expired: '验证码已失效，请重新获取',
   locked: '验证码错误次数过多，请重新获取',
