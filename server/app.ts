@@ -10,7 +10,8 @@ import { createHosts } from './http/hosts.ts';
 import { createRepositories } from './repositories/index.ts';
 import { createRelay, type Relay } from './relay.ts';
 import { createReplies } from './replies.ts';
-import { createUploads } from './uploads.ts';
+import { closeUploadDir, createUploads } from './uploads.ts';
+import { createNonces } from './signing.ts';
 import { seedDemo, welcomeUser } from './demo/seed.ts';
 import { signinRoutes } from './routes/signin.ts';
 import { jobRoutes } from './routes/jobs.ts';
@@ -43,6 +44,19 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   const { db, isNew } = openDb(settings.dbPath);
   mkdirSync(settings.uploadDir, { recursive: true, mode: 0o700 });
   if (isNew) seedDemo(db, settings.uploadDir);
+  closeUploadDir(settings.uploadDir, ['demo', 'pic', 'avatar', 'chat']);
+  const uploads = createUploads(db, settings.uploadDir);
+  const nonces = createNonces(db);
+  const sweep = () => {
+    try {
+      uploads.sweep();
+      nonces.sweep();
+    } catch (error) {
+      settings.say(failureLine('sweep', error));
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 3600_000).unref();
 
   const hosts = createHosts(settings.host, settings.publicOrigin ?? '');
   const app = Fastify({ logger: false, bodyLimit: MAX_BODY, trustProxy: false });
@@ -68,7 +82,7 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   const outbox: SmsOutbox | null = settings.smsOutbox ? new Map() : null;
   const deps: Deps = {
     api: createApi(app, (token) => repos.accounts.tokenUser(token), hosts),
-    repos, settings, hosts, relay, replies: createReplies(repos, relay), uploads: createUploads(settings.uploadDir),
+    repos, settings, hosts, relay, replies: createReplies(repos, relay), uploads, nonces,
     sendSms(mobile, code) {
       settings.say(`[sms] ${mobile} → ${code}`);
       if (outbox) outbox.set(mobile, [...(outbox.get(mobile) ?? []), code]);
@@ -102,6 +116,7 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
     }
   });
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     relay.close();
     db.close();
   });
