@@ -12,8 +12,8 @@ interface TextOptions {
   message?: string;
 }
 
-/** NUL characters never belong in a text: every field arrives without them. */
-export const withoutNul = (raw: string) => (raw.includes('\0') ? raw.replace(/\0/g, '') : raw);
+/** Every field arrives trimmed of NUL at either end, as C strings pad them; a NUL inside is left to the field's own check. */
+export const withoutNul = (raw: string) => (raw.includes('\0') ? raw.replace(/^\0+|\0+$/g, '') : raw);
 
 /** Counts characters as the user sees them, so an emoji is one. */
 export const length = (text: string) => [...text].length;

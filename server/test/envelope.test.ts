@@ -42,17 +42,15 @@ describe('replies to requests no route sees', () => {
   });
 });
 
-describe('NUL characters', () => {
+describe('NUL characters at either end', () => {
   it.each([
     ['the self-evaluation', 'personal/resume/savebright', 'id', 'markself', async () => (await user.get('personal/resume/editbright', 'id')).data.jobBright.markself],
     ['the signature', 'personal/user/savereSignature', 'userid', 'signature', async () => (await user.get('personal/user/info', 'id')).data.signature],
     ['a chat text', 'message/send', 'send_uid', 'content', async () => (await user.get('messages', 'send_uid', { from_uid: 1, sf_type: 2, page: 1 })).data.list.data.at(-1)?.content ?? ''],
   ])('are trimmed from %s', async (_case, path, as, field, read) => {
     const extra = path === 'message/send' ? { from_uid: 1, msg_type: 'text', sf_type: 2 } : {};
-    expect((await user.post(path, as, { ...extra, [field]: '\0好\0用\0' })).code).toBe(1);
-    const stored = await read();
-    expect(stored).toContain('好用');
-    expect(stored).not.toContain('\0');
+    expect((await user.post(path, as, { ...extra, [field]: '\0\0好用\0' })).code).toBe(1);
+    expect(await read()).toBe('好用');
   });
 
   it('leave a required text that held only NUL empty, and refused', async () => {
