@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
   const { ui, camera } = platform();
   const editor = createEditor(ctx);
   const user = getState();
-  const ids = { name: fieldId(), mobile: fieldId() };
+  const ids = { name: fieldId(), mobile: fieldId(), sex: fieldId() };
   const form = {
     /** The server path sent as `avatar`, and the picture shown in the header. */
     photoPath: '',
@@ -168,8 +168,8 @@ export default defineScreen((ctx) => {
 
   const body = () => html`
     ${textField({ id: ids.name, label: '真实姓名', placeholder: '请输入姓名', value: form.truename, onInput: (v) => ((form.truename = v), ctx.update()) })}
-    <div class="resume-field" role="radiogroup" aria-label="性别">
-      <span class="resume-field__label" aria-hidden="true">性别</span>
+    <div class="resume-field" role="radiogroup" aria-labelledby="${ids.sex}">
+      <span class="resume-field__label" id=${ids.sex}>性别</span>
       <div class="resume-sexes">
         ${SEXES.map(
           (s) => html`<button type="button" role="radio" class="resume-sex ${form.sex === s.text ? 'is-chosen' : ''}"

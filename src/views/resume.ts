@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
     return html`<section class="cv-card" aria-label="基本信息">
         ${photo(r.avatar, 'cv-card__photo')}
         <div class="cv-card__lines">
-          <p class="cv-card__name"><span>${r.truename ? r.family + r.truename : '暂无'}</span><span>${`${r.age}岁`}</span><span
+          <p class="cv-card__name"><span>${r.truename ? r.family + r.truename : '暂无'}</span>${r.age ? html`<span>${`${r.age}岁`}</span>` : nothing}<span
               class="cv-card__sex ${male ? 'is-male' : 'is-female'}" role="img" aria-label=${male ? '男' : '女'}>${icon(male ? Mars : Venus, 16)}</span></p>
           <p class="cv-card__line">${r.jobstatus}</p>
           <p class="cv-card__line">${`${or(r.work_year_desc)}｜${or(r.max_education)}｜月薪${r.prefer.expect_salary}`}</p>
