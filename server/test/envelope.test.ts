@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { startServer, type Fields, type SignedIn, type TestServer } from './helpers.ts';
 
 // every reply is the envelope, even for requests that never reach a route
 let server: TestServer;
@@ -48,7 +48,7 @@ describe('NUL characters at either end', () => {
     ['the signature', 'personal/user/savereSignature', 'userid', 'signature', async () => (await user.get('personal/user/info', 'id')).data.signature],
     ['a chat text', 'message/send', 'send_uid', 'content', async () => (await user.get('messages', 'send_uid', { from_uid: 1, sf_type: 2, page: 1 })).data.list.data.at(-1)?.content ?? ''],
   ])('are trimmed from %s', async (_case, path, as, field, read) => {
-    const extra = path === 'message/send' ? { from_uid: 1, msg_type: 'text', sf_type: 2 } : {};
+    const extra: Fields = path === 'message/send' ? { from_uid: 1, msg_type: 'text', sf_type: 2 } : {};
     expect((await user.post(path, as, { ...extra, [field]: '\0\0好用\0' })).code).toBe(1);
     expect(await read()).toBe('好用');
   });
