@@ -19,12 +19,12 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
 
 export default defineConfig({
   test: {
-    // the first screen test of a file loads every screen module: on a busy machine that takes more than 5 s
-    testTimeout: 20_000,
     projects: [
       {
         test: {
           name: 'client',
+          // the first screen test of a file loads every screen module: on a busy machine that takes more than 5 s
+          testTimeout: 20_000,
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
         },
