@@ -1,19 +1,15 @@
 import './styles/theme.css';
 import './styles/app.css';
-import './platform/ui/ui.css';
 import { isSignedIn } from './js/app.ts';
 import { loadConfig } from './config.ts';
 import { installPlatform, platform, type AppConfig } from './platform/index.ts';
-import { createWebCamera } from './platform/camera/web.ts';
 import { createWebDialer } from './platform/dialer/web.ts';
 import { createWebHttp } from './platform/http/web.ts';
-import { createWebImFactory } from './platform/im/web.ts';
+import { lazyCamera, lazyIm, lazyOAuth, lazyShare, lazyUi } from './platform/lazy.ts';
 import { createWebMap } from './platform/map/web.ts';
-import { createWebOAuth } from './platform/oauth/web.ts';
+import { WEB_OAUTH_SERVICES } from './platform/oauth/services.ts';
 import { createWebScreens } from './platform/screens/web.ts';
-import { createWebShare } from './platform/share/web.ts';
 import { createWebStore } from './platform/store/web.ts';
-import { createWebUi } from './platform/ui/web.ts';
 import { loaders } from './screens.ts';
 import { showStartError, showQuit } from './startup.ts';
 
@@ -27,7 +23,8 @@ function launch(): void {
 function boot(config: AppConfig) {
   const host = document.getElementById('screens')!;
   const overlays = document.getElementById('overlays')!;
-  const ui = createWebUi(overlays);
+  // dialogs, share, camera, chat and the outside sign-in load when first used; the dialogs also when the browser is idle
+  const ui = lazyUi(() => import('./platform/ui/web.ts').then((m) => m.createWebUi(overlays)));
   const screens = createWebScreens({
     host,
     loaders,
@@ -44,14 +41,20 @@ function boot(config: AppConfig) {
     screens,
     ui,
     map: createWebMap({ mapUrl: config.mapUrl, mapKey: config.mapKey }),
-    share: createWebShare(overlays),
+    share: lazyShare(() => import('./platform/share/web.ts').then((m) => m.createWebShare(overlays)), () => typeof navigator.share === 'function'),
     dialer: createWebDialer(),
-    oauth: createWebOAuth(config.APIHOST),
-    camera: createWebCamera(),
-    im: createWebImFactory({ url: config.imUrl }),
+    oauth: lazyOAuth(WEB_OAUTH_SERVICES, () => import('./platform/oauth/web.ts').then((m) => m.createWebOAuth(config.APIHOST))),
+    camera: lazyCamera(() => import('./platform/camera/web.ts').then((m) => m.createWebCamera())),
+    im: lazyIm(() => import('./platform/im/web.ts').then((m) => m.createWebImFactory({ url: config.imUrl }))),
     log: (line) => console.debug(line),
   });
   screens.start();
+  whenIdle(() => ui.warm());
+}
+
+function whenIdle(run: () => void) {
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 2000);
 }
 
 void loadConfig().then((result) => {

@@ -31,6 +31,8 @@ export interface ManagerOptions {
   waiting?: { show(): void; close(): void };
   /** A load failure of a screen module (a broken chunk or a throwing setup). */
   onError?: (name: string, error: unknown) => void;
+  /** Runs once the browser is idle, for the screens opened with `whenIdle`; at once by default. */
+  whenIdle?: (run: () => void) => void;
 }
 
 class Screen implements ScreenHandle {
@@ -90,6 +92,8 @@ export class ScreenManager implements ScreensPort {
   private nextId = 1;
   private zCounter = 1;
   private loadingWithWaiting = 0;
+  /** The loads in progress of screens not opened with `whenIdle`. */
+  private loading = new Set<Promise<void>>();
 
   constructor(private readonly options: ManagerOptions) {
     this.os = options.os;
@@ -144,10 +148,21 @@ export class ScreenManager implements ScreensPort {
     if (!options.hidden && !preloaded) screen.pendingShow = { animation: options.animation, duration: options.duration };
     const withWaiting = options.waiting !== false && !options.hidden && !preloaded && !parent;
     if (withWaiting) this.waitingUp();
-    void this.load(screen, loader).finally(() => {
+    const load = options.whenIdle ? this.afterLoadsAndIdle().then(() => this.load(screen, loader)) : this.load(screen, loader);
+    if (!options.whenIdle) {
+      this.loading.add(load);
+      void load.finally(() => this.loading.delete(load));
+    }
+    void load.finally(() => {
       if (withWaiting) this.waitingDown();
     });
     return screen;
+  }
+
+  private async afterLoadsAndIdle() {
+    await Promise.allSettled([...this.loading]);
+    const whenIdle = this.options.whenIdle;
+    if (whenIdle) await new Promise<void>((resolve) => whenIdle(resolve));
   }
 
   private waitingUp() {
@@ -160,6 +175,7 @@ export class ScreenManager implements ScreensPort {
 
   private async load(screen: Screen, loader: ScreenLoader | undefined): Promise<void> {
     let definition: ScreenDefinition;
+    if (screen.closed) return;
     try {
       if (!loader) throw new Error(`no screen named ${screen.name}`);
       definition = (await loader()).default;
