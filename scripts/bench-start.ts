@@ -4,7 +4,8 @@
 // map service, so that network throttling applies. Every run opens, each in a fresh browser context (nothing
 // cached): the job list as a returning user sees it (a stored sign-in, the located city's first page of 50 rows),
 // the bare page, and the sign-in screen; first on the unthrottled network, then on a mobile network of 562.5 ms
-// round trip. The three pages take turns within a run, in an order that rotates from run to run.
+// round trip. The three pages take turns within a run, in an order that rotates from run to run. DIST names
+// another build to measure.
 // Then the job list at 10 rows a page is paged to 1,000 rows: reply → rows painted for each page, DOM nodes and
 // heap per row. RUNS, PAGES change the run; TRACE=1 also records one Chromium trace of the job list and the bare
 // page and breaks down their main thread's work before the 50th row; WATERFALL=1 lists the requests of each page on
@@ -18,7 +19,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist');
+const dist = resolve(process.env.DIST ?? join(root, 'dist'));
 const RUNS = Number(process.env.RUNS ?? 5);
 const PAGES = Number(process.env.PAGES ?? 100);
 const TRACE = process.env.TRACE === '1';

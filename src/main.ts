@@ -15,9 +15,12 @@ import { showStartError, showQuit } from './startup.ts';
 
 
 function launch(): void {
-  const { screens } = platform();
+  const { screens, map } = platform();
   // a returning user goes straight to the tab shell
-  screens.open(isSignedIn() ? 'tab-webview-main' : 'login', { waiting: false }, null);
+  const signedIn = isSignedIn();
+  // the job list asks for the position first: the lookup starts now, while its chunks arrive, and it joins it
+  if (signedIn) void map.getCurrentPosition();
+  screens.open(signedIn ? 'tab-webview-main' : 'login', { waiting: false }, null);
 }
 
 function boot(config: AppConfig) {
