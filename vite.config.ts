@@ -74,9 +74,10 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             {
-              // what every screen draws with: the template directives, icons, header and screen definition
+              // what every screen draws with: the template directives, the header and screen definition, and the
+              // icons of the first screens (the sign-in, the tab bar, the job list); other icons go with their screens
               name: 'kit',
-              test: /lit-html[\\/](directive|directive-helpers)\.js|lit-html[\\/]directives[\\/](repeat|guard|unsafe-svg|unsafe-html)\.js|lucide|src[\\/](js[\\/]common|platform[\\/](icons|screens[\\/](definitions|header)))\.ts/,
+              test: /lit-html[\\/](directive|directive-helpers)\.js|lit-html[\\/]directives[\\/](repeat|guard|unsafe-svg|unsafe-html)\.js|src[\\/](js[\\/]common|platform[\\/](icons|screens[\\/](definitions|header)))\.ts|lucide[\\/].*[\\/](chevron-left|chevron-down|shield-check|smartphone|house|message-circle|upload|contact|map-pin|search)\.m?js/,
               priority: 2,
             },
             {

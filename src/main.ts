@@ -26,7 +26,7 @@ function launch(): void {
 function boot(config: AppConfig) {
   const host = document.getElementById('screens')!;
   const overlays = document.getElementById('overlays')!;
-  // dialogs, share, camera, chat and the outside sign-in load when first used; the dialogs also when the browser is idle
+  // dialogs, share, camera, chat and the outside sign-in load when first used; the dialogs also once the start is over
   const ui = lazyUi(() => import('./platform/ui/web.ts').then((m) => m.createWebUi(overlays)));
   const screens = createWebScreens({
     host,
@@ -52,12 +52,7 @@ function boot(config: AppConfig) {
     log: (line) => console.debug(line),
   });
   screens.start();
-  whenIdle(() => ui.warm());
-}
-
-function whenIdle(run: () => void) {
-  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 2000);
+  void screens.started().then(() => ui.warm());
 }
 
 void loadConfig().then((result) => {

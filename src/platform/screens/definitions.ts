@@ -75,6 +75,11 @@ export interface ScreenContext {
   close(): void;
   /** Behaves as the back key pressed on this screen. */
   back(): void;
+  /**
+   * Holds back the screens opened to load when idle (the hidden tabs) until the returned function is called, at
+   * most 10 seconds: the job list holds them until its first page is shown, so that they do not compete with it.
+   */
+  holdIdle(): () => void;
 }
 
 export interface ScreenDefinition {

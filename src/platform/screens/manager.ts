@@ -21,6 +21,9 @@ export const CHILD_LAYER = 10;
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** The longest a screen may hold back the screens that wait for the idle browser. */
+const HOLD_MS = 10_000;
+
 const DEFAULT_DURATION: Record<Animation, number> = {
   'slide-in-right': 300,
   'pop-in': 350,
@@ -40,7 +43,10 @@ export interface ManagerOptions {
   waiting?: { show(): void; close(): void };
   /** A load failure of a screen module (a broken chunk or a throwing setup). */
   onError?: (name: string, error: unknown) => void;
-  /** Runs once the browser is idle, for the screens opened with `whenIdle`; at once by default. */
+  /**
+   * Runs once the browser is idle, for the screens opened with `whenIdle`. Without it (in tests) those load at
+   * once, as any screen.
+   */
   whenIdle?: (run: () => void) => void;
 }
 
@@ -105,6 +111,8 @@ export class ScreenManager implements ScreensPort {
   private loadingWithWaiting = 0;
   /** The loads in progress of screens not opened with `whenIdle`. */
   private loading = new Set<Promise<void>>();
+  /** What the first screen holds back until its first content is up (see `holdIdle`). */
+  private holds = new Set<Promise<void>>();
 
   constructor(private readonly options: ManagerOptions) {
     this.os = options.os;
@@ -159,7 +167,7 @@ export class ScreenManager implements ScreensPort {
     if (!options.hidden && !preloaded) screen.pendingShow = { animation: options.animation, duration: options.duration };
     const withWaiting = options.waiting !== false && !options.hidden && !preloaded && !parent;
     if (withWaiting) this.waitingUp();
-    const load = options.whenIdle ? this.afterLoadsAndIdle().then(() => this.load(screen, loader)) : this.load(screen, loader);
+    const load = options.whenIdle ? this.started().then(() => this.load(screen, loader)) : this.load(screen, loader);
     if (!options.whenIdle) {
       this.loading.add(load);
       void load.finally(() => this.loading.delete(load));
@@ -170,10 +178,32 @@ export class ScreenManager implements ScreensPort {
     return screen;
   }
 
-  private async afterLoadsAndIdle() {
-    await Promise.allSettled([...this.loading]);
+  /**
+   * Settles once no screen is loading and what the screens hold back is released (or after 10 seconds), and
+   * then the browser is idle: the start is over and what can wait may come.
+   */
+  async started(): Promise<void> {
     const whenIdle = this.options.whenIdle;
-    if (whenIdle) await new Promise<void>((resolve) => whenIdle(resolve));
+    if (!whenIdle) return;
+    const settled = (async () => {
+      // a screen that loads may create more (the shell its tabs): wait until none is loading
+      while (this.loading.size) await Promise.allSettled([...this.loading]);
+      await Promise.all([...this.holds]);
+    })();
+    let cap: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([settled, new Promise<void>((resolve) => (cap = setTimeout(resolve, HOLD_MS)))]);
+    clearTimeout(cap);
+    await new Promise<void>((resolve) => whenIdle(resolve));
+  }
+
+  private holdIdle(): () => void {
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    this.holds.add(hold);
+    return () => {
+      this.holds.delete(hold);
+      release();
+    };
   }
 
   private waitingUp() {
@@ -245,6 +275,7 @@ export class ScreenManager implements ScreensPort {
       hide: () => this.hide(screen),
       close: () => this.close(screen),
       back: () => this.backOn(screen),
+      holdIdle: () => this.holdIdle(),
     };
   }
 
