@@ -1,4 +1,4 @@
-import type { Deps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import { oneOf, text, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import { AUTH_ACCEPTED, AUTH_UNDER_REVIEW } from '../repositories/wallet.ts';
