@@ -64,7 +64,7 @@ export const journeys: Journey[] = [
       await centre.getByRole('button', { name: new RegExp(mobile) }).click();
       await expect(page.getByRole('heading', { name: '我的资料' })).toBeVisible();
       await row(page, '姓名').click();
-      await page.getByPlaceholder('输入您的昵称').fill('小李同学的昵称');
+      await screen(page, 'user_profile_nickname').getByPlaceholder('输入您的昵称', { exact: true }).fill('小李同学的昵称');
       await page.getByRole('button', { name: '完成' }).click();
       await expect(row(page, '姓名')).toHaveText('小李同学的昵称');
 
@@ -83,7 +83,7 @@ export const journeys: Journey[] = [
       await expect(row(page, '性别')).toHaveText('女');
 
       await row(page, '个性签名').click();
-      await page.getByPlaceholder('快来介绍一下自己吧~').fill('认真负责，乐于学习');
+      await screen(page, 'user_profile_signature').getByPlaceholder('快来介绍一下自己吧~', { exact: true }).fill('认真负责，乐于学习');
       await page.getByRole('button', { name: '确定' }).click();
       await expect(row(page, '个性签名')).toHaveText('认真负责，乐于学习');
 
@@ -104,17 +104,17 @@ export const journeys: Journey[] = [
       await expect(page.getByText(`您已绑定手机号${mobile}`)).toBeVisible();
       await page.getByRole('button', { name: '更换手机号' }).click();
       const next = freshMobile();
-      await page.getByPlaceholder('输入手机号').fill(next);
+      await screen(page, 'user_profile_bdmobile').getByPlaceholder('输入手机号', { exact: true }).fill(next);
       await page.getByRole('button', { name: '验证', exact: true }).click();
       await expect(page.getByText('发送成功')).toBeVisible();
-      await page.getByPlaceholder('验证码').fill(await outbox.latestCode(next));
+      await screen(page, 'user_profile_bdmobile').getByPlaceholder('验证码', { exact: true }).fill(await outbox.latestCode(next));
       await page.getByRole('button', { name: '一键绑定' }).click();
       await expect(row(page, '手机号码')).toHaveText(`已绑定 ${next}`);
 
       // the real-name form with two uploaded photos
       await row(page, '实名认证').click();
-      await page.getByPlaceholder('请输入真实姓名').fill('李小明');
-      await page.getByPlaceholder('请输入身份证号码').fill('42010119900101123X');
+      await screen(page, 'user_profile_authadd').getByPlaceholder('请输入真实姓名', { exact: true }).fill('李小明');
+      await screen(page, 'user_profile_authadd').getByPlaceholder('请输入身份证号码', { exact: true }).fill('42010119900101123X');
       for (const [tile, colour] of [['身份证正面照', [200, 80, 40]], ['身份证反面照', [40, 160, 90]]] as const) {
         await page.getByRole('button', { name: tile }).click();
         await pickFromGallery(page, `${tile}.png`, png(320, 200, [...colour]));
