@@ -7,7 +7,8 @@
 // round trip. The three pages take turns within a run, in an order that rotates from run to run. DIST names
 // another build to measure.
 // Then the job list at 10 rows a page is paged to 1,000 rows: reply → rows painted for each page, DOM nodes and
-// heap per row. RUNS, PAGES change the run; TRACE=1 also records one Chromium trace of the job list and the bare
+// heap per row. RUNS, PAGES change the run (STARTS=0 leaves the starts out, SHOT=dir saves a
+// screenshot of each page, THEME=dark); TRACE=1 also records one Chromium trace of the job list and the bare
 // page and breaks down their main thread's work before the 50th row; WATERFALL=1 lists the requests of each page on
 // the mobile network.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +25,8 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const PAGES = Number(process.env.PAGES ?? 100);
 const TRACE = process.env.TRACE === '1';
 const WATERFALL = process.env.WATERFALL === '1';
+const STARTS = process.env.STARTS !== '0';
+const SHOT = process.env.SHOT;
 const CPU_SLOWDOWN = 4;
 const FIRST_PAGE = 50;
 const PAGE_SIZE = 10;
@@ -97,12 +100,20 @@ function startServer(bareDir: string) {
   });
 }
 
-/** In the page: a wait until n elements match and the frame after them is painted; ms since navigation. */
+/**
+ * In the page: a wait until the element matching `selector` is there with at least n children (n 0: is there) and
+ * the frame after it is painted; ms since navigation. Children are counted, not searched, so that the wait costs
+ * the same with 10 rows as with 1,000.
+ */
 const INSTRUMENT = `
   (() => {
     const splashClosed = () => { const s = document.getElementById('splash'); return !s || s.classList.contains('is-closed'); };
     window.__painted = (selector, n) => new Promise((resolve) => {
-      const ready = () => splashClosed() && document.querySelectorAll(selector).length >= n;
+      const ready = () => {
+        if (!splashClosed()) return false;
+        const found = document.querySelector(selector);
+        return !!found && found.childElementCount >= n;
+      };
       const done = () => requestAnimationFrame(() => {
         // after the next frame: laid out and painted
         const channel = new MessageChannel();
@@ -134,8 +145,9 @@ declare global {
   }
 }
 
-const APP_ROWS = '[data-screen="job_list"] .job-rows > *';
-const BARE_ROWS = '.job-rows > *';
+/** The rows' containers: each child is a row. */
+const APP_ROWS = '[data-screen="job_list"] .job-rows';
+const BARE_ROWS = '.job-rows';
 const SIGN_IN = '[data-screen="login"] input[placeholder="请输入您的手机号"]';
 const SIGNED_IN = JSON.stringify(JSON.stringify({ userId: 25, token: 'bench', account: '13800000000', jmaccount: 'u25' }));
 
@@ -143,6 +155,7 @@ async function newPage(browser: Browser, origin: string, signedIn: boolean, netw
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN',
     geolocation: { latitude: 30.5928, longitude: 114.3055 }, permissions: ['geolocation'], serviceWorkers: 'block',
+    colorScheme: process.env.THEME === 'dark' ? 'dark' : 'light',
   });
   await context.addInitScript({ content: INSTRUMENT });
   if (signedIn) await context.addInitScript({ content: `localStorage.setItem('vornic:$state', ${SIGNED_IN});` });
@@ -167,11 +180,13 @@ async function start(browser: Browser, origin: string, kind: Kind, network: 'fas
     const url = kind === 'bare' ? `${origin}/bare/bare.html` : `${origin}/`;
     await page.goto(url, { waitUntil: 'commit' });
     if (kind === 'signin') {
-      const at = await page.evaluate((s) => window.__painted(s, 1), SIGN_IN);
+      const at = await page.evaluate((s) => window.__painted(s, 0), SIGN_IN);
+      if (SHOT && network === 'fast') await page.screenshot({ path: join(SHOT, `${kind}.png`) });
       return { first: at, last: at };
     }
     const rows = kind === 'app' ? APP_ROWS : BARE_ROWS;
     const [first, last] = await page.evaluate((s) => Promise.all([window.__painted(s, 1), window.__painted(s, 50)]), rows);
+    if (SHOT && network === 'fast') await page.screenshot({ path: join(SHOT, `${kind}.png`) });
     if (WATERFALL && network === 'mobile') {
       const entries = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((e) => {
@@ -195,18 +210,16 @@ async function heap(cdp: CDPSession) {
   return { js: usage.usedSize, dom: usage.embedderHeapUsedSize ?? 0 };
 }
 
-/** Nodes of each row (elements, texts, comments, lit-html's markers included), averaged over the rows. */
-const nodesPerRow = (page: Page, selector: string) =>
+/** Nodes per row: every node in the rows' container (elements, texts, comments, lit-html's markers between rows
+ * included) over the number of rows. */
+const nodesPerRow = (page: Page, rows: string) =>
   page.evaluate((s) => {
-    const rows = [...document.querySelectorAll(s)];
+    const list = document.querySelector(s)!;
+    const walker = document.createTreeWalker(list, NodeFilter.SHOW_ALL);
     let nodes = 0;
-    for (const row of rows) {
-      const walker = document.createTreeWalker(row, NodeFilter.SHOW_ALL);
-      nodes += 1;
-      while (walker.nextNode()) nodes += 1;
-    }
-    return nodes / rows.length;
-  }, selector);
+    while (walker.nextNode()) nodes += 1;
+    return nodes / list.childElementCount;
+  }, rows);
 
 async function paging(browser: Browser, origin: string, state: { pageSize: number }): Promise<Paging> {
   state.pageSize = PAGE_SIZE;
@@ -214,11 +227,17 @@ async function paging(browser: Browser, origin: string, state: { pageSize: numbe
   try {
     await cdp.send('HeapProfiler.enable');
     await page.goto(`${origin}/`);
+    if (process.env.DEBUG) process.stderr.write('paging: opened\n');
     const times: number[] = [];
     times.push(await page.evaluate(async (s) => (await window.__painted(s, 10)) - window.__replyAt, APP_ROWS));
     let from = { js: 0, dom: 0 };
+    // heap is counted from a page after the start, once the hidden tabs and the dialogs have loaded
+    const FROM = PAGES >= 40 ? 20 : 3;
     for (let n = 2; n <= PAGES; n++) {
-      if (n === 3) from = await heap(cdp);
+      if (n === FROM) {
+        await page.waitForLoadState('networkidle').catch(() => {});
+        from = await heap(cdp);
+      }
       const ms = await page.evaluate(
         async ([s, rows]) => {
           const painted = window.__painted(s, rows);
@@ -229,12 +248,13 @@ async function paging(browser: Browser, origin: string, state: { pageSize: numbe
         [APP_ROWS, n * PAGE_SIZE] as const,
       );
       times.push(ms);
+      if (process.env.DEBUG) process.stderr.write(`page ${n}: ${ms.toFixed(0)} ms\n`);
     }
     const to = await heap(cdp);
-    const added = (PAGES - 2) * PAGE_SIZE;
+    const added = (PAGES - FROM + 1) * PAGE_SIZE;
     const nodes = await nodesPerRow(page, APP_ROWS);
-    await page.goto(`${origin}/bare/bare.html`);
     state.pageSize = FIRST_PAGE;
+    await page.goto(`${origin}/bare/bare.html`);
     await page.evaluate((s) => window.__painted(s, 50), BARE_ROWS);
     const bareNodes = await nodesPerRow(page, BARE_ROWS);
     return { times, nodesPerRow: nodes, bareNodesPerRow: bareNodes, heapPerRow: (to.js - from.js) / added, domHeapPerRow: (to.dom - from.dom) / added };
@@ -321,13 +341,13 @@ async function main() {
   const pagings: Paging[] = [];
   try {
     for (let r = 0; r < RUNS; r++) {
-      for (const network of ['fast', 'mobile'] as const) {
+      for (const network of STARTS ? (['fast', 'mobile'] as const) : []) {
         for (let k = 0; k < kinds.length; k++) {
           const kind = kinds[(k + r) % kinds.length];
           (results[`${kind}/${network}`] ??= []).push(await start(browser, origin, kind, network));
         }
       }
-      if (PAGES > 2) pagings.push(await paging(browser, origin, server.state));
+      if (PAGES >= 10) pagings.push(await paging(browser, origin, server.state));
       process.stderr.write(`run ${r + 1}/${RUNS} done\n`);
     }
     if (TRACE) {
@@ -340,7 +360,7 @@ async function main() {
   }
 
   console.log(`Start, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} interleaved runs: ms since navigation, median; ratio to the bare page's same run, median and spread`);
-  for (const network of ['fast', 'mobile'] as const) {
+  for (const network of STARTS ? (['fast', 'mobile'] as const) : []) {
     const bare = results[`bare/${network}`];
     console.log(`\n${network === 'fast' ? 'local network' : 'mobile network, 562.5 ms round trip'}`);
     console.log('page                        first row   50th row   first ÷ bare        50th ÷ bare');
@@ -357,11 +377,13 @@ async function main() {
   }
   if (pagings.length) {
     const at = (n: number) => pagings.map((p) => p.times[n - 1]);
-    const ratio = pagings.map((p) => p.times[PAGES - 1] / p.times[1]);
+    // a page's cost is noisy: the last five pages against pages 2 to 6, each as the median of its five
+    const window = (p: Paging, from: number) => median(p.times.slice(from - 1, from + 4));
+    const ratio = pagings.map((p) => window(p, PAGES - 4) / window(p, 2));
     console.log(`\nPaging at ${PAGE_SIZE} rows a page to ${PAGES * PAGE_SIZE} rows: reply → rows painted, median ms`);
     for (const n of [1, 2, 10, 50, PAGES].filter((n, i, all) => n <= PAGES && all.indexOf(n) === i))
       console.log(`  page ${String(n).padStart(3)}  ${median(at(n)).toFixed(0).padStart(5)}  (${spread(at(n))})`);
-    console.log(`  page ${PAGES} ÷ page 2: ${median(ratio).toFixed(2)} (${spread(ratio)})`);
+    console.log(`  pages ${PAGES - 4}–${PAGES} ÷ pages 2–6 (medians of five): ${median(ratio).toFixed(2)} (${spread(ratio)})`);
     const nodes = median(pagings.map((p) => p.nodesPerRow));
     console.log(`  DOM nodes per row: ${nodes.toFixed(1)} (bare page ${median(pagings.map((p) => p.bareNodesPerRow)).toFixed(1)})`);
     const kb = (values: number[]) => `${(median(values) / 1024).toFixed(2)} KB (${spread(values.map((v) => v / 1024))})`;

@@ -45,9 +45,23 @@ export function benefits(welfare: unknown, limit = Infinity): string[] {
   return welfare.map(shown).filter((text) => text !== '').slice(0, limit);
 }
 
+/**
+ * Up to four tags drawn by a template of their own count, their texts set as properties: a tag costs two nodes
+ * (its element and its text), with no list or text markers between them.
+ */
+const FEW_TAGS = [
+  (t: string[]) => html`<ul class="job-tags"><li class="job-tag" .textContent=${t[0]}></li></ul>`,
+  (t: string[]) => html`<ul class="job-tags"><li class="job-tag" .textContent=${t[0]}></li><li class="job-tag" .textContent=${t[1]}></li></ul>`,
+  (t: string[]) =>
+    html`<ul class="job-tags"><li class="job-tag" .textContent=${t[0]}></li><li class="job-tag" .textContent=${t[1]}></li><li class="job-tag" .textContent=${t[2]}></li></ul>`,
+  (t: string[]) =>
+    html`<ul class="job-tags"><li class="job-tag" .textContent=${t[0]}></li><li class="job-tag" .textContent=${t[1]}></li><li class="job-tag" .textContent=${t[2]}></li><li class="job-tag" .textContent=${t[3]}></li></ul>`,
+];
+
 export function benefitTags(welfare: unknown, limit = Infinity): TemplateResult | typeof nothing {
   const list = benefits(welfare, limit);
   if (list.length === 0) return nothing;
+  if (list.length <= FEW_TAGS.length) return FEW_TAGS[list.length - 1](list);
   return html`<ul class="job-tags">${list.map((text) => html`<li class="job-tag">${text}</li>`)}</ul>`;
 }
 
@@ -87,33 +101,33 @@ const rowIds = () => `jr${++rowCount}`;
 const titleLink = (title: string, describedBy: string, onOpen: () => void) =>
   html`<a class="job-row__title job-row__link" href="#" aria-describedby=${describedBy} @click=${opener(onOpen)}>${title}</a>`;
 
-/** A row of the job list: the left 70 % opens the detail through the title's link; the apply button sits beside it. */
+/**
+ * A row of the job list: the left 70 % opens the detail through the title's link; the apply button sits beside it.
+ * It is the app's longest list, so its template is lean: no white space between tags, texts set as properties
+ * rather than through text markers, the lines of its text part laid out by one grid instead of a wrapper each,
+ * the reward's and the bounty's places always there (empty for an ordinary job), the pin drawn by the style.
+ * Elements whose text a screen reader (and the tests' visible text) reads apart are blocks: the title's heading,
+ * the reward, the company.
+ */
 export function jobListRow(job: JobRowData, actions: RowActions): TemplateResult {
   const bounty = isBounty(job);
   const id = rowIds();
   const title = shown(job.title);
   const distance = shown(job.distance);
   const facts = `${shown(job.work_experience)}${FOUR_SPACES}${shown(job.education)}${FOUR_SPACES}￥${shown(job.salary_min)}-￥${shown(job.salary_max)}`;
-  return html`<article class="job-row">
-    ${bountyBadge(job)}
-    <div class="job-row__main">
-      <div class="job-row__line">
-        ${titleLink(title, `${id}s ${id}f ${id}w`, actions.onOpen)}
-        ${bounty ? html`<span class="job-row__cash">${shown(job.single_cash)}金币 / 人</span>` : nothing}
-      </div>
-      <div class="job-row__line job-row__sub" id=${`${id}s`}>
-        <span class="job-row__company">${shown(job.company_name)}</span>
-        ${bounty ? html`<span class="job-row__bounty">入职赏金</span>` : nothing}
-      </div>
-      <div class="job-row__facts" id=${`${id}f`}>${facts}</div>
-      ${benefitTags(job.welfare, 4)}
-      <div class="job-row__where" id=${`${id}w`}>${icon(MapPin, 14)}<span class="job-row__address">${shown(job.address)}</span>${distance
-        ? html`<span class="job-row__distance">${`${FOUR_SPACES}距离${distance}km`}</span>`
-        : nothing}</div>
-    </div>
-    <div class="job-row__side">${applyButton(actions.applied, actions.onApply, title, actions.applying)}</div>
-  </article>`;
+  const label = actions.applied ? APPLIED_LABEL : APPLY_LABEL;
+  return html`<article class="job-row">${bounty ? LIST_BADGE : nothing}<div class="job-row__main job-row__grid${bounty ? ' is-bounty' : ''}"><h3
+    class="job-row__title"><a class="job-row__link" href="#" aria-describedby=${`${id}c ${id}b ${id}f ${id}w`} @click=${opener(actions.onOpen)}
+    .textContent=${title}></a></h3><div class="job-row__cash" .textContent=${bounty ? `${shown(job.single_cash)}金币 / 人` : ''}></div><div
+    class="job-row__company" id=${`${id}c`} .textContent=${shown(job.company_name)}></div><div class="job-row__bounty" id=${`${id}b`}
+    .textContent=${bounty ? '入职赏金' : ''}></div><div class="job-row__facts" id=${`${id}f`} .textContent=${facts}></div>${benefitTags(job.welfare, 4)}<div
+    class="job-row__where" id=${`${id}w`}><span class="job-row__address" .textContent=${shown(job.address)}></span><span class="job-row__distance"
+    .textContent=${distance ? `${FOUR_SPACES}距离${distance}km` : ''}></span></div></div><button type="button"
+    class="job-apply job-row__apply${actions.applied ? ' is-applied' : ''}" aria-label=${`${label.replace(/\u00a0+/g, ' ')} ${title}`.trim()}
+    aria-busy=${actions.applying ? 'true' : 'false'} @click=${actions.onApply} .textContent=${label}></button></article>`;
 }
+
+const LIST_BADGE = html`<div class="job-badge" aria-label="赏金职位">赏</div>`;
 
 /** The title with the salary in full-width brackets, and the reward per person on the right. */
 function titleLine(job: JobRowData, describedBy: string, onOpen: () => void) {
