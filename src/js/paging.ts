@@ -32,6 +32,8 @@ export interface PagedListOptions<Row> {
   onChange: () => void;
   /** Called when a reload's rows have replaced the list. */
   onReloaded?: () => void;
+  /** Whether an empty page ends the list (default); if not, it ends only once the rows reach `total`. */
+  emptyPageEnds?: boolean;
 }
 
 export interface PagedList<Row> {
@@ -46,6 +48,8 @@ export interface PagedList<Row> {
   reload(): Promise<void>;
   /** Pull-up: the next page is appended. */
   loadNextPage(): Promise<void>;
+  /** Empties the list after everything in it was deleted; a reply still under way is dropped. */
+  clear(): void;
   /** The rows as keyed parts: a row is rendered again only when it or its `deps` change. */
   render(template: (row: Row) => TemplateResult, deps?: (row: Row) => unknown[]): unknown;
 }
@@ -159,13 +163,26 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
       }
       state = 'loaded';
       if (result.rows.length === 0) {
-        ended = true;
+        if (options.emptyPageEnds !== false || received >= result.total) ended = true;
       } else {
         rows.push(...keep(result.rows));
         received += result.rows.length;
         if (received >= result.total) ended = true;
         else page += 1;
       }
+      changed();
+    },
+
+    clear() {
+      generation++;
+      rows = [];
+      keys = new Set();
+      received = 0;
+      page = 1;
+      ended = true;
+      refreshing = false;
+      loadingMore = false;
+      state = 'loaded';
       changed();
     },
 
