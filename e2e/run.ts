@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
+import { createAccountsRepository } from '../server/repositories/accounts.ts';
 import { generateSecrets, type Settings } from '../server/settings.ts';
-import type { Journey, Outbox } from './journey.ts';
+import type { Journey, Outbox, Staff } from './journey.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(root, '.e2e-artifacts');
@@ -53,7 +54,13 @@ async function startServer() {
       throw new Error(`no SMS code was sent to ${mobile}`);
     },
   };
-  return { baseUrl: address, outbox, stop: async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); } };
+  const accounts = createAccountsRepository(built.db, settings.secret);
+  const staff: Staff = {
+    imAppKey: settings.imAppKey,
+    imPassword: settings.imPassword,
+    session: (userId) => accounts.startSession(userId),
+  };
+  return { baseUrl: address, outbox, staff, stop: async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); } };
 }
 
 async function loadJourneys(): Promise<Journey[]> {
@@ -86,7 +93,7 @@ async function main() {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       try {
-        await withTimeout(journey.run({ page, baseUrl: server.baseUrl, outbox: server.outbox }), JOURNEY_TIMEOUT_MS);
+        await withTimeout(journey.run({ page, baseUrl: server.baseUrl, outbox: server.outbox, staff: server.staff }), JOURNEY_TIMEOUT_MS);
         passed++;
         console.log(`ok      ${journey.name}`);
       } catch (error) {
