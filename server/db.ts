@@ -13,6 +13,21 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/**
+ * Prepares each SQL text once: repositories write their statements where they use them, and compiling a statement
+ * costs more than running it. The cache is bounded by the queries the code can build, so it never grows with the
+ * requests.
+ */
+function cacheStatements(db: Db) {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = prepare(sql)));
+    return statement;
+  }) as Db['prepare'];
+}
+
 export interface OpenedDb {
   db: Db;
   /** True when this start created the schema, so the demo data belongs in it. */
@@ -22,6 +37,7 @@ export interface OpenedDb {
 export function openDb(path: string): OpenedDb {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  cacheStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

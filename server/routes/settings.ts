@@ -1,6 +1,11 @@
-import type { Deps } from '../app.ts';
-import { int, text } from '../http/fields.ts';
+import type { Deps } from '../deps.ts';
+import { int, length, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
+
+const SUGGEST_MAX = 2000;
+/** Feedback is kept exactly as typed, blanks and line breaks included; an empty text is taken too. */
+const suggestion: Check<string> = (raw) =>
+  length(raw) > SUGGEST_MAX ? { error: `内容不能超过${SUGGEST_MAX}个字` } : { value: raw };
 
 export function settingsRoutes({ api, repos }: Deps) {
   const { accounts, content } = repos;
@@ -32,7 +37,7 @@ export function settingsRoutes({ api, repos }: Deps) {
   });
 
   api({
-    method: 'POST', path: 'personal/user/saveSuggest', user: 'userid', fields: { suggest: text(2000) },
+    method: 'POST', path: 'personal/user/saveSuggest', user: 'userid', fields: { suggest: suggestion },
     async handler({ suggest }, { userId }) {
       await content.saveSuggestion(userId, suggest);
       return { msg: '提交成功，感谢您的建议！' };

@@ -1,7 +1,12 @@
-import type { Deps } from '../app.ts';
-import { id, int, text } from '../http/fields.ts';
+import type { Deps } from '../deps.ts';
+import { id, int, page, text, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import { dateText, timeText } from '../format.ts';
+
+/** A log answers page by page when the client asks for a page, and whole otherwise. */
+const pageOrWhole: Check<number | null> = (raw, name) => (raw.trim() === '' ? { value: null } : page(raw, name));
+
+const CARD_NUMBER = /^\d{12,19}$/;
 
 export function walletRoutes({ api, repos }: Deps) {
   const { wallet } = repos;
@@ -17,12 +22,22 @@ export function walletRoutes({ api, repos }: Deps) {
     method: 'POST', path: 'personal/user/saveBank', user: 'userid',
     fields: {
       username: text(20, { required: true, trim: true, message: '请输入持卡人姓名' }),
-      card: text(30, { required: true, trim: true, pattern: /^\d+$/, message: '请输入正确的银行卡号' }),
+      card: text(64, { required: true, trim: true, pattern: CARD_NUMBER, message: '请输入正确的银行卡号' }),
       bankname: text(20, { required: true, trim: true, message: '请输入银行名称' }),
     },
     async handler({ username, card, bankname }, { userId }) {
       const cardId = await wallet.addCard(userId, { card_number: card, card_bandname: bankname, card_username: username });
       return { msg: '添加成功', data: cardId };
+    },
+  });
+
+  api({
+    method: 'POST', path: 'personal/user/delBank', user: 'userid', fields: { bank_id: id('请选择银行卡') },
+    async handler({ bank_id }, { userId }) {
+      const outcome = await wallet.deleteCard(userId, bank_id);
+      if (outcome === 'no-card') refuse('请选择银行卡');
+      if (outcome === 'used') refuse('该银行卡已用于提现，不能删除');
+      return { msg: '删除成功' };
     },
   });
 
@@ -37,18 +52,24 @@ export function walletRoutes({ api, repos }: Deps) {
     },
   });
 
+  const paged = <Row>(pageNo: number | null, { rows, total }: { rows: Row[]; total: number }) =>
+    pageNo === null ? rows : { data: rows, total };
+
   api({
-    method: 'POST', path: 'personal/user/getWithdrawList', user: 'id', fields: {},
-    async handler(_input, { userId }) {
-      return { data: await wallet.withdrawals(userId) };
+    method: 'POST', path: 'personal/user/getWithdrawList', user: 'id', fields: { page: pageOrWhole },
+    async handler({ page: pageNo }, { userId }) {
+      return { data: paged(pageNo, await wallet.withdrawals(userId, pageNo)) };
     },
   });
 
   api({
-    method: 'POST', path: 'personal/user/getFinanceLog', user: 'id', fields: {},
-    async handler(_input, { userId }) {
-      const rows = await wallet.financeLog(userId);
-      return { data: rows.map((r) => ({ year: dateText(r.created_at), time: timeText(r.created_at), type: r.type, money: r.money, application: r.application })) };
+    method: 'POST', path: 'personal/user/getFinanceLog', user: 'id', fields: { page: pageOrWhole },
+    async handler({ page: pageNo }, { userId }) {
+      const log = await wallet.financeLog(userId, pageNo);
+      const rows = log.rows.map((r) => ({
+        id: r.id, year: dateText(r.created_at), time: timeText(r.created_at), type: r.type, money: r.money, application: r.application,
+      }));
+      return { data: paged(pageNo, { rows, total: log.total }) };
     },
   });
 }

@@ -67,3 +67,53 @@ export function revealSelf(ctx: ScreenContext): void {
 export function openFromBottomBar(ctx: ScreenContext, name: string): ScreenHandle {
   return ctx.open(name, { animation: 'pop-in', duration: 350, swipeBack: 'hide', waiting: false });
 }
+
+/** Where the first load of a screen opened behind the waiting indicator stands. */
+export type FirstLoadState = 'loading' | 'loaded' | 'failed';
+
+export interface FirstLoad {
+  readonly state: FirstLoadState;
+  /** Loads again after a failure, with the screen in view. */
+  retry(): void;
+}
+
+/**
+ * The first load of a screen opened behind the waiting indicator. Once it has ended, loaded or failed, the
+ * screen shows itself and the indicator closes, so that the indicator never stays up; a failed load leaves
+ * the screen with a retry. `load` answers whether its data arrived; a throw counts as a failure.
+ */
+export function revealAfterFirstLoad(ctx: ScreenContext, load: () => Promise<boolean>): FirstLoad {
+  let state: FirstLoadState = 'loading';
+  let revealed = false;
+  let attempt = 0;
+  const run = async () => {
+    const mine = ++attempt;
+    state = 'loading';
+    ctx.update();
+    let ok = false;
+    try {
+      ok = await load();
+    } catch {
+      ok = false;
+    }
+    if (ctx.self.isClosed()) {
+      // closed before it could show: the indicator it was waiting behind goes all the same
+      if (!revealed) platform().ui.closeWaiting();
+      return;
+    }
+    if (mine !== attempt) return;
+    state = ok ? 'loaded' : 'failed';
+    ctx.update();
+    if (!revealed) {
+      revealed = true;
+      revealSelf(ctx);
+    }
+  };
+  void run();
+  return {
+    get state() {
+      return state;
+    },
+    retry: () => void run(),
+  };
+}

@@ -1,0 +1,35 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { ApiKey } from '../../js/api.ts';
+import { revealAfterFirstLoad } from '../../js/nav.ts';
+import { createPagedList, pullList } from '../../js/paging.ts';
+import { defineScreen } from '../../platform/screens/definitions.ts';
+import { screenHeader } from '../../platform/screens/header.ts';
+import { firstLoadFailure } from './first-load.ts';
+import { logRowKey } from './wallet-rows.ts';
+import '../../styles/wallet.css';
+
+/**
+ * A log of the wallet: opened behind the waiting indicator, it shows itself once its first page has answered
+ * (with a retry when that failed), and pages on to its end.
+ */
+export function walletLogScreen<Row>(title: string, key: ApiKey, row: (entry: Row) => TemplateResult) {
+  return defineScreen((ctx) => {
+    const list = createPagedList<Row>({
+      key,
+      fields: (page) => [['page', page]],
+      rowKey: logRowKey,
+      onChange: () => ctx.update(),
+    });
+    const first = revealAfterFirstLoad(ctx, async () => {
+      await list.loadNextPage();
+      return list.state === 'loaded';
+    });
+
+    return () => html`
+      ${screenHeader({ title, onBack: () => ctx.back() })}
+      ${first.state === 'loaded' || list.rows.length > 0
+        ? pullList(list, html`<ul class="wallet-log" aria-label=${title}>${list.render(row)}</ul>`)
+        : html`<main class="content">${firstLoadFailure(first)}</main>`}
+    `;
+  });
+}

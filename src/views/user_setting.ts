@@ -1,0 +1,127 @@
+import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { ChevronRight, TriangleAlert } from 'lucide';
+import { call, type ApiKey } from '../js/api.ts';
+import { getState } from '../js/app.ts';
+import { revealAfterFirstLoad } from '../js/nav.ts';
+import { platform } from '../platform/index.ts';
+import { icon } from '../platform/icons.ts';
+import { defineScreen } from '../platform/screens/definitions.ts';
+import { screenHeader } from '../platform/screens/header.ts';
+import { firstLoadFailure } from './parts/first-load.ts';
+import { shown } from './parts/job-row.ts';
+import '../styles/setting.css';
+
+export const VERSION = '2.0';
+export const SWITCH_FAILED = '设置失败，请检查网络后重试';
+export const SIGNED_OUT = '退出成功！';
+
+const ARTICLES = ['user_setting_about', 'user_setting_question', 'user_setting_service'] as const;
+
+type SwitchName = 'acceptMsg' | 'denyNightMsg';
+const SWITCH_KEYS: Record<SwitchName, ApiKey> = { acceptMsg: 'changeAcceptMsg', denyNightMsg: 'changeDenyNightMsg' };
+
+/** The settings: the two message switches, the articles, feedback, customer service, the version and sign-out. */
+export default defineScreen((ctx) => {
+  const state = { acceptMsg: false, denyNightMsg: false, kefu: '' };
+  /** A switch whose request is under way takes no second change until its reply. */
+  const saving: Record<SwitchName, boolean> = { acceptMsg: false, denyNightMsg: false };
+  let signingOut = false;
+  const userId = () => getState().userId;
+
+  const first = revealAfterFirstLoad(ctx, async () => {
+    const reply = await call<Record<string, unknown>>('getBasicInfo');
+    if (!reply.ok || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return false;
+    state.acceptMsg = Number(reply.data.acceptMsg) === 1;
+    state.denyNightMsg = Number(reply.data.denyNightMsg) === 1;
+    state.kefu = shown(reply.data.kefu_phone);
+    return true;
+  });
+
+  // the articles are fetched now, each once; their rows show these same screens, which close with the settings
+  const articles = ARTICLES.map((name) => ctx.open(name, { preload: true, hidden: true, waiting: false }));
+  ctx.onClose(() => articles.forEach((screen) => platform().screens.close(screen)));
+
+  const change = async (name: SwitchName, input: HTMLInputElement) => {
+    if (saving[name]) {
+      input.checked = state[name];
+      return;
+    }
+    const earlier = state[name];
+    const on = input.checked;
+    state[name] = on;
+    saving[name] = true;
+    ctx.update();
+    const reply = await call(SWITCH_KEYS[name], [['id', userId()], ['value', on ? 1 : 0]]);
+    saving[name] = false;
+    // a switch the server did not take goes back to where it was, and says so
+    if (!reply.ok || reply.code !== 1) {
+      state[name] = earlier;
+      platform().ui.toast(reply.ok && reply.msg ? reply.msg : SWITCH_FAILED);
+    }
+    ctx.update();
+  };
+
+  const callService = async () => {
+    const { ui, dialer } = platform();
+    const choice = await ui.confirm({ title: '联系客服', text: '拨打电话吗', buttons: ['是', '不用了'] });
+    if (!choice.cancelled && choice.index === 0 && state.kefu) dialer.dial(state.kefu);
+  };
+
+  const signOut = async () => {
+    const { ui, store, screens } = platform();
+    const choice = await ui.confirm({ title: '退出', text: '确定退出吗？', buttons: ['取消', '确认'] });
+    if (choice.cancelled || choice.index !== 1 || signingOut) return;
+    signingOut = true;
+    const reply = await call('logOut', [['id', userId()]]);
+    signingOut = false;
+    // a sign-out that did not reach the server leaves the user signed in here
+    if (!reply.ok) return;
+    store.clear();
+    screens.restart();
+    screens.open('login', { waiting: false }, null);
+    void ui.alert(SIGNED_OUT);
+  };
+
+  const switchRow = (name: SwitchName, label: string) => html`<label class="setting-row setting-row--switch">
+    <span class="setting-row__label">${label}</span>
+    <input type="checkbox" role="switch" class="setting-switch" aria-busy=${saving[name] ? 'true' : 'false'}
+      .checked=${live(state[name])} @change=${(event: Event) => void change(name, event.target as HTMLInputElement)} />
+  </label>`;
+
+  const linkRow = (label: string, open: () => void) => html`<button type="button" class="setting-row" @click=${open}>
+    <span class="setting-row__label">${label}</span>${icon(ChevronRight, 18, 'icon setting-row__arrow')}
+  </button>`;
+
+  const openArticle = (name: (typeof ARTICLES)[number]) => () => ctx.open(name, { animation: 'slide-in-right' });
+
+  return () => html`
+    ${screenHeader({ title: '设置', onBack: () => ctx.back() })}
+    <main class="content setting">
+      ${first.state !== 'loaded'
+        ? firstLoadFailure(first)
+        : html`
+          <div class="setting-group">
+            ${switchRow('acceptMsg', '消息推送')}
+            ${switchRow('denyNightMsg', '夜间防骚扰')}
+          </div>
+          <p class="setting-note">${icon(TriangleAlert, 16)}<span>开启后，23：00～08：00手机将不进行任何提醒</span></p>
+          <div class="setting-group">
+            ${linkRow('关于我们', openArticle('user_setting_about'))}
+            ${linkRow('常见问题', openArticle('user_setting_question'))}
+            ${linkRow('吐槽两句', () => ctx.open('user_setting_suggest', { animation: 'slide-in-right' }))}
+            ${linkRow('个人服务协议', openArticle('user_setting_service'))}
+            <button type="button" class="setting-row" @click=${() => void callService()}>
+              <span class="setting-row__label">联系客服</span><span class="setting-row__value">${state.kefu}</span>
+            </button>
+            <div class="setting-row">
+              <span class="setting-row__label">版本号</span><span class="setting-row__value">${VERSION}</span>
+            </div>
+          </div>
+          <div class="setting-actions">
+            <button type="button" class="button button--block setting-signout" aria-disabled=${signingOut ? 'true' : 'false'}
+              @click=${() => void signOut()}>退出登录</button>
+          </div>`}
+    </main>
+  `;
+});

@@ -1,0 +1,51 @@
+import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { call } from '../js/api.ts';
+import { getState } from '../js/app.ts';
+import { platform } from '../platform/index.ts';
+import { defineScreen } from '../platform/screens/definitions.ts';
+import { screenHeader } from '../platform/screens/header.ts';
+import '../styles/setting.css';
+
+export const THANKS = '提交成功，感谢您的建议！';
+
+/** Feedback: the text goes as typed, empty too, and stays in the box until the server has it. */
+export default defineScreen((ctx) => {
+  let text = '';
+  let sending = false;
+
+  const send = async () => {
+    if (sending) return;
+    sending = true;
+    ctx.update();
+    const sent = text;
+    const reply = await call('saveSuggest', [['userid', getState().userId], ['suggest', sent]]);
+    sending = false;
+    ctx.update();
+    if (!reply.ok) return;
+    if (reply.code !== 1) return void platform().ui.alert(reply.msg);
+    // what was typed while the request was on its way stays
+    if (text === sent) text = '';
+    ctx.update();
+    void platform().ui.alert(THANKS);
+  };
+
+  return () => html`
+    ${screenHeader({ title: '吐槽两句', onBack: () => ctx.back() })}
+    <main class="content suggest">
+      <div class="suggest__box">
+        <textarea rows="8" placeholder="请输入您对我们的看法……" aria-label="吐槽两句" .value=${live(text)}
+          @input=${(event: Event) => (text = (event.target as HTMLTextAreaElement).value)}></textarea>
+      </div>
+      <div class="suggest__note">
+        <p>请留下您的姓名和联系方式</p>
+        <p>您留下的每一个字都会指导我们不断改进产品和服务</p>
+        <p>紧急情况请联系客服电话</p>
+      </div>
+      <div class="setting-actions">
+        <button type="button" class="button button--primary button--block" aria-disabled=${sending ? 'true' : 'false'}
+          @click=${() => void send()}>提交</button>
+      </div>
+    </main>
+  `;
+});
