@@ -40,7 +40,7 @@ async function startServer() {
   const dir = mkdtempSync(join(tmpdir(), 'vornic-e2e-'));
   const settings: Settings = {
     port: 0, host: '127.0.0.1', dbPath: join(dir, 'e2e.db'), uploadDir: join(dir, 'upload'), distDir: join(root, 'dist'),
-    ...generateSecrets(), smsOutbox: true, say: () => {},
+    ...generateSecrets(), smsOutbox: true, demoAnswers: true, say: () => {},
   };
   const built = await buildApp(settings);
   const address = await built.app.listen({ port: 0, host: '127.0.0.1' });

@@ -113,7 +113,7 @@ export function messageRoutes({ api, repos, replies, settings, relay }: Deps) {
       }
       await messages.add({ send_uid: userId, to_uid: from_uid, msg_type, content: stored, sf_type });
       if (from_uid === SECRETARY_ID) await replies.secretaryAnswers(userId);
-      else await replies.recruiterAnswersFirst(userId, from_uid, msg_type);
+      else if (settings.demoAnswers) await replies.recruiterAnswersFirst(userId, from_uid, msg_type);
       return { msg: '发送成功', data: msg_type === 'image' ? absolute(origin, stored) : null };
     },
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -91,6 +91,8 @@ describe('what a chat screen needs', () => {
   });
 
   it('a demo recruiter answers the first message only, live and in the history', async () => {
+    server.settings.demoAnswers = true;
+    onTestFinished(() => { server.settings.demoAnswers = false; });
     const fresh = await server.signIn();
     const job = (await fresh.get('personal/job', 'userid', { page: 1, city: '北京市' })).data.data[0];
     for (const content of ['你好', '还在吗']) await fresh.post('message/send', 'send_uid', { content, from_uid: job.user_id, msg_type: 'text', sf_type: 3 });
