@@ -41,7 +41,7 @@ const age = (birthyear: string) => {
   return Number.isFinite(year) ? new Date().getFullYear() - year : '';
 };
 
-export function resumeRoutes({ api, repos }: Deps) {
+export function resumeRoutes({ api, repos, uploads }: Deps) {
   const { resume, accounts } = repos;
   const empty = { user_id: 0, avatar: '', truename: '', sex: '', link_mobile: '', birthyear: '', max_education: '', work_year: '',
     expect_job: '', expect_workarea: '', expect_workcity: '', expect_salary: '', jobstatus: '', markself: '', career_advantage: '' } as ResumeRow;
@@ -114,6 +114,7 @@ export function resumeRoutes({ api, repos }: Deps) {
       link_mobile: text(20), birthyear: text(10), max_education: oneOf(EDUCATIONS), work_year: oneOf(Object.keys(WORK_YEARS)),
     },
     async handler(fields, { userId }) {
+      if (!uploads.mayUse(userId, fields.avatar as string, (await load(userId)).avatar)) refuse('请使用您自己上传的照片');
       await resume.save(userId, fields);
       return { msg: '保存成功' };
     },
