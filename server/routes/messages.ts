@@ -14,7 +14,7 @@ const sendFields = { content: text(4_000_000), from_uid: id('聊天对象不存�
 
 export const displayName = (user: UserRow) => user.nickname || (user.mobile ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}` : `用户${user.id}`);
 
-export function messageRoutes({ api, repos, replies, relay, uploads }: Deps) {
+export function messageRoutes({ api, repos, replies, relay, uploads, settings }: Deps) {
   const { messages, accounts } = repos;
   const wire = (row: ChatRow, origin: string) => (row.msg_type === 'image' ? absolute(origin, row.content) : row.content);
 
