@@ -19,6 +19,8 @@ export interface JourneyContext {
   /** The server's address, e.g. http://127.0.0.1:40123 */
   baseUrl: string;
   outbox: Outbox;
+  /** The server's database, for the operator command. */
+  dbPath: string;
   staff: Staff;
 }
 

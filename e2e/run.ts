@@ -60,7 +60,7 @@ async function startServer() {
     imPassword: settings.imPassword,
     session: (userId) => accounts.startSession(userId),
   };
-  return { baseUrl: address, outbox, staff, stop: async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); } };
+  return { baseUrl: address, outbox, dbPath: settings.dbPath, staff, stop: async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); } };
 }
 
 async function loadJourneys(): Promise<Journey[]> {
@@ -94,7 +94,7 @@ async function main() {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       try {
-        await withTimeout(journey.run({ page, baseUrl: server.baseUrl, outbox: server.outbox, staff: server.staff }), JOURNEY_TIMEOUT_MS);
+        await withTimeout(journey.run({ page, baseUrl: server.baseUrl, outbox: server.outbox, dbPath: server.dbPath, staff: server.staff }), JOURNEY_TIMEOUT_MS);
         passed++;
         console.log(`ok      ${journey.name}`);
       } catch (error) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineScreen } from '../platform/screens/definitions.ts';
 import { lastFields, ok, valueOf, withOpener } from './parts/resume-test-kit.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -64,5 +65,17 @@ describe('job intent', () => {
     app.http.reply('editjobprefer', PREFER);
     await app.tap('重新加载');
     expect(valueOf(app, 'editOccupation', '请选择职位行业')).toBe('前端开发');
+  });
+
+  it('takes the waiting indicator down when the region chooser never comes up', async () => {
+    const broken = defineScreen(() => {
+      throw new Error('chunk failed');
+    });
+    const { app } = await withOpener('editOccupation', { preload: true, replies: { editjobprefer: PREFER }, screens: { resume_selcity: broken } });
+    await app.tap('求职区域');
+    expect(app.ui.waiting).toBe(true);
+    await app.advance(10_000);
+    expect(app.ui.waiting).toBe(false);
+    expect(app.screens.find('resume_selcity')).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { createEditor, fieldId, loadState, saveButton, textField, type LoadStatu
 import '../styles/resume.css';
 
 export const JOB_STATUSES = ['离职-随时到岗', '在职-一个月后到岗', '在职-有好机会考虑'];
+const CHOOSER_TIMEOUT_MS = 10_000;
 export const SALARIES = ['面议', '1000元以下', '1000-3000元', '3000-5000元', '5000-8000元', '8000-10000元', '10000-12000元', '12000-15000元', '15000元以上'];
 
 /** The job intent: prepared hidden by the overview; the two choosers write into its fields, typing does too. */
@@ -60,7 +61,13 @@ export default defineScreen((ctx) => {
     const open = screens.find('resume_selcity');
     if (open) screens.close(open);
     // the chooser shows itself and closes the waiting indicator once its lists are built
-    ctx.create('resume_selcity', { hidden: true, waiting: false, params: { seldata: form.work_area } });
+    const chooser = ctx.create('resume_selcity', { hidden: true, waiting: false, params: { seldata: form.work_area } });
+    // a chooser that never comes up must not leave the waiting indicator over the screen
+    setTimeout(() => {
+      if (chooser.isVisible()) return;
+      screens.close(chooser);
+      ui.closeWaiting();
+    }, CHOOSER_TIMEOUT_MS);
   };
   const pick = async (title: string, options: string[], set: (text: string) => void, current: string) => {
     const result = await ui.picker({

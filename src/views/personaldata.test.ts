@@ -10,7 +10,7 @@ const FILLED = { truename: '李华', sex: '女', birthyear: '1995年', max_educa
 
 const open = (info: Record<string, unknown> = {}) =>
   withOpener('personaldata', { preload: true, replies: { birthyear: YEARS, redumeeditinfo: stored(info) } });
-const chosenSex = (app: Harness) => app.screen('personaldata')!.querySelector('[aria-checked="true"]')!.textContent!.trim();
+const chosenSex = (app: Harness) => app.screen('personaldata')!.querySelector<HTMLInputElement>('input[type="radio"]:checked')!.value;
 
 describe('basic information', () => {
   it('starts from the stored data with the sign-in number as contact and "男" when no sex is stored', async () => {
@@ -36,6 +36,8 @@ describe('basic information', () => {
   it('saves the form in order with the work-time code, and reports the work-time text back', async () => {
     const { app, events } = await open({ truename: '李华', sex: '女' });
     expect(chosenSex(app)).toBe('女');
+    await app.tap('男');
+    await app.tap('女');
     await app.type('请输入手机号码', '13912345678');
     app.ui.answerPicker(['1990']);
     await app.tap('请选择年份');

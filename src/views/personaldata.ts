@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { Camera, Mars, Venus } from 'lucide';
 import { call, serverUrl, uploadPicture } from '../js/api.ts';
 import { getState } from '../js/app.ts';
@@ -91,7 +92,11 @@ export default defineScreen((ctx) => {
     set(result.items[0]);
     ctx.update();
   };
-  const pickYear = () => choose('出生年份', birthYears, form.birthyear, (o) => (form.birthyear = o.text));
+  const pickYear = async () => {
+    // a list that failed to arrive is asked for again, so the picker is not left empty for good
+    if (birthYears.length === 0) await loadYears();
+    await choose('出生年份', birthYears, form.birthyear, (o) => (form.birthyear = o.text));
+  };
   const pickEducation = () =>
     choose('最高学历', EDUCATIONS.map((e) => ({ value: e, text: e })), form.max_education, (o) => (form.max_education = o.text));
   const pickWorkTime = () =>
@@ -172,15 +177,15 @@ export default defineScreen((ctx) => {
       <span class="resume-field__label" id=${ids.sex}>性别</span>
       <div class="resume-sexes">
         ${SEXES.map(
-          (s) => html`<button type="button" role="radio" class="resume-sex ${form.sex === s.text ? 'is-chosen' : ''}"
-            aria-checked=${form.sex === s.text ? 'true' : 'false'} @click=${() => ((form.sex = s.text), ctx.update())}
-            >${icon(s.picture, 18)}<span>${s.text}</span></button>`,
+          (s) => html`<label class="resume-sex ${form.sex === s.text ? 'is-chosen' : ''}"><input type="radio" name=${ids.sex}
+            class="resume-sex__input" value=${s.text} .checked=${live(form.sex === s.text)}
+            @change=${() => ((form.sex = s.text), ctx.update())} />${icon(s.picture, 18)}<span>${s.text}</span></label>`,
         )}
       </div>
     </div>
     ${textField({ id: ids.mobile, label: '手机号', placeholder: '请输入手机号码', value: form.mobile, onInput: (v) => ((form.mobile = v), ctx.update()) })}
     <div class="resume-picks">
-      ${pickerCell(form.birthyear, '出生年份', '请选择年份', pickYear)}
+      ${pickerCell(form.birthyear, '出生年份', '请选择年份', () => void pickYear())}
       ${pickerCell(form.max_education, '最高学历', '请选择学历', pickEducation)}
       ${pickerCell(form.work_year_desc, '工作时间', '请选择时间', pickWorkTime)}
     </div>

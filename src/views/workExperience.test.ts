@@ -73,6 +73,16 @@ describe('work experience', () => {
     expect(app.visibleScreens()).toEqual(['opener']);
   });
 
+  it('asks for the month list again at a tap when it failed to arrive', async () => {
+    const { app } = await withOpener('workExperience', { preload: true });
+    app.http.last('getexpyear')!.failWith('network');
+    app.http.reply('getexpyear', MONTHS);
+    app.ui.answerPicker(['2018年', '3月']);
+    await app.tap('开始时间');
+    expect(app.sent('getexpyear')).toHaveLength(2);
+    expect(valueOf(app, 'workExperience', '请选择时间')).toBe('2018年3月');
+  });
+
   it('the edit screen starts from the hand-over and keeps the row\'s date parts unless the picker is used', async () => {
     const { app, events } = await editWork();
     expect(['请输入公司名称', '请输入职位', '请输入简介'].map((p) => valueOf(app, 'workExperienceEdit', p))).toEqual(['星河科技', '测试', '写测试']);

@@ -193,4 +193,18 @@ describe('window manager', () => {
     expect(harness.screen('home')!.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(button);
   });
+
+  it('a visible screen brought to the front over others becomes the one that can be reached', async () => {
+    const { harness, home } = await app();
+    const page = defineScreen(() => () => html`<header class="bar"><h1 class="bar__title">上层</h1></header>`);
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail = async () => ({
+      default: page,
+    });
+    home.open('job_detail');
+    await harness.flush();
+    harness.screens.show(harness.screens.find('home')!);
+    await harness.flush();
+    expect(harness.screen('home')!.hasAttribute('inert')).toBe(false);
+    expect(harness.screen('job_detail')!.hasAttribute('inert')).toBe(true);
+  });
 });

@@ -254,6 +254,10 @@ export class ScreenManager implements ScreensPort {
       screen.returnFocus = focused && focused !== doc.body && !screen.el.contains(focused) ? focused : null;
       this.layer();
       this.focusInto(screen);
+    } else if (!becameVisible && !screen.parent) {
+      // a screen brought to the front over others (the profile after a binding) becomes the one that can be reached
+      this.layer();
+      if (!this.holdsFocus(screen)) this.focusInto(screen);
     } else if (becameVisible && focusWasLost && this.rootOf(screen) === this.topRoot()) {
       // a tab shown under a shell that had nothing to focus yet
       this.focusInto(screen);

@@ -4,7 +4,7 @@ import { getState } from '../../js/app.ts';
 import { platform } from '../../platform/index.ts';
 import { defineScreen, type ScreenDefinition } from '../../platform/screens/definitions.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
-import { pickYearMonth } from '../../platform/ui/controls/month-picker.ts';
+import { monthColumns, pickYearMonth } from '../../platform/ui/controls/month-picker.ts';
 import { shown } from './job-row.ts';
 import { createEditor, fieldId, saveButton, textField } from './resume-editor.ts';
 import { encodeRow, type EduEntry, type WorkEntry } from './resume-rows.ts';
@@ -80,11 +80,15 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
       entryId = shown(record[kind.idFrom]);
     }
 
-    void call<unknown>('getexpyear').then((reply) => {
+    const loadMonths = async () => {
+      const reply = await call<unknown>('getexpyear');
       if (reply.ok) months = reply.data;
-    });
+    };
+    void loadMonths();
 
     const pickDate = async (which: 'start' | 'end') => {
+      // a month list that failed to arrive is asked for again, so the picker is not left empty for good
+      if (monthColumns(months).length === 0) await loadMonths();
       const current = form.dates[which];
       const result = await pickYearMonth(ui, months, {
         title: DATE_LABELS[which],

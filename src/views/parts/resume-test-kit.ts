@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { defineScreen, type EventDetail } from '../../platform/screens/definitions.ts';
+import { defineScreen, type EventDetail, type ScreenDefinition } from '../../platform/screens/definitions.ts';
 import { signedIn, startApp, type Harness } from '../../test/harness.ts';
 
 export const ok = (data: unknown = null, msg = '保存成功') => ({ code: 1, msg, data });
@@ -11,7 +11,13 @@ export const refused = (msg: string) => ({ code: 0, msg, data: null });
  */
 export async function withOpener(
   name: string,
-  options: { preload?: boolean; params?: Record<string, string>; store?: Record<string, string>; replies?: Record<string, unknown> } = {},
+  options: {
+    preload?: boolean;
+    params?: Record<string, string>;
+    store?: Record<string, string>;
+    replies?: Record<string, unknown>;
+    screens?: Record<string, ScreenDefinition>;
+  } = {},
 ) {
   const events: { event: string; detail: EventDetail }[] = [];
   const opener = defineScreen((ctx) => {
@@ -21,7 +27,7 @@ export async function withOpener(
     return () => html`<button type="button" @click=${() =>
       ctx.open(name, { preload: options.preload, params: options.params, waiting: false })}>打开</button>`;
   });
-  const app = await startApp({ store: { ...signedIn(25), ...options.store }, launch: 'opener', screens: { opener } });
+  const app = await startApp({ store: { ...signedIn(25), ...options.store }, launch: 'opener', screens: { ...options.screens, opener } });
   for (const [key, body] of Object.entries(options.replies ?? {})) app.http.reply(key, body);
   await app.tap('打开');
   const handle = app.screens.find(name)!;
