@@ -85,6 +85,7 @@ export class TagInput extends ControlElement {
     }
   };
 
+  // the entry's own change event stays inside: `change` from this element means the tags changed
   #onInput = () => {
     const input = this.#input;
     if (this.#composing || !input || !SEPARATORS.test(input.value)) return;
@@ -113,6 +114,7 @@ export class TagInput extends ControlElement {
         </ul>
         <input class="vn-tags__entry" type="text" enterkeyhint="done" autocomplete="off" placeholder=${this.#placeholder}
           aria-label=${name} @keydown=${this.#onKey} @input=${this.#onInput} @blur=${() => this.commit()}
+          @change=${(e: Event) => e.stopPropagation()}
           @compositionstart=${() => (this.#composing = true)}
           @compositionend=${() => {
             this.#composing = false;
