@@ -85,7 +85,6 @@ export class TagInput extends ControlElement {
     }
   };
 
-  // the entry's own change event stays inside: `change` from this element means the tags changed
   #onInput = () => {
     const input = this.#input;
     if (this.#composing || !input || !SEPARATORS.test(input.value)) return;
@@ -96,6 +95,9 @@ export class TagInput extends ControlElement {
     this.commit();
     input.value = text.slice(cut + 1);
   };
+
+  /** The entry's own change event stays inside: `change` from this element means the tags changed. */
+  #keepChangeInside = (e: Event) => e.stopPropagation();
 
   connectedCallback(): void {
     this.renderNow();
@@ -114,7 +116,7 @@ export class TagInput extends ControlElement {
         </ul>
         <input class="vn-tags__entry" type="text" enterkeyhint="done" autocomplete="off" placeholder=${this.#placeholder}
           aria-label=${name} @keydown=${this.#onKey} @input=${this.#onInput} @blur=${() => this.commit()}
-          @change=${(e: Event) => e.stopPropagation()}
+          @change=${this.#keepChangeInside}
           @compositionstart=${() => (this.#composing = true)}
           @compositionend=${() => {
             this.#composing = false;
