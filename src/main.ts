@@ -11,8 +11,7 @@ import { WEB_OAUTH_SERVICES } from './platform/oauth/services.ts';
 import { createWebScreens } from './platform/screens/web.ts';
 import { createWebStore } from './platform/store/web.ts';
 import { loaders } from './screens.ts';
-import { NETWORK_ALERT } from './js/api.ts';
-import { OFFLINE_TOAST } from './js/paging.ts';
+import { NETWORK_ALERT, OFFLINE_TOAST } from './js/api.ts';
 import { showStartError, showQuit } from './startup.ts';
 
 

@@ -232,6 +232,8 @@ export function pageOf<Row>(reply: ApiReply): Page<Row> | null {
 }
 
 export const NETWORK_ALERT = '网络或接口异常，请检查网络或稍后重试！';
+/** Shown before a pull-down reload when the phone is offline (and when a screen's module cannot arrive). */
+export const OFFLINE_TOAST = '似乎已断开与互联网的连接';
 export const UPLOAD_TIMEOUT_MS = 10_000;
 
 /** Uploads a PNG in Base64; success is `code` 200 with the stored picture's path in `data`. */

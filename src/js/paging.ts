@@ -3,9 +3,9 @@ import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { platform } from '../platform/index.ts';
 import '../platform/ui/controls/pull-list.ts';
-import { call, pageOf, type ApiKey, type FieldValue } from './api.ts';
+import { call, pageOf, type ApiKey, type FieldValue, OFFLINE_TOAST } from './api.ts';
 
-export const OFFLINE_TOAST = '似乎已断开与互联网的连接';
+export { OFFLINE_TOAST };
 
 /** The texts of the pull areas, the same in every paged list. */
 export const PULL_TEXTS = {

@@ -106,8 +106,8 @@ const titleLink = (title: string, describedBy: string, onOpen: () => void) =>
  * It is the app's longest list, so its template is lean: no white space between tags, texts set as properties
  * rather than through text markers, the lines of its text part laid out by one grid instead of a wrapper each,
  * the reward's and the bounty's places always there (empty for an ordinary job), the pin drawn by the style.
- * Elements whose text a screen reader (and the tests' visible text) reads apart are blocks: the title's heading,
- * the reward, the company.
+ * Elements whose text a screen reader (and the tests' visible text) reads apart are blocks: the title's line, the
+ * reward, the company.
  */
 export function jobListRow(job: JobRowData, actions: RowActions): TemplateResult {
   const bounty = isBounty(job);
@@ -116,9 +116,9 @@ export function jobListRow(job: JobRowData, actions: RowActions): TemplateResult
   const distance = shown(job.distance);
   const facts = `${shown(job.work_experience)}${FOUR_SPACES}${shown(job.education)}${FOUR_SPACES}￥${shown(job.salary_min)}-￥${shown(job.salary_max)}`;
   const label = actions.applied ? APPLIED_LABEL : APPLY_LABEL;
-  return html`<article class="job-row">${bounty ? LIST_BADGE : nothing}<div class="job-row__main job-row__grid${bounty ? ' is-bounty' : ''}"><h3
+  return html`<article class="job-row">${bounty ? LIST_BADGE : nothing}<div class="job-row__main job-row__grid${bounty ? ' is-bounty' : ''}"><div
     class="job-row__title"><a class="job-row__link" href="#" aria-describedby=${`${id}c ${id}b ${id}f ${id}w`} @click=${opener(actions.onOpen)}
-    .textContent=${title}></a></h3><div class="job-row__cash" .textContent=${bounty ? `${shown(job.single_cash)}金币 / 人` : ''}></div><div
+    .textContent=${title}></a></div><div class="job-row__cash" .textContent=${bounty ? `${shown(job.single_cash)}金币 / 人` : ''}></div><div
     class="job-row__company" id=${`${id}c`} .textContent=${shown(job.company_name)}></div><div class="job-row__bounty" id=${`${id}b`}
     .textContent=${bounty ? '入职赏金' : ''}></div><div class="job-row__facts" id=${`${id}f`} .textContent=${facts}></div>${benefitTags(job.welfare, 4)}<div
     class="job-row__where" id=${`${id}w`}><span class="job-row__address" .textContent=${shown(job.address)}></span><span class="job-row__distance"
