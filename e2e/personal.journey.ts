@@ -115,6 +115,8 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: '验证', exact: true }).click();
       await expect(page.getByText('发送成功')).toBeVisible();
       await screen(page, 'user_profile_bdmobile').getByPlaceholder('验证码', { exact: true }).fill(await outbox.latestCode(next));
+      // the toast fades out first, so that the check sees the screen itself
+      await expect(page.getByText('发送成功')).toBeHidden();
       await checkA11y(page, 'the mobile binding');
       await page.getByRole('button', { name: '一键绑定' }).click();
       await expect(row(page, '手机号码')).toHaveText(`已绑定 ${next}`);
