@@ -332,4 +332,16 @@ describe('leaving', () => {
     await again.app.back();
     expect(again.app.sent('systemIndex')).toHaveLength(1);
   });
+
+  it('marks what was seen live as read before the list counts again', async () => {
+    const { app, im } = await openChat();
+    im.deliver([{ from: 'jm7', target: 'jm25', content: '在吗', extras: { type: 'text' } }]);
+    await app.flush();
+    app.http.clear();
+    await app.back();
+    const order = app.http.requests.map((r) => r.key).filter((k) => k === 'msgList' || k === 'systemIndex');
+    // the tab's showing counts at once; once the mark is in, the list counts again
+    expect(order).toEqual(['msgList', 'systemIndex', 'systemIndex']);
+    expect(app.sent('msgList')[0].fields.some(([k]) => k === 'after')).toBe(true);
+  });
 });

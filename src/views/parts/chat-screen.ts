@@ -367,12 +367,16 @@ export function chatScreen(options: ChatOptions) {
 
     /** Leaving: the chat closes and the conversation list comes to the front with fresh rows. */
     const leave = () => {
+      ctx.close();
+      bringConversationListToFront(ctx);
+    };
+
+    /** However the chat goes (back, an edge swipe, a new chat through route), the list's counts follow. */
+    const refreshListAfterwards = () => {
       // messages seen live are unread on the server until a history request marks them
       const marked = unmarked
         ? call('msgList', historyFields([['page', 1], ['timestamp', 0], ['after', state.timestamp || Date.now()]]))
         : Promise.resolve();
-      ctx.close();
-      bringConversationListToFront(ctx);
       void marked.then(() => {
         const list = screens.find('msg_list');
         if (list) screens.send(list, REFRESH_LIST, {});
@@ -388,6 +392,7 @@ export function chatScreen(options: ChatOptions) {
       if (retryTimer) clearTimeout(retryTimer);
       if (loadingHistory) ui.closeWaiting();
       void im.logout();
+      refreshListAfterwards();
     });
 
     const onInput = (event: Event) => {
