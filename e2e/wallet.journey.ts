@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { expect } from './expect.ts';
 import { signIn, type Journey, type JourneyContext } from './journey.ts';
 
+const RESEND_MS = 61_000;
+
 const screen = (page: Page, name: string) => page.locator(`section.screen[data-screen="${name}"]:not([hidden])`);
 const dialog = (page: Page, text: string) => page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: text });
 
@@ -46,6 +48,7 @@ export const journeys: Journey[] = [
     async run(context: JourneyContext) {
       const { page, baseUrl } = context;
       const mobile = await signIn(context);
+      const codeSentAt = Date.now();
       await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
       // a returning user: the stored sign-in, then a reload
       await page.goto(baseUrl);
@@ -89,13 +92,13 @@ export const journeys: Journey[] = [
 
       await withdraw.getByRole('button', { name: '提现记录' }).click();
       const withdrawals = screen(page, 'user_wallet_withdrawlog');
-      await expect(withdrawals.getByRole('listitem').first()).toHaveText('工商银行(1234)￥30待转帐');
+      await expect(withdrawals.getByRole('listitem').first()).toHaveText(/工商银行\(1234\)\s*￥30\s*待转帐/);
       await back(page, 'user_wallet_withdrawlog');
       await back(page, 'user_wallet_withdraw');
       await wallet.getByRole('button', { name: '交易记录' }).click();
       const finance = screen(page, 'user_wallet_financelog');
-      await expect(finance.getByRole('listitem').nth(1)).toHaveText('+100新用户注册奖励');
-      await expect(finance.getByRole('listitem').first()).toHaveText('-30提现申请');
+      await expect(finance.getByRole('listitem').nth(1)).toHaveText(/\+100\s*新用户注册奖励/);
+      await expect(finance.getByRole('listitem').first()).toHaveText(/-30\s*提现申请/);
       await back(page, 'user_wallet_financelog');
       await back(page, 'user_wallet');
       // the wallet is closed on leaving: the next visit shows the balance of that moment
@@ -124,7 +127,7 @@ export const journeys: Journey[] = [
 
       for (const [row, name] of [['关于我们', 'user_setting_about'], ['常见问题', 'user_setting_question'], ['个人服务协议', 'user_setting_service']]) {
         await settings.getByRole('button', { name: row }).click();
-        await expect(screen(page, name).getByRole('heading', { name: row })).toBeVisible();
+        await expect(screen(page, name).getByRole('heading', { name: row, level: 1 })).toBeVisible();
         await expect(screen(page, name).locator('.article__body')).toHaveText(/\S/);
         await back(page, name);
       }
@@ -136,7 +139,8 @@ export const journeys: Journey[] = [
       if ((await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vornic:')).length)) !== 0)
         throw new Error('the store was not emptied');
 
-      // signed in again, the card and the switches are as left
+      // signed in again, the card and the switches are as left; the server sends a number one code a minute
+      await page.waitForTimeout(Math.max(0, RESEND_MS - (Date.now() - codeSentAt)));
       await signIn(context, mobile);
       await openCentre(page);
       await screen(page, 'user').getByText('我的钱包', { exact: true }).click();
