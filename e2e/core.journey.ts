@@ -18,13 +18,13 @@ export const journeys: Journey[] = [
         }),
       );
       await page.goto(baseUrl);
-      await page.getByRole('button', { name: '用户协议' }).click();
+      await page.getByRole('button', { name: '用户协议' }).tap();
       const body = page.locator('[data-screen="user_setting_service"] .article__body');
       await expect(body).toHaveText('第一条 总则');
       await expect(page.getByRole('heading', { name: '个人服务协议' })).toBeVisible();
       const markup = await body.innerHTML();
       if (/<script|onerror|javascript:/i.test(markup)) throw new Error(`unsafe markup survived: ${markup}`);
-      await page.locator('[data-screen="user_setting_service"] a').click().catch(() => {});
+      await page.locator('[data-screen="user_setting_service"] a').tap().catch(() => {});
       if (scriptRan) throw new Error('markup from the server ran code');
       await page.goBack();
       await expect(page.locator('[data-screen="user_setting_service"]')).toBeHidden();
@@ -40,7 +40,7 @@ export const journeys: Journey[] = [
       await page.goto(baseUrl);
       await expect(page.getByRole('tab', { name: '消息' })).toBeVisible();
       if (await page.getByPlaceholder('请输入您的手机号').isVisible()) throw new Error('a stored sign-in was asked again');
-      await page.getByRole('tab', { name: '个人中心' }).click();
+      await page.getByRole('tab', { name: '个人中心' }).tap();
       await expect(page.getByRole('tab', { name: '个人中心', selected: true })).toBeVisible();
     },
   },

@@ -27,10 +27,10 @@ export const freshMobile = () => `1370000${String(++numbers).padStart(4, '0')}`;
 export async function signIn({ page, baseUrl, outbox }: JourneyContext, mobile = freshMobile()) {
   await page.goto(baseUrl);
   await page.getByPlaceholder('请输入您的手机号').fill(mobile);
-  await page.getByRole('button', { name: '验证', exact: true }).click();
+  await page.getByRole('button', { name: '验证', exact: true }).tap();
   await page.getByText('发送成功！').waitFor();
-  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: '确定' }).tap();
   await page.getByPlaceholder('填写收到的验证码').fill(await outbox.latestCode(mobile));
-  await page.getByRole('button', { name: '验证并登录' }).click();
+  await page.getByRole('button', { name: '验证并登录' }).tap();
   return mobile;
 }

@@ -82,6 +82,7 @@ async function main() {
         viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN',
         geolocation: WUHAN, permissions: ['geolocation'],
       });
+      context.setDefaultTimeout(10_000);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));

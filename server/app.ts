@@ -4,15 +4,13 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { openDb, type Db } from './db.ts';
 import type { Settings } from './settings.ts';
-import { createApi, envelope, type Api } from './http/endpoint.ts';
-import { createAccountsRepository } from './repositories/accounts.ts';
-import { createJobsRepository } from './repositories/jobs.ts';
-import { createContentRepository } from './repositories/content.ts';
-import { createResumeRepository } from './repositories/resume.ts';
-import { createMessagesRepository } from './repositories/messages.ts';
-import { createAuthRepository, createWalletRepository } from './repositories/wallet.ts';
+import type { Deps, SmsOutbox } from './deps.ts';
+import { createApi, envelope } from './http/endpoint.ts';
+import { createHosts } from './http/hosts.ts';
+import { createRepositories } from './repositories/index.ts';
 import { createRelay, type Relay } from './relay.ts';
-import { createReplies, type Replies } from './replies.ts';
+import { createReplies } from './replies.ts';
+import { createUploads } from './uploads.ts';
 import { seedDemo, welcomeUser } from './demo/seed.ts';
 import { signinRoutes } from './routes/signin.ts';
 import { jobRoutes } from './routes/jobs.ts';
@@ -23,48 +21,35 @@ import { walletRoutes } from './routes/wallet.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { pageRoutes } from './routes/pages.ts';
 
-function createRepositories(db: Db, settings: Settings) {
-  return {
-    accounts: createAccountsRepository(db, settings.secret),
-    jobs: createJobsRepository(db),
-    content: createContentRepository(db),
-    resume: createResumeRepository(db),
-    messages: createMessagesRepository(db),
-    wallet: createWalletRepository(db),
-    auth: createAuthRepository(db),
-  };
-}
-
-export type Repositories = ReturnType<typeof createRepositories>;
-
-/** The SMS codes sent while the test switch is on, newest last per number. */
-export type SmsOutbox = Map<string, string[]>;
-
-export interface Deps {
-  api: Api;
-  repos: Repositories;
-  settings: Settings;
-  relay: Relay;
-  replies: Replies;
-  sendSms: (mobile: string, code: string) => void;
-  welcome: (userId: number) => Promise<void>;
-}
+export type { Deps, Repositories, SmsOutbox } from './deps.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
   db: Db;
+  relay: Relay;
+  /** Every route the app answers, as method and URL. */
+  routes: { method: string; url: string }[];
   /** Present only when the SMS outbox setting is on. */
   outbox: SmsOutbox | null;
 }
 
 const MAX_BODY = 4 * 1024 * 1024;
 
+/** The one line logged for a failure: what failed and why, never the request's fields (they carry tokens). */
+const failureLine = (where: string, error: unknown) =>
+  `[error] ${where}: ${error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : 'unknown error'}`;
+
 export async function buildApp(settings: Settings): Promise<BuiltApp> {
   const { db, isNew } = openDb(settings.dbPath);
-  mkdirSync(settings.uploadDir, { recursive: true });
+  mkdirSync(settings.uploadDir, { recursive: true, mode: 0o700 });
   if (isNew) seedDemo(db, settings.uploadDir);
 
+  const hosts = createHosts(settings.host, settings.publicOrigin ?? '');
   const app = Fastify({ logger: false, bodyLimit: MAX_BODY, trustProxy: false });
+  const routes: BuiltApp['routes'] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
+  });
   await app.register(formbody, { bodyLimit: MAX_BODY });
   await app.register(fastifyStatic, {
     root: settings.uploadDir, prefix: '/upload/', index: false, decorateReply: false, list: false,
@@ -73,15 +58,17 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   });
   if (existsSync(settings.distDir)) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
 
-  const repos = createRepositories(db, settings);
+  const repos = createRepositories(db, settings.secret);
+  const roleOf = db.prepare('SELECT role FROM users WHERE jmessage_account = ?');
   const relay = createRelay({
-    appKey: settings.imAppKey, password: settings.imPassword, secret: settings.secret,
-    accountExists: (account) => repos.accounts.hasAccount(account),
+    appKey: settings.imAppKey, password: settings.imPassword, say: (line) => settings.say(line),
+    roleOf: (account) => (roleOf.get(account) as { role: string } | undefined)?.role ?? null,
+    originAllowed: (request) => hosts.sameOrigin(request),
   });
   const outbox: SmsOutbox | null = settings.smsOutbox ? new Map() : null;
   const deps: Deps = {
-    api: createApi(app, (token) => repos.accounts.tokenUser(token), settings.port),
-    repos, settings, relay, replies: createReplies(repos, relay),
+    api: createApi(app, (token) => repos.accounts.tokenUser(token), hosts),
+    repos, settings, hosts, relay, replies: createReplies(repos, relay), uploads: createUploads(settings.uploadDir),
     sendSms(mobile, code) {
       settings.say(`[sms] ${mobile} → ${code}`);
       if (outbox) outbox.set(mobile, [...(outbox.get(mobile) ?? []), code]);
@@ -89,23 +76,34 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
     welcome: async (userId) => welcomeUser(db, userId),
   };
 
+  // a request under a name that is not this server's is answered before anything reads it
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hosts.allowed(request.headers.host)) return reply.code(421).send(envelope(0, '请求的主机名不正确'));
+  });
+
   for (const routes of [signinRoutes, jobRoutes, resumeRoutes, messageRoutes, userRoutes, walletRoutes, settingsRoutes]) routes(deps);
   pageRoutes(app, deps);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(0, '接口不存在')));
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(envelope(0, '提交的内容过大'));
+    if (error.statusCode === 404) return reply.code(404).send(envelope(0, '接口不存在'));
     if (error.statusCode && error.statusCode < 500) return reply.code(200).send(envelope(0, '请求格式不正确'));
-    settings.say(`[error] ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    settings.say(failureLine(`${request.method} ${request.url.split('?')[0]}`, error));
     return reply.code(200).send(envelope(0, '服务器繁忙，请稍后再试'));
   });
 
   app.server.on('upgrade', (request, socket, head) => {
-    if (!relay.upgrade(request, socket, head)) socket.destroy();
+    try {
+      if (!relay.upgrade(request, socket, head)) socket.destroy();
+    } catch (error) {
+      settings.say(failureLine('relay upgrade', error));
+      socket.destroy();
+    }
   });
   app.addHook('onClose', async () => {
     relay.close();
     db.close();
   });
-  return { app, db, outbox };
+  return { app, db, relay, routes, outbox };
 }

@@ -1,5 +1,5 @@
 import type { Relay } from './relay.ts';
-import type { Repositories } from './app.ts';
+import type { Repositories } from './repositories/index.ts';
 import { SECRETARY_ID } from './repositories/accounts.ts';
 
 export function helpText(kefuPhone: string) {

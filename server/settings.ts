@@ -8,6 +8,8 @@ export interface Settings {
   dbPath: string;
   uploadDir: string;
   distDir: string;
+  /** The origin under which the server is reached besides localhost, e.g. https://jobs.example.com; empty for none. */
+  publicOrigin?: string;
   /** Access key of the map stand-in: 24 letters and digits. */
   mapKey: string;
   /** Application key of the chat relay: 24 hexadecimal characters. */
@@ -57,6 +59,17 @@ function keptSecrets(path: string): Secrets {
   return fresh;
 }
 
+/** A scheme and a host (and port), without a path: what a browser sends as Origin. */
+function publicOrigin(value: string | undefined): string {
+  if (!value) return '';
+  let url: URL | null = null;
+  try { url = new URL(value); } catch { /* refused below */ }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, '').toLowerCase()) {
+    throw new Error('setting PUBLIC_ORIGIN must be a scheme and a host, e.g. https://jobs.example.com');
+  }
+  return url.origin;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = resolve(import.meta.dirname, '..');
   const dbPath = resolve(root, env.DB_PATH || 'data/vornic.db');
@@ -75,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     host: env.HOST || '127.0.0.1',
+    publicOrigin: publicOrigin(env.PUBLIC_ORIGIN),
     dbPath,
     uploadDir: resolve(root, env.UPLOAD_DIR || resolve(dirname(dbPath), 'upload')),
     distDir: resolve(root, env.DIST_DIR || 'dist'),

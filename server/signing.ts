@@ -23,15 +23,3 @@ export function verifyPayload<T>(secret: string, purpose: string, text: string, 
     return null;
   }
 }
-
-/** The relay pass of an account: proof, issued to a holder of its live token, that a chat connection may act for it. */
-export function relayPass(secret: string, account: string, timestamp: number): string {
-  return mac(secret, 'im', `${account}:${timestamp}`);
-}
-
-export const RELAY_PASS_LIFETIME_MS = 5 * 60_000;
-
-export function checkRelayPass(secret: string, account: string, timestamp: number, signature: string, now = Date.now()): boolean {
-  if (!Number.isFinite(timestamp) || now - timestamp > RELAY_PASS_LIFETIME_MS || timestamp - now > 60_000) return false;
-  return sameText(signature, relayPass(secret, account, timestamp));
-}

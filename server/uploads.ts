@@ -44,3 +44,15 @@ export function uploadPath(address: string): string | null {
   const match = /^(?:https?:\/\/[^/]+)?(\/upload\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+\.(?:png|jpg|svg))$/.exec(address);
   return match ? match[1] : null;
 }
+
+/** The pictures users upload, kept under the upload folder. */
+export function createUploads(uploadDir: string) {
+  return {
+    /** Stores a checked picture for a user; returns its path on the server. */
+    store(_userId: number, folder: string, picture: { bytes: Buffer; ext: string }) {
+      return storePicture(uploadDir, folder, picture);
+    },
+  };
+}
+
+export type Uploads = ReturnType<typeof createUploads>;

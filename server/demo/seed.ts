@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { areaList } from '@vant/area-data';
 import { pinyin } from 'pinyin-pro';
 import type { Db } from '../db.ts';
-import { CITY_CENTRES } from '../routes/pages.ts';
+import { CITY_CENTRES } from '../cities.ts';
 import { bannerSvg, logoSvg, shareLogoPng } from './pictures.ts';
 
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Check, Values } from './fields.ts';
+import type { Hosts } from './hosts.ts';
 
 export interface Reply {
   /** 1 unless said otherwise; the picture uploads answer 200. */
@@ -15,6 +16,8 @@ export const refuse = (msg: string): never => { throw new Refusal(msg); };
 export interface Context {
   /** The signed-in user, for endpoints that carry a user id. */
   userId: number;
+  /** The sign-in token the request carried, for endpoints that carry a user id. */
+  token: string;
   /** Scheme and host under which the client reached this server. */
   origin: string;
   request: FastifyRequest;
@@ -35,13 +38,8 @@ export interface Endpoint<S extends Record<string, Check<unknown>>> {
 /** Finds the user that a token belongs to, or null. */
 export type TokenCheck = (token: string) => number | null;
 
-const HOST = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the client used; the Host header is checked so that it cannot smuggle text into built addresses. */
-export function originOf(request: FastifyRequest, fallbackPort: number): string {
-  const host = request.headers.host ?? '';
-  return `http://${HOST.test(host) ? host : `localhost:${fallbackPort}`}`;
-}
+/** The origin the client used; requests under a Host that is not this server's never reach a handler. */
+export const originOf = (request: FastifyRequest, hosts: Hosts): string => hosts.originFor(request.headers.host ?? 'localhost');
 
 export const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data });
 
@@ -54,7 +52,7 @@ function readField(source: Record<string, unknown>, name: string): string | { er
 }
 
 /** Registers the API endpoints: field checks, the token check and the envelope live here and nowhere else. */
-export function createApi(app: FastifyInstance, tokenUser: TokenCheck, port: number) {
+export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Hosts) {
   /** The signed-in user, or the refusal: the token must be live and, where the request names a user, that user's. */
   function checkUser(token: string | { error: string }, claimed: string | { error: string } | null): number | string {
     if (typeof token !== 'string') return token.error;
@@ -77,12 +75,14 @@ export function createApi(app: FastifyInstance, tokenUser: TokenCheck, port: num
         const source = ((def.method === 'GET' ? request.query : request.body) ?? {}) as Record<string, unknown>;
         if (typeof source !== 'object') return envelope(0, '请求格式不正确');
         let userId = 0;
+        let token = '';
         if (def.user || def.tokenOnly) {
           const claimed = !def.user ? null : def.user.startsWith(':')
             ? (request.params as Record<string, string>)[def.user.slice(1)] ?? '' : readField(source, def.user);
           const checked = checkUser(readField(source, 'token'), claimed);
           if (typeof checked === 'string') return envelope(0, checked);
           userId = checked;
+          token = readField(source, 'token') as string;
         }
         const input: Record<string, unknown> = {};
         for (const [name, check] of Object.entries(def.fields)) {
@@ -93,7 +93,7 @@ export function createApi(app: FastifyInstance, tokenUser: TokenCheck, port: num
           input[name] = checked.value;
         }
         try {
-          const result = await def.handler(input as Values<S>, { userId, origin: originOf(request, port), request });
+          const result = await def.handler(input as Values<S>, { userId, token, origin: originOf(request, hosts), request });
           return envelope(result.code ?? 1, result.msg ?? '', result.data ?? null);
         } catch (error) {
           if (error instanceof Refusal) return envelope(0, error.message);

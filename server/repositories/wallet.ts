@@ -87,7 +87,21 @@ export function createAuthRepository(db: Db, now: () => number = () => Date.now(
         front_photo = excluded.front_photo, hold_photo = excluded.hold_photo, status = 2, created_at = excluded.created_at`)
         .run({ ...s, userId, at: now() });
     },
+    /** The operator's verdict on a submission under review; false when none of this user is under review. */
+    async review(userId: number, verdict: 'accept' | 'refuse') {
+      const status = verdict === 'accept' ? AUTH_ACCEPTED : AUTH_REFUSED;
+      return db.prepare('UPDATE auth_requests SET status = ? WHERE user_id = ? AND status = ?').run(status, userId, AUTH_UNDER_REVIEW).changes > 0;
+    },
+    /** The submissions waiting for a verdict, oldest first. */
+    async underReview() {
+      return db.prepare('SELECT user_id, real_name, card_id, created_at FROM auth_requests WHERE status = ? ORDER BY created_at, user_id')
+        .all(AUTH_UNDER_REVIEW) as { user_id: number; real_name: string; card_id: string; created_at: number }[];
+    },
   };
 }
+
+export const AUTH_UNDER_REVIEW = 2;
+export const AUTH_REFUSED = 3;
+export const AUTH_ACCEPTED = 4;
 
 export type AuthRepository = ReturnType<typeof createAuthRepository>;

@@ -1,4 +1,4 @@
-import type { Deps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import { id, int, page, text } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import type { JobRow } from '../repositories/jobs.ts';

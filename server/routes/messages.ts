@@ -1,11 +1,11 @@
-import type { Deps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import { id, int, oneOf, page, text, type Values } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import { SECRETARY_ID, type UserRow } from '../repositories/accounts.ts';
 import type { ChatRow } from '../repositories/messages.ts';
-import { relayPass } from '../signing.ts';
 import { absolute, decodePicture, storePicture } from '../uploads.ts';
 import { dateTimeText } from '../format.ts';
+import { mayWriteTo } from '../chat-rules.ts';
 
 const MAX_TEXT = 2000;
 const sfType = int(2, 3, 3);
@@ -14,7 +14,7 @@ const sendFields = { content: text(4_000_000), from_uid: id('聊天对象不存�
 
 export const displayName = (user: UserRow) => user.nickname || (user.mobile ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}` : `用户${user.id}`);
 
-export function messageRoutes({ api, repos, replies, settings }: Deps) {
+export function messageRoutes({ api, repos, replies, settings, relay }: Deps) {
   const { messages, accounts } = repos;
   const wire = (row: ChatRow, origin: string) => (row.msg_type === 'image' ? absolute(origin, row.content) : row.content);
 
@@ -98,6 +98,7 @@ export function messageRoutes({ api, repos, replies, settings }: Deps) {
       if (!msg_type) refuse('msg_type 不能为空');
       const peer = await accounts.byId(from_uid);
       if (!peer || from_uid === userId) refuse('聊天对象不存在');
+      if (!mayWriteTo((await accounts.byId(userId))!.role, peer!.role)) refuse('只能与招聘方或官方秘书聊天');
       let stored = body;
       if (msg_type === 'image') {
         const picture = decodePicture(body);
@@ -115,10 +116,9 @@ export function messageRoutes({ api, repos, replies, settings }: Deps) {
   // the relay pass: proof for the chat relay that this client holds the account's live token
   api({
     method: 'POST', path: 'message/public/signature', user: 'user_id', fields: {},
-    async handler(_input, { userId }) {
+    async handler(_input, { userId, token }) {
       const user = (await accounts.byId(userId))!;
-      const timestamp = Date.now();
-      return { data: { account: user.jmessage_account, timestamp, signature: relayPass(settings.secret, user.jmessage_account, timestamp) } };
+      return { data: relay.issuePass(user.jmessage_account, token) };
     },
   });
 
@@ -128,7 +128,8 @@ export function messageRoutes({ api, repos, replies, settings }: Deps) {
     async handler({ to_uid }, { userId, origin }) {
       const me = (await accounts.byId(userId))!;
       const peer = await accounts.byId(to_uid);
-      if (!peer) refuse('聊天对象不存在');
+      // a job seeker learns of recruiters, the secretary and the users already in a conversation with them
+      if (!peer || (peer.role === 'seeker' && to_uid !== userId && !(await messages.conversationWith(userId, to_uid)).latest)) refuse('聊天对象不存在');
       return {
         data: {
           avatar: absolute(origin, me.avatar), jmessage_account: me.jmessage_account,

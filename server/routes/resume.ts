@@ -1,4 +1,4 @@
-import type { Deps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import { id, int, oneOf, text, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import type { ResumeRow } from '../repositories/resume.ts';

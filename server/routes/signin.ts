@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { Deps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import { coordinate, text } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import { verifyPayload } from '../signing.ts';
@@ -10,14 +10,14 @@ const code = text(6, { required: true, trim: true, pattern: /^\d{6}$/, message: 
 const position = { address: text(200), lat: coordinate(90), lon: coordinate(180) };
 export const QQ_RESULT_MAX_AGE_MS = 10 * 60_000;
 
-const codeRefusals = {
+export const codeRefusals = {
   missing: '请先获取验证码',
   expired: '验证码已失效，请重新获取',
   locked: '验证码错误次数过多，请重新获取',
   wrong: '验证码错误',
 } as const;
 
-export function signinRoutes({ api, repos, settings, sendSms, welcome }: Deps) {
+export function signinRoutes({ api, repos, settings, relay, sendSms, welcome }: Deps) {
   const { accounts } = repos;
 
   async function signedIn(user: { id: number; isNew: boolean }, where: { address: string; lat: number | null; lon: number | null; device?: string }) {
@@ -60,8 +60,10 @@ export function signinRoutes({ api, repos, settings, sendSms, welcome }: Deps) {
 
   api({
     method: 'POST', path: 'user/public/logout', user: 'id', fields: {},
-    async handler(_input, { request }) {
-      await accounts.endSession(String((request.body as Record<string, unknown>).token));
+    async handler(_input, { token }) {
+      await accounts.endSession(token);
+      // the chat connections and unused relay passes of this sign-in end with it
+      relay.endSession(token);
       return { msg: '退出成功' };
     },
   });

@@ -1,11 +1,37 @@
-import type { Deps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import { oneOf, text, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
+import { AUTH_ACCEPTED, AUTH_UNDER_REVIEW } from '../repositories/wallet.ts';
 import { absolute, decodePicture, storePicture, uploadPath } from '../uploads.ts';
-import { MOBILE } from './signin.ts';
+import { codeRefusals, MOBILE } from './signin.ts';
 
 const AUTH_DESC: Record<number, string> = { 2: '实名认证审核中', 3: '实名认证未通过', 4: '已在本站实名认证' };
-const ACCEPTED = 4;
+
+/** Control, format (zero-width, direction) and line-separator characters, which no name may hold. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
+
+const nickname: Check<string> = (raw, name) => {
+  const checked = text(7, { required: true, trim: true, message: '请输入昵称' })(raw, name);
+  if ('value' in checked && INVISIBLE.test(checked.value)) return { error: '昵称不能包含特殊字符' };
+  return checked;
+};
+
+const today = () => {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+};
+
+/** A real date from 1900 to today, or empty. */
+const birthday: Check<string> = (raw) => {
+  const value = raw.trim();
+  if (value === '') return { value };
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const date = m && new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  const real = !!date && date.getUTCFullYear() === Number(m![1]) && date.getUTCMonth() === Number(m![2]) - 1 && date.getUTCDate() === Number(m![3]);
+  if (!real) return { error: '生日格式不正确' };
+  if (value < '1900-01-01' || value > today()) return { error: '请选择正确的生日' };
+  return { value };
+};
 
 const idPhoto = (message: string): Check<string> => (raw) => {
   const path = uploadPath(raw);
@@ -34,7 +60,7 @@ export function userRoutes({ api, repos, settings }: Deps) {
           avatar: absolute(origin, u.avatar), user_nickname: u.nickname, birthday: u.birthday, sex: u.sex, city: u.city,
           signature: u.signature, mobile: u.mobile,
           // the profile shows 2 as "已认证", so 2 here means the review has accepted the user
-          auth_status: (await authStatus(userId)) === ACCEPTED ? 2 : 0,
+          auth_status: (await authStatus(userId)) === AUTH_ACCEPTED ? 2 : 0,
           coin: u.coin, acceptMsg: u.accept_msg, denyNightMsg: u.deny_night_msg, kefu_phone: await content.setting('kefu_phone'),
         },
       };
@@ -55,18 +81,24 @@ export function userRoutes({ api, repos, settings }: Deps) {
   upload('personal/upload/uploadpic', 'pic');
   upload('personal/upload/uploadheadimg', 'avatar', (userId, stored) => accounts.update(userId, 'avatar', stored));
 
-  const saveOne = (path: string, field: 'nickname' | 'birthday' | 'sex' | 'signature' | 'city', name: string, check: Check<string>) => api({
+  const saveOne = (
+    path: string, field: 'nickname' | 'birthday' | 'sex' | 'signature' | 'city', name: string, check: Check<string>,
+    known?: (value: string) => Promise<boolean>, unknown = '',
+  ) => api({
     method: 'POST', path, user: 'userid', fields: { [name]: check },
     async handler(input, { userId }) {
-      await accounts.update(userId, field, (input as Record<string, string>)[name]);
+      const value = (input as Record<string, string>)[name];
+      if (known && !(await known(value))) refuse(unknown);
+      await accounts.update(userId, field, value);
       return { msg: '保存成功' };
     },
   });
-  saveOne('personal/user/saveNickname', 'nickname', 'nickname', text(7, { required: true, trim: true, message: '请输入昵称' }));
-  saveOne('personal/user/savereBirthday', 'birthday', 'birthday', text(10, { pattern: /^\d{4}-\d{2}-\d{2}$/, message: '生日格式不正确' }));
+  saveOne('personal/user/saveNickname', 'nickname', 'nickname', nickname);
+  saveOne('personal/user/savereBirthday', 'birthday', 'birthday', birthday);
   saveOne('personal/user/savereSex', 'sex', 'sex', oneOf(['男', '女'], { trim: true, message: '性别只能是男或女' }));
   saveOne('personal/user/savereSignature', 'signature', 'signature', text(15));
-  saveOne('personal/user/savereCity', 'city', 'cityName', text(30, { required: true, trim: true, message: '请选择城市' }));
+  saveOne('personal/user/savereCity', 'city', 'cityName', text(30, { required: true, trim: true, message: '请选择城市' }),
+    (city) => content.cityExists(city), '没有这个城市');
 
   api({
     method: 'POST', path: 'personal/user/bindMobile', user: 'userid',
@@ -75,9 +107,11 @@ export function userRoutes({ api, repos, settings }: Deps) {
       verification_code: text(6, { required: true, trim: true, pattern: /^\d{6}$/, message: '验证码为6位数字' }),
     },
     async handler({ mobile, verification_code }, { userId }) {
-      if (await accounts.mobileTakenByOther(mobile, userId)) refuse('该手机号已绑定其他账号');
+      // the code first: without it nobody learns whether a number belongs to an account
       const checked = await accounts.useCode(mobile, verification_code);
-      if (checked !== 'ok') refuse(checked === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
+      // a code never asked for reads as one used up, so that neither tells of an earlier sign-in
+      if (checked !== 'ok') refuse(codeRefusals[checked === 'missing' ? 'expired' : checked]);
+      if (await accounts.mobileTakenByOther(mobile, userId)) refuse('该手机号已绑定其他账号');
       await accounts.update(userId, 'mobile', mobile);
       return { msg: '绑定成功' };
     },
@@ -105,8 +139,8 @@ export function userRoutes({ api, repos, settings }: Deps) {
     },
     async handler({ realname, card_id, pic1, pic2 }, { userId }) {
       const status = await authStatus(userId);
-      if (status === 2) refuse('实名认证正在审核中');
-      if (status === ACCEPTED) refuse('您已通过实名认证');
+      if (status === AUTH_UNDER_REVIEW) refuse('实名认证正在审核中');
+      if (status === AUTH_ACCEPTED) refuse('您已通过实名认证');
       await auth.submit(userId, { real_name: realname, card_id: card_id.toUpperCase(), front_photo: pic1, hold_photo: pic2 });
       return { msg: '提交成功，等待审核' };
     },

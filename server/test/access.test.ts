@@ -110,10 +110,11 @@ describe("another user's objects", () => {
   });
 
   it("deletes only the user's own side of a conversation", async () => {
-    await alice.post('message/send', 'send_uid', { content: '你好', from_uid: bob.id, msg_type: 'text', sf_type: 3 });
-    expect((await alice.post('message/delDialog', 'user_id', { to_uid: bob.id })).code).toBe(1);
+    const recruiter = await server.recruiter();
+    await alice.post('message/send', 'send_uid', { content: '你好', from_uid: recruiter.id, msg_type: 'text', sf_type: 3 });
+    expect((await alice.post('message/delDialog', 'user_id', { to_uid: recruiter.id })).code).toBe(1);
     const history = (peer: SignedIn, other: number) => peer.get('messages', 'send_uid', { from_uid: other, sf_type: 3, page: 1 });
-    expect((await history(alice, bob.id)).data.list.total).toBe(0);
-    expect((await history(bob, alice.id)).data.list.data).toMatchObject([{ content: '你好', send_uid: alice.id }]);
+    expect((await history(alice, recruiter.id)).data.list.total).toBe(0);
+    expect((await history(recruiter, alice.id)).data.list.data).toMatchObject([{ content: '你好', send_uid: alice.id }]);
   });
 });

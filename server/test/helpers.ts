@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type BuiltApp } from '../app.ts';
 import { generateSecrets, type Settings } from '../settings.ts';
+import { createAccountsRepository } from '../repositories/accounts.ts';
 
 export type Fields = Record<string, string | number>;
 export interface ApiReply { code: number; msg: string; data: any }
@@ -13,6 +14,8 @@ export interface TestServer extends BuiltApp {
   post(path: string, fields?: Fields): Promise<ApiReply>;
   /** Signs a new or known mobile number in with the code from the outbox. */
   signIn(mobile?: string): Promise<SignedIn>;
+  /** The n-th demo recruiter, signed in as the recruiters' own app would be. */
+  recruiter(n?: number): Promise<SignedIn>;
   close(): Promise<void>;
 }
 
@@ -30,11 +33,11 @@ let mobiles = 0;
 /** A mobile number no other test has used. */
 export const freshMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(++mobiles).padStart(4, '0')}`;
 
-export async function startServer(): Promise<TestServer> {
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vornic-test-'));
   const settings: Settings = {
     port: 8080, host: '127.0.0.1', dbPath: join(dir, 'test.db'), uploadDir: join(dir, 'upload'), distDir: join(dir, 'no-dist'),
-    ...generateSecrets(), smsOutbox: true, say: () => {},
+    ...generateSecrets(), smsOutbox: true, say: () => {}, ...overrides,
   };
   const built = await buildApp(settings);
   const { app } = built;
@@ -49,6 +52,9 @@ export async function startServer(): Promise<TestServer> {
     return res.json();
   };
 
+  const signedInAs = (id: number, token: string, method: 'GET' | 'POST') => (path: string, name: string, fields: Fields = {}) =>
+    call(method, path, { ...fields, [name]: id, token });
+
   const server: TestServer = {
     ...built,
     settings,
@@ -60,9 +66,12 @@ export async function startServer(): Promise<TestServer> {
       const reply = await call('POST', 'user/public/loginGr', { username: mobile, verification_code: code, address: '武汉', lat: 30.5928, lon: 114.3055 });
       if (reply.code !== 1) throw new Error(`sign-in refused: ${reply.msg}`);
       const { user, token } = reply.data;
-      const as = (method: 'GET' | 'POST') => (path: string, name: string, fields: Fields = {}) =>
-        call(method, path, { ...fields, [name]: user.id, token });
-      return { id: user.id, token, account: user.jmessage_account, mobile, get: as('GET'), post: as('POST') };
+      return { id: user.id, token, account: user.jmessage_account, mobile, get: signedInAs(user.id, token, 'GET'), post: signedInAs(user.id, token, 'POST') };
+    },
+    async recruiter(n = 0) {
+      const row = built.db.prepare("SELECT id, jmessage_account, mobile FROM users WHERE role = 'recruiter' ORDER BY id LIMIT 1 OFFSET ?").get(n) as { id: number; jmessage_account: string; mobile: string };
+      const token = await createAccountsRepository(built.db, settings.secret).startSession(row.id);
+      return { id: row.id, token, account: row.jmessage_account, mobile: row.mobile, get: signedInAs(row.id, token, 'GET'), post: signedInAs(row.id, token, 'POST') };
     },
     async close() {
       await app.close();

@@ -31,7 +31,8 @@ async function signedIn(user: SignedIn) {
 }
 
 it('initialises, signs in, sends with extras and receives', async () => {
-  const [alice, bob] = [await server.signIn(), await server.signIn()];
+  const alice = await server.signIn();
+  const bob = await server.recruiter();
   const [a, b] = [await signedIn(alice), await signedIn(bob)];
   const received = new Promise<ImMessage[]>((resolve) => b.onReceive(resolve));
   expect(await a.sendSingleMessage({ target: bob.account, nickname: '', content: '你好<br/>在吗', extras: { type: 'text' } })).toEqual({ ok: true });

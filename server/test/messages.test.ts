@@ -7,7 +7,9 @@ let other: SignedIn;
 beforeAll(async () => {
   server = await startServer();
   seeker = await server.signIn();
-  other = await server.signIn();
+  // job seekers chat with recruiters; this one shows by the masked mobile, having no nickname
+  other = await server.recruiter(5);
+  server.db.prepare("UPDATE users SET nickname = '', mobile = '13912345678' WHERE id = ?").run(other.id);
 });
 afterAll(async () => { await server.close(); });
 

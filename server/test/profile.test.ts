@@ -45,7 +45,11 @@ describe('profile', () => {
     expect((await user.post('personal/user/bindMobile', 'userid', { mobile, verification_code: code })).code).toBe(1);
     expect((await info()).mobile).toBe(mobile);
     const other = await server.signIn();
-    expect(await other.post('personal/user/bindMobile', 'userid', { mobile, verification_code: '123456' })).toMatchObject({ code: 0, msg: '该手机号已绑定其他账号' });
+    // the refusal comes once the other account has proved it holds the number (a minute on, a new code)
+    server.db.prepare('UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?').run(mobile);
+    await server.post('user/verification_code/send', { username: mobile });
+    const otherCode = server.outbox!.get(mobile)!.at(-1)!;
+    expect(await other.post('personal/user/bindMobile', 'userid', { mobile, verification_code: otherCode })).toMatchObject({ code: 0, msg: '该手机号已绑定其他账号' });
   });
 });
 

@@ -1,17 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { createAccountsRepository } from '../repositories/accounts.ts';
 import { startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let base: string;
 let alice: SignedIn;
 let bob: SignedIn;
+let recruiter: SignedIn;
 beforeAll(async () => {
   server = await startServer();
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   base = address.replace(/^http/, 'ws');
   alice = await server.signIn();
   bob = await server.signIn();
+  recruiter = await server.recruiter();
 });
 afterAll(async () => { await server.close(); });
 
@@ -27,13 +30,15 @@ async function connect(origin = base.replace(/^ws/, 'http')) {
     const i = waiting.findIndex(([op]) => op === frame.op);
     if (i >= 0) waiting.splice(i, 1)[0][1](frame); else frames.push(frame);
   });
+  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
   await new Promise<void>((resolve, reject) => { socket.once('open', () => resolve()); socket.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`))); });
   const next = (op: string) => new Promise<Frame>((resolve) => {
     const i = frames.findIndex((f) => f.op === op);
     if (i >= 0) resolve(frames.splice(i, 1)[0]); else waiting.push([op, resolve]);
   });
   const ask = (frame: Frame) => { socket.send(JSON.stringify(frame)); return next(frame.op === 'send' ? 'send' : frame.op); };
-  return { socket, next, ask, close: () => socket.close() };
+  const raw = (text: string) => socket.send(text);
+  return { socket, next, ask, raw, closed, frames, close: () => socket.close() };
 }
 
 const pass = async (user: SignedIn) => (await user.post('message/public/signature', 'user_id')).data;
@@ -73,9 +78,9 @@ describe('chat relay', () => {
   });
 
   it('delivers a message with its extras to every open connection of the target', async () => {
-    const [a, b1, b2] = [await signedInClient(alice), await signedInClient(bob), await signedInClient(bob)];
-    expect(await a.ask({ op: 'send', id: 7, target: bob.account, nickname: '', content: '{"id":3}', extras: { type: 'resume' } })).toEqual({ op: 'send', ok: true, id: 7 });
-    const expected = { op: 'messages', messages: [{ from: alice.account, target: bob.account, content: '{"id":3}', extras: { type: 'resume' } }] };
+    const [a, b1, b2] = [await signedInClient(alice), await signedInClient(recruiter), await signedInClient(recruiter)];
+    expect(await a.ask({ op: 'send', id: 7, target: recruiter.account, nickname: '', content: '{"id":3}', extras: { type: 'resume' } })).toEqual({ op: 'send', ok: true, id: 7 });
+    const expected = { op: 'messages', messages: [{ from: alice.account, target: recruiter.account, content: '{"id":3}', extras: { type: 'resume' } }] };
     expect(await b1.next('messages')).toEqual(expected);
     expect(await b2.next('messages')).toEqual(expected);
     [a, b1, b2].forEach((c) => c.close());
@@ -92,5 +97,162 @@ describe('chat relay', () => {
     expect(index.guanList.info.content).toBe(messages[0].content);
     expect(index.chatlist).toEqual([]);
     client.close();
+  });
+});
+
+/** Nested arrays six thousand levels deep: the text parses, but writing it as JSON again overflows the stack. */
+const DEEP = '['.repeat(6000) + ']'.repeat(6000);
+/** A frame as text with the deep value where `"DEEP"` stands. */
+const withDeep = (frame: object) => JSON.stringify(frame).replace('"DEEP"', DEEP);
+
+/** The HTTP API still answers, and so does the relay. */
+async function stillServing() {
+  const http = base.replace(/^ws/, 'http');
+  const config = await fetch(`${http}/app-config.json`);
+  expect(config.status).toBe(200);
+  expect((await alice.get('message/getUnreadCount', 'user_id')).code).toBe(1);
+  const client = await signedInClient(alice);
+  expect(await client.ask({ op: 'send', id: 'still', target: recruiter.account, nickname: '', content: '在吗', extras: { type: 'text' } })).toEqual({ op: 'send', ok: true, id: 'still' });
+  client.close();
+}
+
+describe('hostile frames', () => {
+  it('answers the deep id of a send before any pass, and keeps serving', async () => {
+    const client = await connect();
+    const frame = `{"op":"send","id":${'['.repeat(6000)}${']'.repeat(6000)}}`;
+    expect(frame.length).toBeGreaterThan(12_000);
+    client.raw(frame);
+    expect(await client.next('send')).toEqual({ op: 'send', ok: false, error: 'bad frame' });
+    await stillServing();
+    client.close();
+  });
+
+  const sendFrame = { op: 'send', id: 1, target: 'vornic2', nickname: '', content: 'x', extras: { type: 'text' } };
+  it.each([
+    ['init', 'appKey'], ['init', 'account'], ['init', 'timestamp'], ['init', 'signature'],
+    ['login', 'username'], ['login', 'password'],
+    ['send', 'id'], ['send', 'target'], ['send', 'nickname'], ['send', 'content'], ['send', 'extras'],
+  ])('refuses deep JSON as %s.%s, before and after signing in', async (op, field) => {
+    for (const client of [await connect(), await signedInClient(alice)]) {
+      client.raw(withDeep({ ...(op === 'send' ? sendFrame : { op }), [field]: 'DEEP' }));
+      expect(await client.next(op)).toMatchObject({ op, ok: false, error: 'bad frame' });
+      if (op === 'send') {
+        client.raw(withDeep({ ...sendFrame, extras: { type: 'DEEP' } }));
+        expect(await client.next(op)).toEqual({ op, ok: false, id: 1, error: 'bad frame' });
+      }
+      client.close();
+    }
+    await stillServing();
+  });
+
+  it.each([
+    ['a deep array', DEEP, 'error'],
+    ['a deep op', withDeep({ op: 'DEEP' }), 'error'],
+    ['deep JSON past the parser depth', '['.repeat(30_000) + ']'.repeat(30_000), 'error'],
+    ['a deep extra field of logout', withDeep({ op: 'logout', more: 'DEEP' }), 'logout'],
+    ['text that is not JSON', '{"op":"send",', 'error'],
+    ['a number', '42', 'error'],
+    ['null', 'null', 'error'],
+    ['an unknown op', '{"op":"toString"}', 'error'],
+    ['an op under the prototype', '{"op":"__proto__"}', 'error'],
+  ])('answers %s and keeps serving', async (_case, text, op) => {
+    const client = await connect();
+    client.raw(text);
+    const answer = await client.next(op);
+    expect(answer.op).toBe(op);
+    await stillServing();
+    client.close();
+  });
+
+  it.each<[string, Frame, string]>([
+    ['an id that is an object', { id: {} }, 'bad frame'],
+    ['an id of 65 characters', { id: 'x'.repeat(65) }, 'bad frame'],
+    ['a target that is a number', { target: 2 }, 'bad frame'],
+    ['a target with spaces', { target: 'vornic 2' }, 'bad frame'],
+    ['content that is a number', { content: 5 }, 'bad frame'],
+    ['an unknown kind', { extras: { type: 'video' } }, 'bad frame'],
+    ['no extras', { extras: undefined }, 'bad frame'],
+    ['a text over 2000 characters', { content: '字'.repeat(2001) }, 'bad message'],
+    ['a job card from a job seeker', { content: '{"id":1}', extras: { type: 'job' } }, 'kind not allowed'],
+    ['a message to another job seeker', { target: 'BOB' }, 'target not allowed'],
+    ['a message to oneself', { target: 'ALICE' }, 'target not allowed'],
+    ['a message to nobody', { target: 'nobody' }, 'unknown target'],
+  ])('refuses a send with %s and echoes only a valid id', async (_case, change, error) => {
+    const client = await signedInClient(alice);
+    const target = change.target === 'BOB' ? bob.account : change.target === 'ALICE' ? alice.account : change.target;
+    const frame = { ...sendFrame, target: recruiter.account, ...change, ...(target === undefined ? {} : { target }) };
+    const answer = await client.ask(frame);
+    expect(answer).toEqual({ op: 'send', ok: false, error, ...(typeof frame.id === 'number' ? { id: 1 } : {}) });
+    client.close();
+  });
+
+  it('delivers nothing to another job seeker', async () => {
+    const [a, b] = [await signedInClient(alice), await signedInClient(bob)];
+    await a.ask({ ...sendFrame, target: bob.account, content: '推销' });
+    await a.ask({ ...sendFrame, target: recruiter.account, content: '您好' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.frames.filter((f) => f.op === 'messages')).toEqual([]);
+    [a, b].forEach((c) => c.close());
+  });
+
+  it('lets a recruiter send a job card to a job seeker', async () => {
+    const [r, a] = [await signedInClient(recruiter), await signedInClient(alice)];
+    expect(await r.ask({ ...sendFrame, target: alice.account, content: '{"id":5}', extras: { type: 'job' } })).toMatchObject({ ok: true });
+    expect((await a.next('messages')).messages[0]).toEqual({ from: recruiter.account, target: alice.account, content: '{"id":5}', extras: { type: 'job' } });
+    [r, a].forEach((c) => c.close());
+  });
+});
+
+describe('limits', () => {
+  it('answers a flood past the burst with an error and closes', async () => {
+    const client = await signedInClient(alice);
+    for (let i = 0; i < 60; i++) client.raw(JSON.stringify({ op: 'logout' }));
+    expect(await client.next('error')).toEqual({ op: 'error', ok: false, error: 'too many frames' });
+    expect(await client.closed).toBe(1008);
+    const answered = client.frames.filter((f) => f.op === 'logout').length;
+    expect(answered).toBeGreaterThanOrEqual(35);
+    expect(answered).toBeLessThanOrEqual(40);
+    await stillServing();
+  });
+
+  it('keeps at most five connections of one account', async () => {
+    const user = await server.signIn();
+    const open = [];
+    for (let i = 0; i < 5; i++) open.push(await signedInClient(user));
+    const sixth = await connect();
+    expect(await sixth.ask({ op: 'init', appKey: server.settings.imAppKey, ...(await pass(user)) })).toEqual({ op: 'init', ok: false, error: 'too many connections' });
+    expect(await sixth.closed).toBe(1008);
+    open.pop()!.close();
+    await new Promise((r) => setTimeout(r, 100));
+    open.push(await signedInClient(user));
+    open.forEach((c) => c.close());
+  });
+});
+
+describe('sessions follow the sign-in', () => {
+  it('serves one connection with one pass', async () => {
+    const p = await pass(alice);
+    const [first, second] = [await connect(), await connect()];
+    expect(await first.ask({ op: 'init', appKey: server.settings.imAppKey, ...p })).toMatchObject({ ok: true });
+    expect(await second.ask({ op: 'init', appKey: server.settings.imAppKey, ...p })).toEqual({ op: 'init', ok: false, error: 'bad signature' });
+    [first, second].forEach((c) => c.close());
+  });
+
+  it('closes the live connections of a sign-out and refuses its unused passes', async () => {
+    const user = await server.signIn();
+    // a second sign-in of the same user, as on a second phone
+    const token = await createAccountsRepository(server.db, server.settings.secret).startSession(user.id);
+    const live = await signedInClient(user);
+    const ofOtherSignIn = await connect();
+    await ofOtherSignIn.ask({ op: 'init', appKey: server.settings.imAppKey, ...(await server.post('message/public/signature', { user_id: user.id, token })).data });
+    const unused = await pass(user);
+    expect((await user.post('user/public/logout', 'id')).code).toBe(1);
+    expect(await live.closed).toBe(4001);
+    const later = await connect();
+    expect(await later.ask({ op: 'init', appKey: server.settings.imAppKey, ...unused })).toEqual({ op: 'init', ok: false, error: 'bad signature' });
+    expect((await user.post('message/public/signature', 'user_id')).msg).toBe('登录已失效，请重新登录');
+    // the same user's other sign-in keeps its connection
+    expect(await ofOtherSignIn.ask({ op: 'login', username: user.account, password: server.settings.imPassword })).toEqual({ op: 'login', ok: true });
+    [later, ofOtherSignIn].forEach((c) => c.close());
   });
 });

@@ -39,8 +39,15 @@ export default defineScreen((ctx) => {
     tabScreens.set(tab.page, ctx.create(tab.page, { parent: ctx.self, area: TAB_AREA, hidden: index > 0, waiting: false }));
   });
 
+  /** Tab screens brought forward over the active one (the resume from the personal centre). */
+  const covering = () => [...tabScreens].filter(([page, s]) => page !== state.active && s.isVisible()).map(([, s]) => s);
+
   const select = (tab: Tab) => {
-    if (tab.page === state.active) return;
+    if (tab.page === state.active) {
+      // the active tab's own item gives its screen back from what covers it
+      covering().forEach((s) => screens.hide(s));
+      return;
+    }
     const target = tabScreens.get(tab.page);
     const current = tabScreens.get(state.active);
     if (!target) return;
@@ -55,6 +62,7 @@ export default defineScreen((ctx) => {
       setTimeout(() => state.shown.add(tab.page), FADE_MS);
     }
     if (current) screens.hide(current);
+    covering().forEach((s) => s !== target && screens.hide(s));
     state.active = tab.page;
     ctx.update();
   };
@@ -70,6 +78,11 @@ export default defineScreen((ctx) => {
 
   // back on another tab goes home first; on the job list the job list decides
   ctx.onBack(() => {
+    const over = covering();
+    if (over.length) {
+      over.forEach((s) => screens.hide(s));
+      return true;
+    }
     if (state.active === 'job_list') return false;
     select(TABS[0]);
     return true;

@@ -1,6 +1,97 @@
 import { html } from 'lit-html';
+import { FileText, Heart, Send, Settings, Share2, Wallet } from 'lucide';
+import { appShareLink, call, payload, shareThumb } from '../js/api.ts';
+import { getState } from '../js/app.ts';
+import { openBehindWaiting, showPrepared } from '../js/nav.ts';
+import { platform } from '../platform/index.ts';
+import { icon, type IconNode } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
+import { shown } from './parts/job-row.ts';
+import { avatar, chevron } from './parts/personal.ts';
 
-// The tab's own content arrives with its screen; until then the tab shows its header only.
-export default defineScreen(() => () => html`${screenHeader({ title: '个人中心' })}<main class="content"></main>`);
+export const SHARE_TITLE = 'Vornic';
+export const SHARE_TEXT = 'Vornic是为个人提供职位信息及解决个人就业求职并能够获得入职赏金的一款求职app';
+
+interface Entry {
+  label: string;
+  icon: IconNode;
+  tap: () => void;
+}
+
+/** The personal centre tab: the user's summary and the ways into the personal area. */
+export default defineScreen((ctx) => {
+  const { screens, share, ui } = platform();
+  const state = { name: '名字', auth: '已在本站实名认证', avatar: '', failedAvatar: '', shareLogo: '' };
+
+  // both open at once from here on; the wallet is kept ready as the profile is
+  const profile = ctx.open('profile', { preload: true });
+  ctx.open('user_wallet', { preload: true });
+
+  const refresh = () => {
+    const id = getState().userId ?? 0;
+    void call<{ info?: Record<string, unknown> }>('getUserIndex', [['id', id === '' ? 0 : id]]).then((reply) => {
+      const info = payload(reply)?.info;
+      if (!info || typeof info !== 'object') return;
+      const mobile = shown(info.mobile);
+      state.name = mobile !== '' ? mobile : shown(info.user_nickname);
+      state.auth = shown(info.auth_desc);
+      // an empty avatar keeps the picture that is shown
+      const picture = shown(info.avatar);
+      if (picture) state.avatar = picture;
+      ctx.update();
+    });
+    void call<{ share_logo?: unknown }>('getSetting').then((reply) => {
+      const data = payload(reply);
+      if (data && typeof data === 'object') state.shareLogo = shown(data.share_logo);
+    });
+  };
+  ctx.onShow(refresh);
+
+  const shareApp = async () => {
+    const result = await share.share({
+      title: SHARE_TITLE,
+      content: SHARE_TEXT,
+      href: appShareLink(),
+      thumbs: [shareThumb(state.shareLogo)],
+    });
+    ui.toast(result.ok ? '分享成功' : '分享失败');
+  };
+
+  const first: Entry[] = [
+    // the resume tab's own screen comes forward; the tab bar keeps its highlighted tab
+    { label: '我的简历', icon: FileText, tap: () => showPrepared(ctx, screens.find('editorresume')) },
+    { label: '我的钱包', icon: Wallet, tap: () => ctx.open('user_wallet', { animation: 'slide-in-right' }) },
+    { label: '已收藏职位', icon: Heart, tap: () => ctx.open('user_collectjob') },
+    { label: '分享APP', icon: Share2, tap: () => void shareApp() },
+    { label: '已投递职位', icon: Send, tap: () => ctx.open('user_toudijob') },
+  ];
+  const second: Entry[] = [{ label: '设置', icon: Settings, tap: () => openBehindWaiting(ctx, 'user_setting') }];
+
+  const group = (entries: Entry[]) => html`<div class="group">
+    ${entries.map(
+      (e) => html`<button type="button" class="row row--entry" @click=${e.tap}>
+        <span class="row__label">${icon(e.icon, 20, 'icon row__icon')}<span>${e.label}</span></span>${chevron()}
+      </button>`,
+    )}
+  </div>`;
+
+  return () => html`
+    ${screenHeader({ title: '个人中心' })}
+    <main class="content personal">
+      <button type="button" class="summary" @click=${() => showPrepared(ctx, profile)}>
+        ${avatar(state.avatar, state.failedAvatar, (src) => {
+          state.failedAvatar = src;
+          ctx.update();
+        }, 60)}
+        <span class="summary__text">
+          <span class="summary__name">${state.name}</span>
+          <span class="summary__auth">${state.auth}</span>
+        </span>
+        <span class="summary__more" aria-hidden="true">&gt;</span>
+      </button>
+      ${group(first)}
+      ${group(second)}
+    </main>
+  `;
+});

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDetail, route, showPrepared } from '../../js/nav.ts';
 import { loaders } from '../../screens.ts';
 import { startApp } from '../../test/harness.ts';
+import { CHILD_LAYER } from './manager.ts';
 import { defineScreen, type EventDetail, type ScreenContext } from './definitions.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -152,5 +153,44 @@ describe('window manager', () => {
     await harness.flush();
     expect(harness.ui.waiting).toBe(false);
     expect(harness.visibleScreens()).toEqual(['home', 'slow']);
+  });
+
+  it('a child lies above its parent\'s own header whatever the order in which they were shown', async () => {
+    const { harness, home } = await app();
+    const shellPage = defineScreen((ctx) => {
+      // the child is created and shown before the parent itself shows, as a tab of a returning user's shell
+      ctx.create('search', { parent: ctx.self, area: { top: 0, bottom: 51 }, waiting: false });
+      return () => html`<header class="bar"><h1 class="bar__title">shell</h1></header>`;
+    });
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.shell = async () => ({
+      default: shellPage,
+    });
+    home.open('shell');
+    await harness.flush();
+    const child = harness.screen('search')!;
+    // a screen's own layers (the header at z-index 2, the tab bar at 3) stay below every child
+    expect(Number(child.style.zIndex)).toBeGreaterThanOrEqual(CHILD_LAYER);
+  });
+
+  it('the screens beneath the top one are inert; focus moves into a new screen and back to its opener', async () => {
+    const { harness, home } = await app();
+    const button = document.createElement('button');
+    button.textContent = 'open';
+    harness.screen('home')!.appendChild(button);
+    button.focus();
+    const detailPage = defineScreen((ctx) => () => html`<header class="bar"><h1 class="bar__title">详情</h1></header>
+      <button @click=${() => ctx.back()}>back</button>`);
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail = async () => ({
+      default: detailPage,
+    });
+    home.open('job_detail');
+    await harness.flush();
+    expect(harness.screen('home')!.hasAttribute('inert')).toBe(true);
+    expect(harness.screen('job_detail')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement?.textContent).toBe('详情');
+    await harness.back();
+    expect(harness.screen('job_detail')).toBeNull();
+    expect(harness.screen('home')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(button);
   });
 });

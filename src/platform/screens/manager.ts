@@ -12,6 +12,15 @@ import type {
   ShowOptions,
 } from './definitions.ts';
 
+/**
+ * A child screen is stacked above everything its parent draws itself (a header, a tab bar: z-index below this),
+ * whatever the order in which the parent and its children were created or shown.
+ */
+export const CHILD_LAYER = 10;
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
 const DEFAULT_DURATION: Record<Animation, number> = {
   'slide-in-right': 300,
   'pop-in': 350,
@@ -49,6 +58,8 @@ class Screen implements ScreenHandle {
   view: (() => unknown) | null = null;
   renderQueued = false;
   z = 0;
+  /** What had the focus when the screen was shown: it gets it back when the screen goes. */
+  returnFocus: HTMLElement | null = null;
   animTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -229,13 +240,24 @@ export class ScreenManager implements ScreensPort {
       return;
     }
     const becameVisible = !screen.visible;
+    const doc = this.options.host.ownerDocument;
+    const focused = doc.activeElement as HTMLElement | null;
+    const focusWasLost = !focused || focused === doc.body || !this.canHoldFocus(focused);
     screen.visible = true;
     screen.el.hidden = false;
     screen.el.removeAttribute('aria-hidden');
     screen.z = this.zCounter++;
-    screen.el.style.zIndex = String(screen.z);
+    screen.el.style.zIndex = String(screen.parent ? CHILD_LAYER + screen.z : screen.z);
     if (!screen.parent) this.options.host.appendChild(screen.el);
     this.animate(screen, options);
+    if (becameVisible && !screen.parent) {
+      screen.returnFocus = focused && focused !== doc.body && !screen.el.contains(focused) ? focused : null;
+      this.layer();
+      this.focusInto(screen);
+    } else if (becameVisible && focusWasLost && this.rootOf(screen) === this.topRoot()) {
+      // a tab shown under a shell that had nothing to focus yet
+      this.focusInto(screen);
+    }
     // the notice is queued behind the events sent before it, as on the screen's own thread
     if (becameVisible)
       queueMicrotask(() => {
@@ -261,9 +283,76 @@ export class ScreenManager implements ScreensPort {
     const screen = handle as Screen;
     screen.pendingShow = null;
     if (screen.closed || !screen.visible) return;
+    const hadFocus = this.holdsFocus(screen);
     screen.visible = false;
     screen.el.hidden = true;
     screen.el.setAttribute('aria-hidden', 'true');
+    if (!screen.parent) this.layer();
+    if (hadFocus || !screen.parent) this.returnFocusFrom(screen);
+  }
+
+  private rootOf(screen: Screen): Screen {
+    let s = screen;
+    while (s.parent) s = s.parent;
+    return s;
+  }
+
+  private topRoot(): Screen | null {
+    return this.screens.filter((s) => s.visible && !s.parent).sort((a, b) => b.z - a.z)[0] ?? null;
+  }
+
+  private holdsFocus(screen: Screen): boolean {
+    const active = this.options.host.ownerDocument.activeElement;
+    return !!active && screen.el.contains(active);
+  }
+
+  /** Whether an element can keep the focus: still in the page and not in a hidden or inert screen. */
+  private canHoldFocus(el: HTMLElement): boolean {
+    return el.isConnected && !el.closest('[hidden], [inert]');
+  }
+
+  /** Only the topmost screen can be reached: the screens beneath it are inert. */
+  private layer() {
+    const top = this.topRoot();
+    for (const s of this.screens) if (!s.parent) s.el.toggleAttribute('inert', s.visible && s !== top);
+  }
+
+  /** What takes the focus when a screen opens: its top visible child's, else its title, else its first control. */
+  private focusTarget(screen: Screen): HTMLElement | null {
+    const child = screen.children.filter((c) => c.visible).sort((a, b) => b.z - a.z)[0];
+    if (child) return this.focusTarget(child);
+    // a shell whose tabs are still loading: the first tab takes the focus once it shows
+    if (screen.children.length) return null;
+    const own = (selector: string) =>
+      [...screen.el.querySelectorAll<HTMLElement>(selector)].find(
+        (el) => el.closest('section.screen') === screen.el && !el.closest('[hidden], [inert], [aria-hidden="true"]'),
+      ) ?? null;
+    const title = own('[data-autofocus], .bar__title');
+    if (title) {
+      if (!title.matches(FOCUSABLE)) title.tabIndex = -1;
+      return title;
+    }
+    return own(FOCUSABLE);
+  }
+
+  private focusInto(screen: Screen) {
+    const target = this.focusTarget(screen);
+    target?.focus({ preventScroll: true });
+  }
+
+  /** After a screen went: the focus goes back to what opened it, else into the screen now on top. */
+  private returnFocusFrom(screen: Screen) {
+    const back = screen.returnFocus;
+    screen.returnFocus = null;
+    if (screen.parent) return;
+    if (back && this.canHoldFocus(back)) {
+      back.focus({ preventScroll: true });
+      return;
+    }
+    const active = this.options.host.ownerDocument.activeElement as HTMLElement | null;
+    if (active && active !== this.options.host.ownerDocument.body && this.canHoldFocus(active)) return;
+    const top = this.topRoot();
+    if (top) this.focusInto(top);
   }
 
   close(handle: ScreenHandle): void {
@@ -283,13 +372,17 @@ export class ScreenManager implements ScreensPort {
     }
     screen.handlers.clear();
     screen.showHandlers = [];
+    const hadFocus = this.holdsFocus(screen);
     render(null, screen.el);
     screen.el.remove();
     this.screens = this.screens.filter((s) => s !== screen);
     if (screen.parent) {
       const siblings = screen.parent.children;
       siblings.splice(siblings.indexOf(screen), 1);
+    } else {
+      this.layer();
     }
+    if (hadFocus || !screen.parent) this.returnFocusFrom(screen);
   }
 
   send(handle: ScreenHandle, event: string, detail: EventDetail = {}): void {

@@ -1,0 +1,111 @@
+import { html, type TemplateResult } from 'lit-html';
+import { call, type ApiKey } from '../../js/api.ts';
+import { getState } from '../../js/app.ts';
+import { platform } from '../../platform/index.ts';
+import { defineScreen, type ScreenContext, type ScreenDefinition } from '../../platform/screens/definitions.ts';
+import { screenHeader } from '../../platform/screens/header.ts';
+import '../../styles/personal.css';
+
+/** What an editor's body reads and changes: the one value it saves. */
+export interface FieldEditor {
+  readonly ctx: ScreenContext;
+  readonly value: string;
+  readonly saving: boolean;
+  set(value: string): void;
+}
+
+export interface FieldEditorOptions {
+  title: string;
+  /** The header action that saves: "完成" or "确定". */
+  action: string;
+  endpoint: ApiKey;
+  /** The request field, which is also the name in the event's detail. */
+  field: string;
+  /** The event that hands the saved value back to the opener. */
+  event: string;
+  /** The value the editor starts with, from what its opener passed. */
+  start(ctx: ScreenContext): string;
+  body(editor: FieldEditor): TemplateResult;
+}
+
+/**
+ * An editor of one profile field: it starts from the passed value, saves it with one request and, once the
+ * server has taken it, goes back and hands the value to its opener. A refused or failed save keeps the editor
+ * open with what the user entered; the refusal's message is shown.
+ */
+export function fieldEditor(options: FieldEditorOptions): ScreenDefinition {
+  return defineScreen((ctx) => {
+    const { ui } = platform();
+    const state = { value: options.start(ctx), saving: false };
+    const editor: FieldEditor = {
+      ctx,
+      get value() {
+        return state.value;
+      },
+      get saving() {
+        return state.saving;
+      },
+      set(value) {
+        state.value = value;
+        ctx.update();
+      },
+    };
+
+    const save = async () => {
+      if (state.saving) return;
+      state.saving = true;
+      ctx.update();
+      const value = state.value;
+      const reply = await call(options.endpoint, [['userid', getState().userId], [options.field, value]]);
+      state.saving = false;
+      ctx.update();
+      if (!reply.ok) return;
+      if (reply.code !== 1) {
+        if (reply.msg) ui.toast(reply.msg);
+        return;
+      }
+      ctx.back();
+      ctx.send(ctx.opener, options.event, { [options.field]: value });
+    };
+
+    return () => html`
+      ${screenHeader({
+        title: options.title,
+        onBack: () => ctx.back(),
+        right: html`<button type="button" class="bar__action editor__save" ?disabled=${state.saving}
+          aria-busy=${state.saving ? 'true' : 'false'} @click=${save}>${options.action}</button>`,
+      })}
+      <main class="content editor">${options.body(editor)}</main>
+    `;
+  });
+}
+
+/** Characters as the user sees them, so that an emoji counts once. */
+export const chars = (text: string) => [...text];
+
+/**
+ * A text field that holds at most `max` characters, with its counter ("3/7"): a longer value, typed or pasted,
+ * is cut to its first `max` characters. While an input method composes, the field is left alone.
+ */
+export function limitedField(editor: FieldEditor, options: { placeholder: string; max: number; label: string }): TemplateResult {
+  const apply = (field: HTMLInputElement) => {
+    const all = chars(field.value);
+    if (all.length > options.max) field.value = all.slice(0, options.max).join('');
+    editor.set(field.value);
+  };
+  const counterId = `${editor.ctx.self.name}-${editor.ctx.self.id}-count`;
+  return html`<label class="editor__field">
+    <span class="visually-hidden">${options.label}</span>
+    <input type="text" autocomplete="off" placeholder=${options.placeholder} aria-describedby=${counterId}
+      .value=${editor.value}
+      @input=${(e: InputEvent) => { if (!e.isComposing) apply(e.target as HTMLInputElement); }}
+      @compositionend=${(e: CompositionEvent) => apply(e.target as HTMLInputElement)} />
+    <span class="editor__count" id=${counterId}>${`${chars(editor.value).length}/${options.max}`}</span>
+  </label>`;
+}
+
+/** Moves focus into the editor's field each time it shows. */
+export function focusField(ctx: ScreenContext): void {
+  ctx.onShow(() => queueMicrotask(() => ctx.root.querySelector<HTMLInputElement>('.editor input')?.focus()));
+}
+

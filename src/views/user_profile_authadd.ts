@@ -1,0 +1,162 @@
+import { html, nothing } from 'lit-html';
+import { Info, Plus, ShieldCheck } from 'lucide';
+import { call, payload } from '../js/api.ts';
+import { getState } from '../js/app.ts';
+import { platform } from '../platform/index.ts';
+import { icon } from '../platform/icons.ts';
+import { defineScreen } from '../platform/screens/definitions.ts';
+import { screenHeader } from '../platform/screens/header.ts';
+import { chars } from './parts/field-editor.ts';
+import { shown } from './parts/job-row.ts';
+import { choosePicture } from './parts/personal.ts';
+
+/** 2 under review, 3 refused, 4 accepted; anything else: nothing submitted. */
+type Form = 'open' | 'refused' | 'review' | 'accepted' | 'submitted';
+
+interface Tile {
+  label: string;
+  sample: string;
+}
+const TILES: Tile[] = [
+  { label: '身份证正面照', sample: 'images/id-card-front.svg' },
+  { label: '身份证反面照', sample: 'images/id-card-back.svg' },
+];
+
+const BUTTON: Record<Form, string> = {
+  open: '提交认证',
+  refused: '未通过，重新提交',
+  review: '等待审核中！',
+  accepted: '认证成功',
+  submitted: '等待审核中！',
+};
+
+/** The real-name submission: legal name, card number and two photos, and the state of the last review. */
+export default defineScreen((ctx) => {
+  const { store, ui } = platform();
+  const userId = getState().userId;
+  // the samples are shown from the app's own folder, as full addresses
+  const samples = TILES.map((t) => new URL(t.sample, ctx.root.baseURI || 'http://localhost/').href);
+  const state = {
+    form: 'open' as Form,
+    name: '',
+    card: '',
+    /** What the user typed before the record arrived is kept. */
+    typed: { name: false, card: false },
+    photos: [...samples],
+    submitting: false,
+    refusal: '',
+  };
+  const closed = () => state.form === 'review' || state.form === 'accepted' || state.form === 'submitted';
+
+  void call<Record<string, unknown>>('getAuthInfo', [['id', userId]]).then((reply) => {
+    const data = payload(reply);
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+    const status = Number(data.auth_status);
+    const form: Form = status === 2 ? 'review' : status === 4 ? 'accepted' : status === 3 ? 'refused' : 'open';
+    const fixed = form === 'review' || form === 'accepted';
+    if (!state.typed.name || fixed) state.name = chars(shown(data.real_name)).slice(0, 7).join('');
+    if (!state.typed.card || fixed) state.card = chars(shown(data.card_id)).slice(0, 18).join('');
+    const front = shown(data.front_photo);
+    const back = shown(data.hold_photo);
+    if (front) state.photos[0] = front;
+    if (back) state.photos[1] = back;
+    if (state.form !== 'submitted') state.form = form;
+    ctx.update();
+  });
+
+  const typeInto = (field: 'name' | 'card', max: number) => (e: InputEvent) => {
+    if (e.isComposing) return;
+    const input = e.target as HTMLInputElement;
+    const all = chars(input.value);
+    if (all.length > max) input.value = all.slice(0, max).join('');
+    state[field] = input.value;
+    state.typed[field] = true;
+    ctx.update();
+  };
+
+  const addPhoto = async (index: number) => {
+    if (closed()) return;
+    store.setItem('uploadtype', String(index + 1));
+    const address = await choosePicture('uploadpic', '上传图片');
+    // each reply lands on the tile its upload was started for
+    if (address && !closed()) {
+      state.photos[index] = address;
+      ctx.update();
+    }
+  };
+
+  const submit = async () => {
+    if (closed() || state.submitting) return;
+    state.submitting = true;
+    state.refusal = '';
+    ctx.update();
+    const reply = await call('postAuthData', [
+      ['realname', state.name],
+      ['card_id', state.card],
+      ['userid', userId],
+      ['pic1', state.photos[0]],
+      ['pic2', state.photos[1]],
+    ]);
+    state.submitting = false;
+    if (reply.ok && reply.code === 1) state.form = 'submitted';
+    else if (reply.ok) {
+      ui.toast('提交失败');
+      state.refusal = reply.msg;
+    }
+    ctx.update();
+  };
+
+  const field = (label: string, placeholder: string, value: string, max: number, key: 'name' | 'card') => {
+    const id = `auth-${ctx.self.id}-${key}`;
+    return html`<label class="auth__field">
+      <span class="auth__label">${label}</span>
+      <input type="text" autocomplete="off" placeholder=${placeholder} aria-describedby=${`${id}-count`}
+        ?readonly=${closed()} .value=${value}
+        @input=${typeInto(key, max)} @compositionend=${(e: Event) => typeInto(key, max)(e as InputEvent)} />
+      <span class="editor__count" id=${`${id}-count`}>${`${chars(value).length}/${max}`}</span>
+    </label>`;
+  };
+
+  const tile = (t: Tile, index: number) => {
+    const sample = state.photos[index] === samples[index];
+    return html`<button type="button" class="auth__tile" aria-label=${t.label} aria-disabled=${closed() ? 'true' : 'false'}
+      @click=${() => void addPhoto(index)}>
+      <img src=${state.photos[index]} alt="" @error=${() => {
+        state.photos[index] = samples[index];
+        ctx.update();
+      }} />
+      ${sample && !closed() ? html`<span class="auth__add" aria-hidden="true">${icon(Plus, 28)}</span>` : nothing}
+      <span class="auth__tile-label">${t.label}</span>
+    </button>`;
+  };
+
+  return () => html`
+    ${screenHeader({
+      title: '实名认证',
+      onBack: () => ctx.back(),
+      right: html`<span class="bar__action" aria-hidden="true">${icon(Info, 22)}</span>`,
+    })}
+    <main class="content auth">
+      <section class="auth__intro">
+        <span class="auth__picture">${icon(ShieldCheck, 40)}</span>
+        <h2 class="auth__heading">为什么要进行实名认证?</h2>
+        <p>通过实名认证的用户，可增加对方对您的信任，得到更人的关注，并且可享受到更多用户特权</p>
+        <p>手持身份证拍照，要求人像及身份证正面内容清晰可见</p>
+      </section>
+      <div class="group">
+        ${field('真实姓名', '请输入真实姓名', state.name, 7, 'name')}
+        ${field('身份证号码', '请输入身份证号码', state.card, 18, 'card')}
+      </div>
+      <div class="auth__tiles">${TILES.map(tile)}</div>
+      <p class="auth__note">我们不会将您详细身份信息泄露给他人，并会在法律的范围内，保护用户隐私。。</p>
+      ${state.refusal ? html`<p class="form__refusal" role="alert">${state.refusal}</p>` : nothing}
+      <div class="auth__actions">
+        ${closed()
+          ? html`<button type="button" class="button button--block ${(state.form === 'review' || state.form === 'accepted') ? 'button--grey' : 'button--primary'}"
+              disabled>${BUTTON[state.form]}</button>`
+          : html`<button type="button" class="button button--primary button--block" ?disabled=${state.submitting}
+              aria-busy=${state.submitting ? 'true' : 'false'} @click=${submit}>${BUTTON[state.form]}</button>`}
+      </div>
+    </main>
+  `;
+});

@@ -1,0 +1,25 @@
+import { html } from 'lit-html';
+import { Smartphone } from 'lucide';
+import { icon } from '../platform/icons.ts';
+import { defineScreen } from '../platform/screens/definitions.ts';
+import { screenHeader } from '../platform/screens/header.ts';
+import { shown } from './parts/job-row.ts';
+import '../styles/personal.css';
+
+/** Whether a mobile number is bound; either way its button leads to the binding. */
+export default defineScreen((ctx) => {
+  const mobile = shown(ctx.params.mobile);
+  const bind = () => ctx.open('user_profile_bdmobile');
+  return () => html`
+    ${screenHeader({ title: '绑定手机号', onBack: () => ctx.back() })}
+    <main class="content mobile-status">
+      <span class="mobile-status__picture">${icon(Smartphone, 56)}</span>
+      ${mobile
+        ? html`<p class="mobile-status__text">${`您已绑定手机号${mobile}`}</p>
+            <button type="button" class="button button--primary button--block" @click=${bind}>更换手机号</button>`
+        : html`<p class="mobile-status__text">您还没有绑定手机</p>
+            <p class="mobile-status__hint">为了方便对方及时联系到您，请先绑定手机号，绑定手机号有助于提升您的诚信度和账号安全性</p>
+            <button type="button" class="button button--primary button--block" @click=${bind}>绑定手机号</button>`}
+    </main>
+  `;
+});

@@ -1,0 +1,74 @@
+import { html } from 'lit-html';
+import { call, payload } from '../js/api.ts';
+import { getState } from '../js/app.ts';
+import { platform } from '../platform/index.ts';
+import { defineScreen } from '../platform/screens/definitions.ts';
+import { screenHeader } from '../platform/screens/header.ts';
+import { cityGroups, cityList, recentCities, type CityItem } from './parts/city-list.ts';
+
+const LOCATING = '获取中';
+
+/** The profile's city: the city picker's list; a tapped city is saved, handed to the profile and kept as recent. */
+export default defineScreen((ctx) => {
+  const { map, store, ui, screens } = platform();
+  const userId = getState().userId;
+  const state = {
+    position: { label: LOCATING, value: '' } as CityItem,
+    recent: [] as CityItem[],
+    groups: cityGroups(null),
+    saving: false,
+  };
+
+  // the position, then the address of that point; either failing leaves "获取中"
+  void (async () => {
+    try {
+      const found = await map.getCurrentPosition();
+      if (!found.ok) return;
+      const address = await map.reverseGeocode(found.point);
+      const city = address?.city?.trim();
+      if (!city) return;
+      state.position = { label: city, value: city };
+      store.setItem('gpscity', city);
+      ctx.update();
+    } catch {
+      // no position: the item keeps waiting
+    }
+  })();
+
+  void call('getcity').then((reply) => {
+    const data = payload(reply);
+    if (data === undefined) return;
+    state.groups = cityGroups(data);
+    ctx.update();
+  });
+
+  void call('getrecentCity', [['userid', userId]]).then((reply) => {
+    const data = payload(reply);
+    if (data === undefined) return;
+    state.recent = recentCities(data);
+    ctx.update();
+  });
+
+  const choose = async (cityName: string) => {
+    if (!cityName || state.saving) return;
+    state.saving = true;
+    const reply = await call('savereCity', [['userid', userId], ['cityName', cityName]]);
+    state.saving = false;
+    // a refused or failed save keeps the list open for another choice
+    if (!reply.ok) return;
+    if (reply.code !== 1) {
+      if (reply.msg) ui.toast(reply.msg);
+      return;
+    }
+    const profile = ctx.opener;
+    ctx.back();
+    ctx.send(profile, 'refreshCity', { cityName });
+    void call('recentCity', [['cityName', cityName], ['userid', userId]]);
+    if (profile && !profile.isClosed()) screens.show(profile);
+  };
+
+  return () => html`
+    ${screenHeader({ title: '选择城市', onBack: () => ctx.back() })}
+    ${cityList({ position: state.position, recent: state.recent, groups: state.groups, onChoose: (city) => void choose(city) })}
+  `;
+});
