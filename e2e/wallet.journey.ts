@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { checkA11y } from './axe.ts';
 import { expect } from './expect.ts';
 import { signIn, type Journey, type JourneyContext } from './journey.ts';
 
@@ -57,15 +58,20 @@ export const journeys: Journey[] = [
       await screen(page, 'user').getByText('我的钱包', { exact: true }).click();
       const wallet = screen(page, 'user_wallet');
       await expect(wallet.getByText('100金币')).toBeVisible();
+      await checkA11y(page, 'wallet home');
       await wallet.getByRole('button', { name: '提现', exact: true }).click();
       const withdraw = screen(page, 'user_wallet_withdraw');
       await expect(withdraw.locator('.wallet-top__balance')).toHaveText('100');
+      await checkA11y(page, 'withdrawal');
 
       // the card row opens the chooser, which has only the row that adds a card
       await withdraw.getByRole('button', { name: /您还没有绑定银行卡/ }).click();
       const chooser = screen(page, 'user_wallet_withdraw_banklist');
+      await expect(chooser.getByRole('button', { name: '使用新卡提现' })).toBeVisible();
+      await checkA11y(page, 'card chooser');
       await chooser.getByRole('button', { name: '使用新卡提现' }).click();
       const add = screen(page, 'user_wallet_bankadd');
+      await checkA11y(page, 'adding a card');
       await add.getByPlaceholder('请输入持卡人姓名').fill('张三');
       await add.getByPlaceholder('请输入银行卡号').fill('123');
       await add.getByPlaceholder('例如:工商银行').fill('工商银行');
@@ -93,12 +99,14 @@ export const journeys: Journey[] = [
       await withdraw.getByRole('button', { name: '提现记录' }).click();
       const withdrawals = screen(page, 'user_wallet_withdrawlog');
       await expect(withdrawals.getByRole('listitem').first()).toHaveText(/工商银行\(1234\)\s*￥30\s*待转帐/);
+      await checkA11y(page, 'withdrawal log');
       await back(page, 'user_wallet_withdrawlog');
       await back(page, 'user_wallet_withdraw');
       await wallet.getByRole('button', { name: '交易记录' }).click();
       const finance = screen(page, 'user_wallet_financelog');
       await expect(finance.getByRole('listitem').nth(1)).toHaveText(/\+100\s*新用户注册奖励/);
       await expect(finance.getByRole('listitem').first()).toHaveText(/-30\s*提现申请/);
+      await checkA11y(page, 'finance log');
       await back(page, 'user_wallet_financelog');
       await back(page, 'user_wallet');
       // the wallet is closed on leaving: the next visit shows the balance of that moment
@@ -108,6 +116,7 @@ export const journeys: Journey[] = [
 
       await openSettings(page);
       if (JSON.stringify(await switchStates(page)) !== '[true,false]') throw new Error('a new user\'s switches are not on and off');
+      await checkA11y(page, 'settings');
       await toggle(page, '消息推送', 'changeAcceptMsg');
       await toggle(page, '消息推送', 'changeAcceptMsg');
       await toggle(page, '消息推送', 'changeAcceptMsg');
@@ -119,6 +128,7 @@ export const journeys: Journey[] = [
       const settings = screen(page, 'user_setting');
       await settings.getByRole('button', { name: '吐槽两句' }).click();
       const feedback = screen(page, 'user_setting_suggest');
+      await checkA11y(page, 'feedback');
       await feedback.getByPlaceholder('请输入您对我们的看法……').fill('希望多些兼职岗位');
       await feedback.getByRole('button', { name: '提交' }).click();
       await answer(page, '提交成功，感谢您的建议！', '确定');
