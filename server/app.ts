@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Duplex } from 'node:stream';
 import { openDb, type Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { Deps, SmsOutbox } from './deps.ts';
@@ -10,7 +11,8 @@ import { createHosts } from './http/hosts.ts';
 import { createRepositories } from './repositories/index.ts';
 import { createRelay, type Relay } from './relay.ts';
 import { createReplies } from './replies.ts';
-import { createUploads } from './uploads.ts';
+import { closeUploadDir, createUploads } from './uploads.ts';
+import { createNonces } from './signing.ts';
 import { seedDemo, welcomeUser } from './demo/seed.ts';
 import { signinRoutes } from './routes/signin.ts';
 import { jobRoutes } from './routes/jobs.ts';
@@ -39,13 +41,34 @@ const MAX_BODY = 4 * 1024 * 1024;
 const failureLine = (where: string, error: unknown) =>
   `[error] ${where}: ${error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : 'unknown error'}`;
 
+/** A request the HTTP parser refused (an address or headers over the size limit, broken syntax) still gets the envelope. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex) {
+  if (!socket.writable || error.code === 'ECONNRESET') return socket.destroy();
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW' || error.code === 'HPE_URI_TOO_LONG';
+  const body = JSON.stringify(envelope(0, tooLarge ? '请求过大' : '请求格式不正确'));
+  socket.end(`HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+}
+
 export async function buildApp(settings: Settings): Promise<BuiltApp> {
   const { db, isNew } = openDb(settings.dbPath);
   mkdirSync(settings.uploadDir, { recursive: true, mode: 0o700 });
   if (isNew) seedDemo(db, settings.uploadDir);
+  closeUploadDir(settings.uploadDir, ['demo', 'pic', 'avatar', 'chat']);
+  const uploads = createUploads(db, settings.uploadDir);
+  const nonces = createNonces(db);
+  const sweep = () => {
+    try {
+      uploads.sweep();
+      nonces.sweep();
+    } catch (error) {
+      settings.say(failureLine('sweep', error));
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 3600_000).unref();
 
   const hosts = createHosts(settings.host, settings.publicOrigin ?? '');
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY, trustProxy: false, clientErrorHandler: answerClientError });
   const routes: BuiltApp['routes'] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
@@ -68,7 +91,7 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   const outbox: SmsOutbox | null = settings.smsOutbox ? new Map() : null;
   const deps: Deps = {
     api: createApi(app, (token) => repos.accounts.tokenUser(token), hosts),
-    repos, settings, hosts, relay, replies: createReplies(repos, relay), uploads: createUploads(settings.uploadDir),
+    repos, settings, hosts, relay, replies: createReplies(repos, relay), uploads, nonces,
     sendSms(mobile, code) {
       settings.say(`[sms] ${mobile} → ${code}`);
       if (outbox) outbox.set(mobile, [...(outbox.get(mobile) ?? []), code]);
@@ -79,6 +102,8 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   // a request under a name that is not this server's is answered before anything reads it
   app.addHook('onRequest', async (request, reply) => {
     if (!hosts.allowed(request.headers.host)) return reply.code(421).send(envelope(0, '请求的主机名不正确'));
+    // the upload folders are never listed: a folder is as unknown as a missing file
+    if (/^\/upload\/(?:[^?]*\/)?(?:\?|$)/.test(request.url)) return reply.code(404).send(envelope(0, '接口不存在'));
   });
 
   for (const routes of [signinRoutes, jobRoutes, resumeRoutes, messageRoutes, userRoutes, walletRoutes, settingsRoutes]) routes(deps);
@@ -102,6 +127,7 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
     }
   });
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     relay.close();
     db.close();
   });

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './migrations.ts';
 
@@ -34,8 +34,18 @@ export interface OpenedDb {
   isNew: boolean;
 }
 
+/**
+ * The database holds ID-card and bank-card numbers and mobiles, so it is readable by the server's user only: a new
+ * folder is made 0700, the file 0600, and SQLite gives its -wal and -shm files the mode of the database file.
+ */
+function keepPrivate(path: string) {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 export function openDb(path: string): OpenedDb {
-  mkdirSync(dirname(path), { recursive: true });
+  keepPrivate(path);
   const db = new Database(path);
   cacheStatements(db);
   db.pragma('journal_mode = WAL');

@@ -5,6 +5,7 @@ import type { Relay } from './relay.ts';
 import type { Replies } from './replies.ts';
 import type { Uploads } from './uploads.ts';
 import type { Hosts } from './http/hosts.ts';
+import type { Nonces } from './signing.ts';
 
 export type { Repositories };
 
@@ -20,6 +21,7 @@ export interface Deps {
   relay: Relay;
   replies: Replies;
   uploads: Uploads;
+  nonces: Nonces;
   sendSms: (mobile: string, code: string) => void;
   welcome: (userId: number) => Promise<void>;
 }

@@ -205,4 +205,19 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 2: who uploaded which picture, and the sign-in results that were used already
+  `
+  CREATE TABLE uploads (
+    path TEXT PRIMARY KEY,                        -- /upload/<folder>/<name>
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id, created_at);
+  CREATE INDEX uploads_age ON uploads(created_at);
+  CREATE TABLE used_nonces (
+    nonce TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import type { Db } from './db.ts';
 import { sameText } from './repositories/accounts.ts';
 
 const mac = (secret: string, purpose: string, body: string) =>
@@ -23,3 +24,21 @@ export function verifyPayload<T>(secret: string, purpose: string, text: string, 
     return null;
   }
 }
+
+/** Nonces of signed texts that serve once: each is kept until its text has expired anyway. */
+export function createNonces(db: Db, now: () => number = () => Date.now()) {
+  const use = db.prepare('INSERT OR IGNORE INTO used_nonces (nonce, expires_at) VALUES (?, ?)');
+  const drop = db.prepare('DELETE FROM used_nonces WHERE expires_at < ?');
+  return {
+    /** True the first time a nonce is used, false every later time. */
+    useOnce(nonce: string, lifetimeMs: number): boolean {
+      return use.run(nonce, now() + lifetimeMs + 60_000).changes === 1;
+    },
+    /** Forgets the nonces whose texts have expired. */
+    sweep() {
+      drop.run(now());
+    },
+  };
+}
+
+export type Nonces = ReturnType<typeof createNonces>;

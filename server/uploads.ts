@@ -1,18 +1,85 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
+import jpeg from 'jpeg-js';
+import type { Db } from './db.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+/** The longest side a stored picture may have; the app sends pictures of at most 100 pixels. */
+export const MAX_PICTURE_SIDE = 4096;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-const kinds = [
-  { ext: 'png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
-  { ext: 'jpg', magic: [0xff, 0xd8, 0xff] },
-];
+const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const JPEG_MAGIC = [0xff, 0xd8, 0xff];
 
 export type Decoded = { ok: true; bytes: Buffer; ext: string } | { ok: false; msg: string };
 
-/** A picture sent as Base64 text: only PNG or JPEG data, told by its first bytes, and at most 2 MB. */
+const BROKEN = '图片已损坏，无法读取';
+const TOO_LARGE = `图片尺寸不能超过${MAX_PICTURE_SIDE}像素`;
+
+const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+const ADAM7 = [[0, 0, 8, 8], [4, 0, 8, 8], [0, 4, 4, 8], [2, 0, 4, 4], [0, 2, 2, 4], [1, 0, 2, 2], [0, 1, 1, 2]];
+/** The most bytes a picture's pixel rows may inflate to: a 4096×4096 picture of 8-bit RGBA. */
+const MAX_RAW_BYTES = MAX_PICTURE_SIDE * MAX_PICTURE_SIDE * 4 + MAX_PICTURE_SIDE;
+
+interface PngHeader { width: number; height: number; bitDepth: number; colorType: number; interlace: number }
+
+/** A PNG's chunks from the signature to IEND, which must end the file: its header and its pixel data. */
+function pngParts(bytes: Buffer): { header: PngHeader; data: Buffer } | null {
+  let at = 8;
+  let header: PngHeader | null = null;
+  const data: Buffer[] = [];
+  while (at + 12 <= bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    if (at + 12 + length > bytes.length) return null;
+    if (at === 8) {
+      if (type !== 'IHDR' || length !== 13) return null;
+      header = { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), bitDepth: bytes[24], colorType: bytes[25], interlace: bytes[28] };
+    }
+    if (type === 'IDAT') data.push(bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+    if (type === 'IEND') return at === bytes.length && header ? { header, data: Buffer.concat(data) } : null;
+  }
+  return null;
+}
+
+/** How many bytes the pixel rows of a PNG inflate to, each row with its filter byte. */
+function rawSize({ width, height, bitDepth, colorType, interlace }: PngHeader): number {
+  const bits = bitDepth * (CHANNELS[colorType] ?? 0);
+  const rows = (w: number, h: number) => (w > 0 && h > 0 ? h * (1 + Math.ceil((w * bits) / 8)) : 0);
+  if (!interlace) return rows(width, height);
+  return ADAM7.reduce((sum, [x, y, dx, dy]) => sum + rows(Math.ceil((width - x) / dx), Math.ceil((height - y) / dy)), 0);
+}
+
+/** Reads the whole picture with a decoder, so that only data that shows as a picture is kept. */
+function decodes(kind: 'png' | 'jpg', bytes: Buffer): string | null {
+  try {
+    if (kind === 'png') {
+      const parts = pngParts(bytes);
+      if (!parts || !parts.header.width || !parts.header.height || !CHANNELS[parts.header.colorType]) return BROKEN;
+      const { header } = parts;
+      if (header.width > MAX_PICTURE_SIDE || header.height > MAX_PICTURE_SIDE) return TOO_LARGE;
+      const expected = rawSize(header);
+      if (expected > MAX_RAW_BYTES) return TOO_LARGE;
+      // the pixel data must inflate to exactly the rows the header promises, before the decoder reads them
+      if (inflateSync(parts.data, { maxOutputLength: expected }).length !== expected) return BROKEN;
+      PNG.sync.read(bytes, { checkCRC: true });
+    } else {
+      if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return BROKEN;
+      const picture = jpeg.decode(bytes, {
+        tolerantDecoding: false, useTArray: true, maxResolutionInMP: (MAX_PICTURE_SIDE * MAX_PICTURE_SIDE) / 1e6, maxMemoryUsageInMB: 128,
+      });
+      if (picture.width > MAX_PICTURE_SIDE || picture.height > MAX_PICTURE_SIDE) return TOO_LARGE;
+    }
+    return null;
+  } catch (error) {
+    return /resolution|memory/i.test(error instanceof Error ? error.message : '') ? TOO_LARGE : BROKEN;
+  }
+}
+
+/** A picture sent as Base64 text: PNG or JPEG data of at most 2 MB that decodes as a whole. */
 export function decodePicture(text: string): Decoded {
   const compact = text.replace(/\s+/g, '');
   if (!compact) return { ok: false, msg: '请选择要上传的图片' };
@@ -20,17 +87,29 @@ export function decodePicture(text: string): Decoded {
   if (compact.length % 4 !== 0 || !BASE64.test(compact)) return { ok: false, msg: '图片数据格式不正确' };
   const bytes = Buffer.from(compact, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) return { ok: false, msg: '图片不能超过2MB' };
-  const kind = kinds.find((k) => k.magic.every((b, i) => bytes[i] === b));
+  const kind = PNG_MAGIC.every((b, i) => bytes[i] === b) ? 'png' : JPEG_MAGIC.every((b, i) => bytes[i] === b) ? 'jpg' : null;
   if (!kind) return { ok: false, msg: '只能上传PNG或JPEG图片' };
-  return { ok: true, bytes, ext: kind.ext };
+  const broken = decodes(kind, bytes);
+  return broken ? { ok: false, msg: broken } : { ok: true, bytes, ext: kind };
 }
 
-/** Stores a picture under a random name that nobody can guess; returns its path on the server. */
+/** Stores a picture under a random name that nobody can guess, readable by the server's user only; returns its path. */
 export function storePicture(uploadDir: string, folder: string, picture: { bytes: Buffer; ext: string }): string {
   const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-  mkdirSync(join(uploadDir, folder), { recursive: true });
-  writeFileSync(join(uploadDir, folder, name), picture.bytes);
+  const dir = join(uploadDir, folder);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  writeFileSync(join(dir, name), picture.bytes, { mode: 0o600 });
   return `/upload/${folder}/${name}`;
+}
+
+/** Makes the upload folder and its folders private to the server's user, also when an earlier start made them open. */
+export function closeUploadDir(uploadDir: string, folders: string[]) {
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+  chmodSync(uploadDir, 0o700);
+  for (const folder of folders) {
+    mkdirSync(join(uploadDir, folder), { recursive: true, mode: 0o700 });
+    chmodSync(join(uploadDir, folder), 0o700);
+  }
 }
 
 /** A full address for a stored path; addresses that are full already stay as they are. */
@@ -45,12 +124,66 @@ export function uploadPath(address: string): string | null {
   return match ? match[1] : null;
 }
 
-/** The pictures users upload, kept under the upload folder. */
-export function createUploads(uploadDir: string) {
+const DAY_MS = 24 * 3600_000;
+/** What one user may upload: pictures and bytes in a day, attempts in a minute. */
+export const UPLOAD_LIMITS = { perDay: 50, bytesPerDay: 50 * 1024 * 1024, attemptsPerMinute: 20 };
+/** Pictures that nothing refers to are removed once they are this old. */
+export const UNUSED_PICTURE_LIFETIME_MS = DAY_MS;
+
+export type Stored = { ok: true; path: string } | { ok: false; msg: string };
+
+/** The pictures users upload: checked, counted against each user's limits, recorded with their owner, and swept when unused. */
+export function createUploads(db: Db, uploadDir: string, now: () => number = () => Date.now()) {
+  const attempts = new Map<number, number[]>();
+  const usedToday = db.prepare('SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?');
+  const record = db.prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)');
+  const owner = db.prepare('SELECT user_id FROM uploads WHERE path = ?');
+  const unused = db.prepare(`SELECT path FROM uploads WHERE created_at <= ?
+    AND path NOT IN (SELECT avatar FROM users) AND path NOT IN (SELECT avatar FROM resumes)
+    AND path NOT IN (SELECT front_photo FROM auth_requests) AND path NOT IN (SELECT hold_photo FROM auth_requests)
+    AND path NOT IN (SELECT content FROM messages WHERE msg_type = 'image')`);
+  const forget = db.prepare('DELETE FROM uploads WHERE path = ?');
+
+  /** Counts an attempt; false when the user has tried too often in the last minute. */
+  const attempt = (userId: number) => {
+    const t = now();
+    const recent = (attempts.get(userId) ?? []).filter((at) => t - at < 60_000);
+    if (recent.length >= UPLOAD_LIMITS.attemptsPerMinute) { attempts.set(userId, recent); return false; }
+    recent.push(t);
+    attempts.set(userId, recent);
+    if (attempts.size > 10_000) for (const [id, times] of attempts) if (times.every((at) => t - at >= 60_000)) attempts.delete(id);
+    return true;
+  };
+
   return {
-    /** Stores a checked picture for a user; returns its path on the server. */
-    store(_userId: number, folder: string, picture: { bytes: Buffer; ext: string }) {
-      return storePicture(uploadDir, folder, picture);
+    /** Checks, counts and stores a picture sent as Base64 text by a user. */
+    accept(userId: number, folder: string, text: string): Stored {
+      if (!attempt(userId)) return { ok: false, msg: '上传过于频繁，请稍后再试' };
+      const used = usedToday.get(userId, now() - DAY_MS) as { n: number; bytes: number };
+      if (used.n >= UPLOAD_LIMITS.perDay || used.bytes >= UPLOAD_LIMITS.bytesPerDay) return { ok: false, msg: '今日上传的图片已达上限，请明天再试' };
+      const picture = decodePicture(text);
+      if (!picture.ok) return picture;
+      if (used.bytes + picture.bytes.length > UPLOAD_LIMITS.bytesPerDay) return { ok: false, msg: '今日上传的图片已达上限，请明天再试' };
+      const path = storePicture(uploadDir, folder, picture);
+      record.run(path, userId, picture.bytes.length, now());
+      return { ok: true, path };
+    },
+    /** Whether `path` is a picture this user uploaded. */
+    ownedBy(userId: number, path: string) {
+      return (owner.get(path) as { user_id: number } | undefined)?.user_id === userId;
+    },
+    /** Whether a user may give `path` as a picture: empty, the one already kept (`current`), or an upload of their own. */
+    mayUse(userId: number, path: string, current = '') {
+      return path === '' || path === current || this.ownedBy(userId, path);
+    },
+    /** Removes the pictures that nothing refers to a day after their upload; returns how many went. */
+    sweep() {
+      const gone = (unused.all(now() - UNUSED_PICTURE_LIFETIME_MS) as { path: string }[]).map((r) => r.path);
+      for (const path of gone) {
+        rmSync(join(uploadDir, path.slice('/upload/'.length)), { force: true });
+        forget.run(path);
+      }
+      return gone.length;
     },
   };
 }

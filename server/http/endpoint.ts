@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Check, Values } from './fields.ts';
+import { withoutNul, type Check, type Values } from './fields.ts';
 import type { Hosts } from './hosts.ts';
 
 export interface Reply {
@@ -48,7 +48,7 @@ function readField(source: Record<string, unknown>, name: string): string | { er
   if (raw === undefined || raw === null) return '';
   if (Array.isArray(raw)) return { error: `${name} 只能填写一次` };
   if (typeof raw !== 'string') return { error: `${name} 格式不正确` };
-  return raw;
+  return withoutNul(raw);
 }
 
 /** Registers the API endpoints: field checks, the token check and the envelope live here and nowhere else. */

@@ -12,11 +12,14 @@ interface TextOptions {
   message?: string;
 }
 
+/** Every field arrives trimmed of NUL at either end, as C strings pad them; a NUL inside is left to the field's own check. */
+export const withoutNul = (raw: string) => (raw.includes('\0') ? raw.replace(/^\0+|\0+$/g, '') : raw);
+
 /** Counts characters as the user sees them, so an emoji is one. */
 export const length = (text: string) => [...text].length;
 
 export const text = (max: number, options: TextOptions = {}): Check<string> => (raw, name) => {
-  const value = options.trim ? raw.trim() : raw;
+  const value = options.trim ? withoutNul(raw).trim() : withoutNul(raw);
   if (!value) return options.required ? { error: options.message ?? `${name} 不能为空` } : { value };
   if (length(value) > max) return { error: `${name} 不能超过 ${max} 个字符` };
   if (options.pattern && !options.pattern.test(value)) return { error: options.message ?? `${name} 格式不正确` };

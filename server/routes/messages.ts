@@ -3,7 +3,7 @@ import { id, int, oneOf, page, text, type Values } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import { SECRETARY_ID, type UserRow } from '../repositories/accounts.ts';
 import type { ChatRow } from '../repositories/messages.ts';
-import { absolute, decodePicture, storePicture } from '../uploads.ts';
+import { absolute } from '../uploads.ts';
 import { dateTimeText } from '../format.ts';
 import { mayWriteTo } from '../chat-rules.ts';
 
@@ -14,7 +14,7 @@ const sendFields = { content: text(4_000_000), from_uid: id('聊天对象不存�
 
 export const displayName = (user: UserRow) => user.nickname || (user.mobile ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}` : `用户${user.id}`);
 
-export function messageRoutes({ api, repos, replies, settings, relay }: Deps) {
+export function messageRoutes({ api, repos, replies, relay, uploads }: Deps) {
   const { messages, accounts } = repos;
   const wire = (row: ChatRow, origin: string) => (row.msg_type === 'image' ? absolute(origin, row.content) : row.content);
 
@@ -101,9 +101,9 @@ export function messageRoutes({ api, repos, replies, settings, relay }: Deps) {
       if (!mayWriteTo((await accounts.byId(userId))!.role, peer!.role)) refuse('只能与招聘方或官方秘书聊天');
       let stored = body;
       if (msg_type === 'image') {
-        const picture = decodePicture(body);
+        const picture = uploads.accept(userId, 'chat', body);
         if (!picture.ok) refuse(picture.msg);
-        stored = storePicture(settings.uploadDir, 'chat', picture as { bytes: Buffer; ext: string });
+        stored = (picture as { path: string }).path;
       } else if ([...body].length > MAX_TEXT * (msg_type === 'resume' ? 3 : 1)) {
         refuse('消息内容过长');
       }

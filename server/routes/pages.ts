@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { originOf } from '../http/endpoint.ts';
@@ -5,7 +6,7 @@ import { sameText } from '../repositories/accounts.ts';
 import { signPayload } from '../signing.ts';
 import { escapeHtml, page, scriptJson } from '../format.ts';
 import { RELAY_PATH } from '../relay.ts';
-import { length } from '../http/fields.ts';
+import { length, withoutNul } from '../http/fields.ts';
 import { nearestCity } from '../cities.ts';
 
 export function pageRoutes(app: FastifyInstance, { repos, settings, hosts }: Deps) {
@@ -38,9 +39,9 @@ export function pageRoutes(app: FastifyInstance, { repos, settings, hosts }: Dep
 
   app.post('/oauth/qq/authorize', async (request, reply) => {
     const raw = (request.body as Record<string, unknown> | undefined)?.nickname;
-    const nickname = typeof raw === 'string' ? raw.trim() : '';
+    const nickname = typeof raw === 'string' ? withoutNul(raw).trim() : '';
     if (!nickname || length(nickname) > 20) return reply.type('text/html; charset=utf-8').send(QQ_FORM);
-    const result = { ok: true, info: signPayload(settings.secret, 'oauth', { provider: 'qq', nickname }) };
+    const result = { ok: true, info: signPayload(settings.secret, 'oauth', { provider: 'qq', nickname, nonce: randomBytes(16).toString('hex') }) };
     const body = `<div class="card"><h1>${escapeHtml(nickname)}，授权成功</h1><p class="muted">请返回应用。</p></div>`;
     const script = `(function(){var r=${scriptJson(result)};if(window.opener){window.opener.postMessage(r,${scriptJson(origin(request))});window.close();}})();`;
     return reply.type('text/html; charset=utf-8').send(page('QQ登录', body, script));

@@ -17,7 +17,23 @@ const MONTHS = Array.from({ length: 12 }, (_, i) => ({ value: String(i + 1), tex
 const picturePath: Check<string> = (raw, name) =>
   raw === '' ? { value: '' } : uploadPath(raw) ? { value: uploadPath(raw)! } : { error: `${name} 不是本站上传的图片` };
 
-const dateParts = { startyear: text(10), startmonth: text(10), endyear: text(10), endmonth: text(10) };
+/** A year of the month list ("2018年", or its digits); empty when none was picked. */
+const year: Check<string> = (raw, name) =>
+  raw === '' || /^\d{4}年?$/.test(raw) ? { value: raw } : { error: `${name} 不是年份` };
+/** A month of the month list ("3月", or its number), 1 to 12; empty when none was picked. */
+const month: Check<string> = (raw, name) => {
+  if (raw === '') return { value: raw };
+  const n = /^(\d{1,2})月?$/.exec(raw)?.[1];
+  return n && Number(n) >= 1 && Number(n) <= 12 ? { value: raw } : { error: `${name} 应为 1 到 12 月` };
+};
+const dateParts = { startyear: year, startmonth: month, endyear: year, endmonth: month };
+const monthsOf = (y: string, m: string) => (y && m ? parseInt(y, 10) * 12 + parseInt(m, 10) : null);
+/** A period with both ends complete must not start after it ends. */
+function checkPeriod(f: Record<string, string>) {
+  const start = monthsOf(f.startyear, f.startmonth);
+  const end = monthsOf(f.endyear, f.endmonth);
+  if (start !== null && end !== null && start > end) refuse('开始时间不能晚于结束时间');
+}
 const entryId = int(1, 2 ** 31 - 1, 0, '经历不存在');
 
 const age = (birthyear: string) => {
@@ -25,7 +41,7 @@ const age = (birthyear: string) => {
   return Number.isFinite(year) ? new Date().getFullYear() - year : '';
 };
 
-export function resumeRoutes({ api, repos }: Deps) {
+export function resumeRoutes({ api, repos, uploads }: Deps) {
   const { resume, accounts } = repos;
   const empty = { user_id: 0, avatar: '', truename: '', sex: '', link_mobile: '', birthyear: '', max_education: '', work_year: '',
     expect_job: '', expect_workarea: '', expect_workcity: '', expect_salary: '', jobstatus: '', markself: '', career_advantage: '' } as ResumeRow;
@@ -98,6 +114,7 @@ export function resumeRoutes({ api, repos }: Deps) {
       link_mobile: text(20), birthyear: text(10), max_education: oneOf(EDUCATIONS), work_year: oneOf(Object.keys(WORK_YEARS)),
     },
     async handler(fields, { userId }) {
+      if (!uploads.mayUse(userId, fields.avatar as string, (await load(userId)).avatar)) refuse('请使用您自己上传的照片');
       await resume.save(userId, fields);
       return { msg: '保存成功' };
     },
@@ -163,6 +180,7 @@ export function resumeRoutes({ api, repos }: Deps) {
     api({
       method: 'POST', path: paths[0], user: 'uid', fields: { id: entryId, ...dateParts, ...fields },
       async handler({ id: entry, ...values }, { userId }) {
+        checkPeriod(values as Record<string, string>);
         const e = toEntry(values as Record<string, string>);
         if (!entry) return { msg: '保存成功', data: { id: await store.add(userId, e) } };
         if (!(await store.change(userId, entry, e))) refuse('经历不存在');

@@ -8,7 +8,8 @@ export const MOBILE = /^1[3-9]\d{9}$/;
 const mobile = text(20, { required: true, trim: true, pattern: MOBILE, message: '请输入正确的手机号' });
 const code = text(6, { required: true, trim: true, pattern: /^\d{6}$/, message: '验证码为6位数字' });
 const position = { address: text(200), lat: coordinate(90), lon: coordinate(180) };
-export const QQ_RESULT_MAX_AGE_MS = 10 * 60_000;
+/** A QQ sign-in result serves once, within two minutes. */
+export const QQ_RESULT_MAX_AGE_MS = 2 * 60_000;
 
 export const codeRefusals = {
   missing: '请先获取验证码',
@@ -17,7 +18,7 @@ export const codeRefusals = {
   wrong: '验证码错误',
 } as const;
 
-export function signinRoutes({ api, repos, settings, relay, sendSms, welcome }: Deps) {
+export function signinRoutes({ api, repos, settings, relay, nonces, sendSms, welcome }: Deps) {
   const { accounts } = repos;
 
   async function signedIn(user: { id: number; isNew: boolean }, where: { address: string; lat: number | null; lon: number | null; device?: string }) {
@@ -50,8 +51,9 @@ export function signinRoutes({ api, repos, settings, relay, sendSms, welcome }: 
   api({
     method: 'POST', path: 'user/public/appLogin', fields: { info: text(2000, { required: true }), device: text(200), ...position },
     async handler({ info, device, ...where }) {
-      const result = verifyPayload<{ provider: string; nickname: string }>(settings.secret, 'oauth', info, QQ_RESULT_MAX_AGE_MS);
-      if (!result || result.provider !== 'qq' || typeof result.nickname !== 'string') refuse('第三方登录信息无效，请重新登录');
+      const result = verifyPayload<{ provider: string; nickname: string; nonce: string }>(settings.secret, 'oauth', info, QQ_RESULT_MAX_AGE_MS);
+      if (!result || result.provider !== 'qq' || typeof result.nickname !== 'string' || typeof result.nonce !== 'string'
+        || !nonces.useOnce(`qq:${result.nonce}`, QQ_RESULT_MAX_AGE_MS)) refuse('第三方登录信息无效，请重新登录');
       // the stand-in gives every nickname its own stable account
       const openid = createHmac('sha256', settings.secret).update(`qq:${result!.nickname}`).digest('hex').slice(0, 32);
       return signedIn(await accounts.userForQq(openid, result!.nickname), { ...where, device });

@@ -2,7 +2,7 @@ import type { Deps } from '../deps.ts';
 import { oneOf, text, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import { AUTH_ACCEPTED, AUTH_UNDER_REVIEW } from '../repositories/wallet.ts';
-import { absolute, decodePicture, storePicture, uploadPath } from '../uploads.ts';
+import { absolute, uploadPath } from '../uploads.ts';
 import { codeRefusals, MOBILE } from './signin.ts';
 
 const AUTH_DESC: Record<number, string> = { 2: '实名认证审核中', 3: '实名认证未通过', 4: '已在本站实名认证' };
@@ -38,7 +38,7 @@ const idPhoto = (message: string): Check<string> => (raw) => {
   return path && path.startsWith('/upload/pic/') ? { value: path } : { error: message };
 };
 
-export function userRoutes({ api, repos, settings }: Deps) {
+export function userRoutes({ api, repos, uploads }: Deps) {
   const { accounts, auth, content } = repos;
   const userOf = async (id: number) => (await accounts.byId(id))!;
   const authStatus = async (id: number) => (await auth.get(id))?.status ?? 0;
@@ -70,9 +70,9 @@ export function userRoutes({ api, repos, settings }: Deps) {
   const upload = (path: string, folder: 'pic' | 'avatar', after?: (userId: number, stored: string) => Promise<void>) => api({
     method: 'POST', path, user: 'uid', fields: { imgData: text(4_000_000) },
     async handler({ imgData }, { userId }) {
-      const picture = decodePicture(imgData);
+      const picture = uploads.accept(userId, folder, imgData);
       if (!picture.ok) refuse(picture.msg);
-      const stored = storePicture(settings.uploadDir, folder, picture as { bytes: Buffer; ext: string });
+      const stored = (picture as { path: string }).path;
       await after?.(userId, stored);
       // an upload succeeds with 200, not 1
       return { code: 200, msg: '上传成功', data: stored };
@@ -138,6 +138,7 @@ export function userRoutes({ api, repos, settings }: Deps) {
       pic1: idPhoto('请上传身份证正面照'), pic2: idPhoto('请上传身份证反面照'),
     },
     async handler({ realname, card_id, pic1, pic2 }, { userId }) {
+      if (!uploads.ownedBy(userId, pic1) || !uploads.ownedBy(userId, pic2)) refuse('请上传您本人的身份证照片');
       const status = await authStatus(userId);
       if (status === AUTH_UNDER_REVIEW) refuse('实名认证正在审核中');
       if (status === AUTH_ACCEPTED) refuse('您已通过实名认证');

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import jpeg from 'jpeg-js';
 import { buildApp, type BuiltApp } from '../app.ts';
 import { generateSecrets, type Settings } from '../settings.ts';
 import { createAccountsRepository } from '../repositories/accounts.ts';
@@ -83,3 +85,27 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
 
 /** A tiny valid PNG as Base64. */
 export const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/** A real 8×8 JPEG as Base64. */
+export const JPEG_BASE64 = (() => {
+  const data = Buffer.alloc(8 * 8 * 4, 0x80);
+  return Buffer.from(jpeg.encode({ data, width: 8, height: 8 }, 80).data).toString('base64');
+})();
+
+/** A PNG chunk with its length and checksum. */
+export function pngChunk(type: string, data: Buffer) {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A valid PNG of exactly `size` bytes: the tiny picture with a private chunk of padding before its end. */
+export function pngOfSize(size: number) {
+  const png = Buffer.from(PNG_BASE64, 'base64');
+  const end = png.length - 12;
+  const padding = pngChunk('vrNc', Buffer.alloc(size - png.length - 12));
+  return Buffer.concat([png.subarray(0, end), padding, png.subarray(end)]);
+}

@@ -64,6 +64,50 @@ describe('resume', () => {
   });
 });
 
+describe('resume entries', () => {
+  const dates = { startyear: '2018年', startmonth: '3月', endyear: '2020年', endmonth: '7月' };
+  const work = { ...dates, companyname: '星河科技', jobname: '测试', jobdesc: '写测试' };
+
+  it.each([
+    ['a month 0', { startmonth: '0月' }, 'startmonth 应为 1 到 12 月'],
+    ['a month 13', { endmonth: '13' }, 'endmonth 应为 1 到 12 月'],
+    ['a year that is no year', { endyear: '二〇二〇' }, 'endyear 不是年份'],
+    ['a start after its end', { startyear: '2020年', startmonth: '8月' }, '开始时间不能晚于结束时间'],
+  ])('refuses a work entry with %s', async (_case, change, msg) => {
+    expect(await user.post('personal/resume/saveworkexp', 'uid', { ...work, ...change })).toMatchObject({ code: 0, msg });
+    expect(await user.post('personal/resume/saveeduexp', 'uid', { ...dates, school: '武大', special: '', degree: '', ...change })).toMatchObject({ code: 0, msg });
+  });
+
+  it('takes an entry that starts and ends in one month, one with every field empty, and long texts whole', async () => {
+    const oneMonth = { startyear: '2020年', startmonth: '7月', endyear: '2020年', endmonth: '7月' };
+    expect((await user.post('personal/resume/saveworkexp', 'uid', { ...work, ...oneMonth })).code).toBe(1);
+    const empty = await user.post('personal/resume/saveeduexp', 'uid', { startyear: '', startmonth: '', endyear: '', endmonth: '', school: '', special: '', degree: '' });
+    expect(empty.code).toBe(1);
+    const long = '很长的描述'.repeat(400);
+    const id = (await user.post('personal/resume/saveworkexp', 'uid', { ...work, jobdesc: long })).data.id;
+    const markself = '自我评价\n'.repeat(800);
+    await user.post('personal/resume/savebright', 'id', { markself });
+    const r = await resume();
+    expect(r.workExp.find((e: { id: number }) => e.id === id).detail).toBe(long);
+    expect(r.jobBright.markself).toBe(markself);
+  });
+
+  it('refuses to change or delete another user\'s entry, which stays as it was', async () => {
+    const other = await server.signIn();
+    const id = (await other.post('personal/resume/saveworkexp', 'uid', work)).data.id;
+    expect(await user.post('personal/resume/saveworkexp', 'uid', { id, ...work, companyname: '冒名' })).toMatchObject({ code: 0, msg: '经历不存在' });
+    expect(await server.post('personal/resume/delworkexp', { id, token: user.token })).toMatchObject({ code: 0, msg: '经历不存在' });
+    expect(await server.post('personal/resume/delworkexp', { id })).toMatchObject({ code: 0, msg: '请先登录' });
+    const edu = (await other.post('personal/resume/saveeduexp', 'uid', { ...dates, school: '武大', special: '', degree: '' })).data.id;
+    expect(await server.post('personal/resume/deleduexp', { id: edu, token: user.token })).toMatchObject({ code: 0 });
+    const theirs = (await server.get(`personal/resume/info/${other.id}`, { token: other.token })).data;
+    expect(theirs.workExp).toMatchObject([{ id, company: '星河科技' }]);
+    expect(theirs.eduExp).toMatchObject([{ id: edu }]);
+    // one user cannot read another's resume either
+    expect(await server.get(`personal/resume/info/${other.id}`, { token: user.token })).toMatchObject({ code: 0 });
+  });
+});
+
 describe('real-name authentication', () => {
   it('takes one submission with two uploaded photos and then waits for the review', async () => {
     const upload = async () => (await user.post('personal/upload/uploadpic', 'uid', { imgData: PNG_BASE64 })).data;

@@ -1,3 +1,4 @@
+import { signPayload } from '../signing.ts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshMobile, startServer, type TestServer } from './helpers.ts';
 
@@ -91,6 +92,25 @@ describe('sign-in with the QQ stand-in', () => {
     const second = await appLogin(await qqInfo('小明'));
     expect(first.code).toBe(1);
     expect(second.data.user.id).toBe(first.data.user.id);
+  });
+
+  it('serves one sign-in with one result, however many ask at once', async () => {
+    const info = await qqInfo('小红');
+    const replies = await Promise.all(Array.from({ length: 20 }, () => appLogin(info)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(19).fill('第三方登录信息无效，请重新登录'));
+  });
+
+  it.each([
+    ['110 seconds', 110_000, 1],
+    ['130 seconds', 130_000, 0],
+  ])('takes a result %s old: code %i', async (_case, age, code) => {
+    const info = signPayload(server.settings.secret, 'oauth', { provider: 'qq', nickname: `旧${age}`, nonce: `n${age}` }, Date.now() - age);
+    expect((await appLogin(info)).code).toBe(code);
+  });
+
+  it('refuses a signed result without a nonce', async () => {
+    expect(await appLogin(signPayload(server.settings.secret, 'oauth', { provider: 'qq', nickname: '无' }))).toMatchObject({ code: 0, msg: '第三方登录信息无效，请重新登录' });
   });
 
   it('escapes the nickname on the page', async () => {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_BASE64, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { JPEG_BASE64, PNG_BASE64, pngOfSize, startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let user: SignedIn;
@@ -11,7 +11,6 @@ beforeAll(async () => {
 });
 afterAll(async () => { await server.close(); });
 
-const JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]).toString('base64');
 const withMagic = (magic: number[], size: number) => Buffer.concat([Buffer.from(magic), Buffer.alloc(size - magic.length)]).toString('base64');
 
 describe.each(['personal/upload/uploadpic', 'personal/upload/uploadheadimg'])('%s', (path) => {
@@ -39,7 +38,7 @@ describe.each(['personal/upload/uploadpic', 'personal/upload/uploadheadimg'])('%
 });
 
 it('accepts a PNG of exactly 2 MB', async () => {
-  const imgData = withMagic([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 2 * 1024 * 1024);
+  const imgData = pngOfSize(2 * 1024 * 1024).toString('base64');
   expect((await user.post('personal/upload/uploadpic', 'uid', { imgData })).code).toBe(200);
 });
 

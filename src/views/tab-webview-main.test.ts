@@ -11,8 +11,11 @@ describe('tab shell', () => {
   it('creates the four tabs once, shows the job list with the header "首页"', async () => {
     const app = await startApp({ store: signedIn() });
     expect(app.screens.list().filter((s) => s.parent).map((s) => s.name)).toEqual(['job_list', 'msg_list', 'editorresume', 'user']);
-    // the personal centre prepares the profile and the wallet beside them (and the wallet its withdrawal)
-    expect(app.screens.list().filter((s) => !s.parent).map((s) => s.name).slice(0, 3)).toEqual(['tab-webview-main', 'profile', 'user_wallet']);
+    // the resume overview prepares its six editors, the personal centre the profile and the wallet beside them
+    // (and the wallet its withdrawal)
+    const prepared = app.screens.list().filter((s) => !s.parent).map((s) => s.name);
+    expect(prepared.slice(0, 9)).toEqual(['tab-webview-main', 'personaldata', 'editOccupation', 'self_evaluation', 'workExperience',
+      'educational', 'advantage', 'profile', 'user_wallet']);
     expect(app.visibleScreens()).toEqual(['tab-webview-main', 'job_list']);
     const bar = app.screen('tab-webview-main')!.querySelector('.tabbar')!;
     expect([...bar.querySelectorAll('.tabbar__label')].map((l) => l.textContent)).toEqual(['首页', '消息', '我的简历', '个人中心']);

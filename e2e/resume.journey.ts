@@ -1,0 +1,168 @@
+import type { Page } from 'playwright-core';
+import { expect } from './expect.ts';
+import { signIn, type Journey } from './journey.ts';
+
+const on = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`);
+const overview = (page: Page) => on(page, 'editorresume');
+const sectionOf = (page: Page, title: string) => overview(page).locator(`section[aria-label="${title}"]`);
+const button = (page: Page, screen: string, name: string) => on(page, screen).getByRole('button', { name, exact: true });
+
+/** Confirms the picker that is open with what it shows. */
+const confirmPicker = (page: Page) => page.locator('.ui-modal:not(.is-leaving) .ui-picker__ok').click();
+
+/** Waits until the overview's section shows the text. */
+const shows = (page: Page, title: string, text: string) => expect(sectionOf(page, title)).toHaveText(text);
+
+async function waitGone(page: Page, screen: string) {
+  await on(page, screen).waitFor({ state: 'hidden' });
+}
+
+async function addWork(page: Page, company: string, place: string) {
+  await overview(page).getByRole('button', { name: '添加工作经历' }).click();
+  const form = on(page, 'workExperience');
+  await form.getByPlaceholder('请输入公司名称').fill(company);
+  await button(page, 'workExperience', '开始时间').click();
+  await confirmPicker(page);
+  await button(page, 'workExperience', '结束时间').click();
+  await confirmPicker(page);
+  await form.getByPlaceholder('请输入职位').fill(place);
+  await form.getByPlaceholder('请输入简介').fill('负责测试');
+  await button(page, 'workExperience', '保存').click();
+  await waitGone(page, 'workExperience');
+  await shows(page, '工作经历', company);
+}
+
+async function addEducation(page: Page, school: string) {
+  await overview(page).getByRole('button', { name: '添加教育背景' }).click();
+  const form = on(page, 'educational');
+  await form.getByPlaceholder('请输入学校名称').fill(school);
+  await form.getByPlaceholder('请输入主修专业').fill('计算机');
+  await form.getByPlaceholder('输入学位，如本科，硕士等').fill('本科');
+  await button(page, 'educational', '开始时间').click();
+  await confirmPicker(page);
+  await button(page, 'educational', '结束时间').click();
+  await confirmPicker(page);
+  await button(page, 'educational', '保存').click();
+  await waitGone(page, 'educational');
+  await shows(page, '教育背景', school);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'a new user fills every section of the resume, edits and deletes entries, and finds it all again after a reload',
+    async run(context) {
+      const { page, baseUrl } = context;
+      await signIn(context);
+      await page.getByRole('tab', { name: '我的简历' }).click();
+      await shows(page, '自我评价', '快来对自己评价一下吧!');
+      await shows(page, '个人资料', '暂无');
+
+      // basic information: name, sex and the three pickers
+      await overview(page).getByRole('button', { name: '编辑个人资料' }).click();
+      const info = on(page, 'personaldata');
+      await info.getByPlaceholder('请输入姓名').fill('李华');
+      await info.getByRole('radio', { name: '女' }).click();
+      for (const caption of ['请选择年份', '请选择学历', '请选择时间']) {
+        await info.getByRole('button', { name: caption }).click();
+        await confirmPicker(page);
+      }
+      await expect(info.getByRole('button', { name: /应届生/ })).toBeVisible();
+      await button(page, 'personaldata', '保存').click();
+      await waitGone(page, 'personaldata');
+      await shows(page, '个人资料', '李华');
+      await shows(page, '个人资料', '应届生');
+
+      // job intent with both choosers
+      await overview(page).getByRole('button', { name: '编辑求职意向' }).click();
+      await button(page, 'editOccupation', '期望职位').click();
+      const jobs = on(page, 'resume_seljob');
+      await jobs.getByText('前端开发').click();
+      await jobs.getByText('测试工程师').click();
+      await jobs.getByRole('button', { name: '确认 2/3' }).click();
+      await expect(on(page, 'editOccupation').getByPlaceholder('请选择职位行业')).toBeVisible();
+      await button(page, 'editOccupation', '目前工作状态').click();
+      await confirmPicker(page);
+      await button(page, 'editOccupation', '薪资').click();
+      await confirmPicker(page);
+      await button(page, 'editOccupation', '求职区域').click();
+      const areas = on(page, 'resume_selcity');
+      await areas.getByRole('button', { name: '湖北省' }).click();
+      await areas.getByRole('button', { name: '武汉市' }).click();
+      await areas.getByText('洪山区').click();
+      await areas.getByRole('button', { name: '确认 1/3' }).click();
+      await waitGone(page, 'resume_selcity');
+      const cities = on(page, 'editOccupation').locator('input').nth(4);
+      if ((await cities.inputValue()) !== '武汉市') throw new Error(`the cities field holds ${await cities.inputValue()}`);
+      await button(page, 'editOccupation', '保存').click();
+      await waitGone(page, 'editOccupation');
+      await shows(page, '求职意向', '前端开发|测试工程师');
+      await shows(page, '求职意向', '洪山区');
+
+      // self-evaluation
+      await overview(page).getByRole('button', { name: '编辑自我评价' }).click();
+      await on(page, 'self_evaluation').getByPlaceholder('请输入对自己的评价').fill('踏实肯干');
+      await button(page, 'self_evaluation', '保存').click();
+      await waitGone(page, 'self_evaluation');
+      await shows(page, '自我评价', '踏实肯干');
+
+      // work: add two, edit the first, delete the second
+      await addWork(page, '星河科技', '测试');
+      await addWork(page, '临时公司', '实习');
+      await sectionOf(page, '工作经历').getByRole('button', { name: '编辑 星河科技' }).click();
+      const workEdit = on(page, 'workExperienceEdit');
+      await workEdit.getByPlaceholder('请输入职位').fill('开发');
+      await button(page, 'workExperienceEdit', '保存').click();
+      await waitGone(page, 'workExperienceEdit');
+      await shows(page, '工作经历', '，开发');
+      await sectionOf(page, '工作经历').getByRole('button', { name: '编辑 临时公司' }).click();
+      await button(page, 'workExperienceEdit', '删除').click();
+      await waitGone(page, 'workExperienceEdit');
+      await expect(sectionOf(page, '工作经历').getByText('临时公司')).toBeHidden();
+
+      // education: add two, edit the first, delete the second
+      await addEducation(page, '武汉大学');
+      await addEducation(page, '夜校');
+      await sectionOf(page, '教育背景').getByRole('button', { name: '编辑 武汉大学' }).click();
+      await on(page, 'educationalEdit').getByPlaceholder('输入学位，如本科，硕士等').fill('硕士');
+      await button(page, 'educationalEdit', '保存').click();
+      await waitGone(page, 'educationalEdit');
+      await shows(page, '教育背景', '计算机,硕士');
+      await sectionOf(page, '教育背景').getByRole('button', { name: '编辑 夜校' }).click();
+      await button(page, 'educationalEdit', '删除').click();
+      await waitGone(page, 'educationalEdit');
+      await expect(sectionOf(page, '教育背景').getByText('夜校')).toBeHidden();
+
+      // advantage tags, typed and confirmed with the keyboard's Enter
+      await overview(page).getByRole('button', { name: '编辑职业优势' }).click();
+      const tags = on(page, 'advantage').getByPlaceholder('输入后回车');
+      await tags.click();
+      await page.keyboard.type('沟通');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('英语六级');
+      await on(page, 'advantage').getByRole('button', { name: /提\s+交/ }).click();
+      await waitGone(page, 'advantage');
+      await shows(page, '职业优势', '沟通英语六级');
+
+      // a returning user: a reload keeps the sign-in, and the server kept every section
+      await page.goto(baseUrl);
+      await page.getByRole('tab', { name: '我的简历' }).click();
+      await shows(page, '个人资料', '李华');
+      await shows(page, '求职意向', '洪山区');
+      await shows(page, '自我评价', '踏实肯干');
+      await shows(page, '工作经历', '星河科技');
+      await shows(page, '教育背景', '武汉大学');
+      await shows(page, '职业优势', '英语六级');
+      const workText = (await sectionOf(page, '工作经历').textContent()) ?? '';
+      const eduText = (await sectionOf(page, '教育背景').textContent()) ?? '';
+      if (workText.includes('临时公司') || eduText.includes('夜校')) throw new Error('a deleted entry came back');
+
+      await overview(page).getByRole('button', { name: '预览简历' }).click();
+      const preview = on(page, 'resume');
+      await expect(preview.locator('.cv-card')).toHaveText('李华');
+      await expect(preview.locator('section[aria-label="工作经历"]')).toHaveText('星河科技');
+      await expect(preview.locator('section[aria-label="特长标签"]')).toHaveText('沟通');
+      await preview.getByRole('button', { name: '返回' }).click();
+      await waitGone(page, 'resume');
+    },
+  },
+];

@@ -1,0 +1,3 @@
+import { entryScreen, WORK } from './parts/resume-entry.ts';
+
+export default entryScreen(WORK, 'add');
