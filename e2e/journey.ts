@@ -11,6 +11,8 @@ export interface JourneyContext {
   /** The server's address, e.g. http://127.0.0.1:40123 */
   baseUrl: string;
   outbox: Outbox;
+  /** The server's database, for the operator command. */
+  dbPath: string;
 }
 
 /** One path a job seeker walks, from the first screen on, in a fresh browser context. */

@@ -53,7 +53,7 @@ async function startServer() {
       throw new Error(`no SMS code was sent to ${mobile}`);
     },
   };
-  return { baseUrl: address, outbox, stop: async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); } };
+  return { baseUrl: address, outbox, dbPath: settings.dbPath, stop: async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); } };
 }
 
 async function loadJourneys(): Promise<Journey[]> {
@@ -87,7 +87,7 @@ async function main() {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       try {
-        await withTimeout(journey.run({ page, baseUrl: server.baseUrl, outbox: server.outbox }), JOURNEY_TIMEOUT_MS);
+        await withTimeout(journey.run({ page, baseUrl: server.baseUrl, outbox: server.outbox, dbPath: server.dbPath }), JOURNEY_TIMEOUT_MS);
         passed++;
         console.log(`ok      ${journey.name}`);
       } catch (error) {

@@ -23,7 +23,6 @@ import { walletRoutes } from './routes/wallet.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { pageRoutes } from './routes/pages.ts';
 
-export type { Deps, Repositories, SmsOutbox } from './deps.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;

@@ -195,6 +195,8 @@ export function createRelay(options: RelayOptions) {
     connections.add(c);
     socket.on('message', (data, isBinary) => {
       let op: Op | null = null;
+      // a connection on its way out reads no more frames
+      if (socket.readyState !== socket.OPEN) return;
       try {
         if (!takeToken(c)) return refuseAndClose(c, 'error', 'too many frames');
         let raw: unknown = null;

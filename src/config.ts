@@ -16,10 +16,18 @@ export function parseConfig(value: unknown): { ok: true; config: AppConfig } | {
   return { ok: true, config };
 }
 
+/** The settings' request that the page started before the main chunk arrived (see vite.config.ts), taken once. */
+function takeEarlyRequest(): Promise<Response> | undefined {
+  const page = window as { vornicConfig?: Promise<Response> };
+  const early = page.vornicConfig;
+  delete page.vornicConfig;
+  return early;
+}
+
 export async function loadConfig(): Promise<{ ok: true; config: AppConfig } | { ok: false; message: string }> {
   let response: Response;
   try {
-    response = await fetch('./app-config.json', { cache: 'no-store' });
+    response = await (takeEarlyRequest() ?? fetch('./app-config.json', { cache: 'no-store' }));
   } catch {
     return { ok: false, message: '无法读取 app-config.json' };
   }

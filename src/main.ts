@@ -1,33 +1,33 @@
 import './styles/theme.css';
 import './styles/app.css';
-import './platform/ui/ui.css';
 import { isSignedIn } from './js/app.ts';
 import { loadConfig } from './config.ts';
 import { installPlatform, platform, type AppConfig } from './platform/index.ts';
-import { createWebCamera } from './platform/camera/web.ts';
 import { createWebDialer } from './platform/dialer/web.ts';
 import { createWebHttp } from './platform/http/web.ts';
-import { createWebImFactory } from './platform/im/web.ts';
+import { lazyCamera, lazyIm, lazyOAuth, lazyShare, lazyUi } from './platform/lazy.ts';
 import { createWebMap } from './platform/map/web.ts';
-import { createWebOAuth } from './platform/oauth/web.ts';
+import { WEB_OAUTH_SERVICES } from './platform/oauth/services.ts';
 import { createWebScreens } from './platform/screens/web.ts';
-import { createWebShare } from './platform/share/web.ts';
 import { createWebStore } from './platform/store/web.ts';
-import { createWebUi } from './platform/ui/web.ts';
 import { loaders } from './screens.ts';
 import { showStartError, showQuit } from './startup.ts';
 
 
 function launch(): void {
-  const { screens } = platform();
+  const { screens, map } = platform();
   // a returning user goes straight to the tab shell
-  screens.open(isSignedIn() ? 'tab-webview-main' : 'login', { waiting: false }, null);
+  const signedIn = isSignedIn();
+  // the job list asks for the position first: the lookup starts now, while its chunks arrive, and it joins it
+  if (signedIn) void map.getCurrentPosition();
+  screens.open(signedIn ? 'tab-webview-main' : 'login', { waiting: false }, null);
 }
 
 function boot(config: AppConfig) {
   const host = document.getElementById('screens')!;
   const overlays = document.getElementById('overlays')!;
-  const ui = createWebUi(overlays);
+  // dialogs, share, camera, chat and the outside sign-in load when first used; the dialogs also once the start is over
+  const ui = lazyUi(() => import('./platform/ui/web.ts').then((m) => m.createWebUi(overlays)));
   const screens = createWebScreens({
     host,
     loaders,
@@ -44,14 +44,15 @@ function boot(config: AppConfig) {
     screens,
     ui,
     map: createWebMap({ mapUrl: config.mapUrl, mapKey: config.mapKey }),
-    share: createWebShare(overlays),
+    share: lazyShare(() => import('./platform/share/web.ts').then((m) => m.createWebShare(overlays)), () => typeof navigator.share === 'function'),
     dialer: createWebDialer(),
-    oauth: createWebOAuth(config.APIHOST),
-    camera: createWebCamera(),
-    im: createWebImFactory({ url: config.imUrl }),
+    oauth: lazyOAuth(WEB_OAUTH_SERVICES, () => import('./platform/oauth/web.ts').then((m) => m.createWebOAuth(config.APIHOST))),
+    camera: lazyCamera(() => import('./platform/camera/web.ts').then((m) => m.createWebCamera())),
+    im: lazyIm(() => import('./platform/im/web.ts').then((m) => m.createWebImFactory({ url: config.imUrl }))),
     log: (line) => console.debug(line),
   });
   screens.start();
+  void screens.started().then(() => ui.warm());
 }
 
 void loadConfig().then((result) => {

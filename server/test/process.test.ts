@@ -73,3 +73,9 @@ it('says in one line that the port is taken, and exits', async () => {
   expect(second.err().trim().split('\n')).toEqual([`Vornic development server could not start: port ${new URL(origin).port} is already in use: stop the other server or start with PORT=<another port>`]);
   await answers();
 }, 30_000);
+
+it('says in one line which setting is wrong, and exits', async () => {
+  const wrong = start({ PORT: '0', PUBLIC_ORIGIN: 'jobs.example.com' });
+  expect(await wrong.exit).toBe(1);
+  expect(wrong.err().trim().split('\n')).toEqual(['Vornic development server could not start: setting PUBLIC_ORIGIN must be a scheme and a host, e.g. https://jobs.example.com']);
+}, 30_000);

@@ -37,4 +37,20 @@ describe('settings', () => {
     expect(() => loadSettings({ ...place(), [name]: value })).toThrow(/wrong format|must be a port/);
     try { loadSettings({ ...place(), [name]: value }); } catch (error) { expect((error as Error).message).not.toContain(value); }
   });
+
+  it.each([
+    ['https://jobs.example.com', 'https://jobs.example.com'],
+    ['https://Jobs.Example.com/', 'https://jobs.example.com'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['', undefined],
+  ])('takes PUBLIC_ORIGIN %j as %j', (value, origin) => {
+    expect(loadSettings({ ...place(), PUBLIC_ORIGIN: value }).publicOrigin || undefined).toBe(origin);
+  });
+
+  it.each(['jobs.example.com', 'https://jobs.example.com/app', 'ftp://jobs.example.com', 'https://jobs.example.com?x=1', 'https://user@jobs.example.com'])(
+    'refuses PUBLIC_ORIGIN %j',
+    (value) => {
+      expect(() => loadSettings({ ...place(), PUBLIC_ORIGIN: value })).toThrow('setting PUBLIC_ORIGIN must be a scheme and a host');
+    },
+  );
 });

@@ -87,6 +87,8 @@ export default defineScreen((ctx) => {
 
   // the first page goes out at once, before the position is known
   void list.loadNextPage();
+  // the hidden tabs wait until the located city's first page is in
+  const started = ctx.holdIdle();
   void map.getCurrentPosition().then(async (result) => {
     if (!result.ok) {
       void ui.alert(String(result.code));
@@ -96,9 +98,9 @@ export default defineScreen((ctx) => {
     ctx.update();
     if (await loadDistricts(state.city)) {
       state.panelCity = state.city;
-      void list.reload();
+      await list.reload();
     }
-  });
+  }).finally(started);
 
   ctx.onShow(() => {
     state.user = getState();

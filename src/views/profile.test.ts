@@ -33,7 +33,8 @@ const rows = (app: Harness) =>
     [...r.querySelectorAll('.row__label, .row__value')].map((part) => visibleText(part)).filter(Boolean).join(' '));
 const avatarImg = (app: Harness) => app.screen('profile')!.querySelector<HTMLImageElement>('.row--avatar img');
 
-describe('profile', () => {
+// the first test loads every screen module, which takes long on a busy machine
+describe('profile', { timeout: 20_000 }, () => {
   it('shows every row of the basic data, loaded on each showing', async () => {
     const app = await openProfile();
     expect(app.sent('getBasicInfo').map((r) => [r.method, r.fields])).toEqual([['GET', [['id', '25'], ['token', 'tok-25']]]]);

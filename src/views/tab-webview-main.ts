@@ -36,7 +36,9 @@ export default defineScreen((ctx) => {
   screens.closeSplash();
   const tabScreens = new Map<string, ScreenHandle>();
   TABS.forEach((tab, index) => {
-    tabScreens.set(tab.page, ctx.create(tab.page, { parent: ctx.self, area: TAB_AREA, hidden: index > 0, waiting: false }));
+    // the hidden tabs load after the job list, so that their chunks do not hold up its first rows
+    const hidden = index > 0;
+    tabScreens.set(tab.page, ctx.create(tab.page, { parent: ctx.self, area: TAB_AREA, hidden, whenIdle: hidden, waiting: false }));
   });
 
   /** Tab screens brought forward over the active one (the resume from the personal centre). */

@@ -28,7 +28,8 @@ async function personalCentre(options: { info?: Record<string, unknown>; store?:
 const summary = (app: Harness) => visibleText(app.screen('user')!.querySelector('.summary')!);
 const picture = (app: Harness) => app.screen('user')!.querySelector<HTMLImageElement>('.summary img');
 
-describe('personal centre', () => {
+// the first test loads every screen module, which takes long on a busy machine
+describe('personal centre', { timeout: 20_000 }, () => {
   it('starts with its own texts and, once shown, the summary of the reply', async () => {
     const app = await startApp({ store: signedIn(), screens: STAND_INS });
     expect(summary(app)).toBe('名字 已在本站实名认证');

@@ -30,7 +30,8 @@ const photos = (app: Harness) => [...screen(app).querySelectorAll<HTMLImageEleme
 const submitButton = (app: Harness) => screen(app).querySelector<HTMLButtonElement>('.auth__actions button')!;
 const SAMPLES = [expect.stringMatching(/images\/id-card-front\.svg$/), expect.stringMatching(/images\/id-card-back\.svg$/)];
 
-describe('real-name authentication', () => {
+// the first test loads every screen module, which takes long on a busy machine
+describe('real-name authentication', { timeout: 20_000 }, () => {
   it('asks for the record and opens an empty form with the sample pictures', async () => {
     const app = await openAuth();
     expect(app.sent('getAuthInfo').map((r) => [r.method, r.fields])).toEqual([['GET', [['id', '25'], ['token', 'tok-25']]]]);

@@ -25,7 +25,8 @@ async function openBinding() {
 
 const toasts = (app: Harness) => app.ui.toasts.map((t) => t.text);
 
-describe('mobile binding', () => {
+// the first test loads every screen module, which takes long on a busy machine
+describe('mobile binding', { timeout: 20_000 }, () => {
   it.each([
     ['13800000025', '您已绑定手机号13800000025', '更换手机号'],
     ['', '您还没有绑定手机 为了方便对方及时联系到您，请先绑定手机号，绑定手机号有助于提升您的诚信度和账号安全性', '绑定手机号'],

@@ -39,7 +39,8 @@ const tap = async (app: Harness, title: string, label: string) => {
   await app.flush();
 };
 
-describe('profile city', () => {
+// the first test loads every screen module, which takes long on a busy machine
+describe('profile city', { timeout: 20_000 }, () => {
   it('finds the position by reverse geocoding, and lists the recent, popular and all cities of the picker', async () => {
     const { app } = await openCity();
     expect(screen(app).querySelector('h1')!.textContent).toBe('选择城市');

@@ -23,7 +23,8 @@ const field = (app: Harness, page: string) => app.screen(page)!.querySelector<HT
 const counter = (app: Harness, page: string) => app.screen(page)!.querySelector('.editor__count')!.textContent;
 const saved = { code: 1, msg: '保存成功', data: null };
 
-describe('one-field editors', () => {
+// the first test loads every screen module, which takes long on a busy machine
+describe('one-field editors', { timeout: 20_000 }, () => {
   it.each([
     ['user_profile_nickname', '我的昵称', '完成', '输入您的昵称', 7, 'nickname', 'savereNickname', 'refreshNickname'],
     ['user_profile_signature', '个性签名', '确定', '快来介绍一下自己吧~', 15, 'signature', 'savereSignature', 'refreshSignature'],

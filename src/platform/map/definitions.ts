@@ -16,7 +16,10 @@ export type PositionResult =
   | { ok: false; code: number };
 
 export interface MapPort {
-  /** The phone's current position and its address; answers once. */
+  /**
+   * The phone's current position and its address; answers once. Calls made while a lookup is under way, or
+   * within seconds of its answer, share it, so that a lookup begun at start serves the first screen that asks.
+   */
   getCurrentPosition(): Promise<PositionResult>;
   /** The address of a point, or null when the service has none. */
   reverseGeocode(point: GeoPoint): Promise<Address | null>;

@@ -1,4 +1,5 @@
 import type { OAuthPort, OAuthResult } from './definitions.ts';
+import { WEB_OAUTH_SERVICES } from './services.ts';
 
 /**
  * QQ sign-in in a popup served by the server; its result is accepted only as a message from the server's
@@ -7,7 +8,7 @@ import type { OAuthPort, OAuthResult } from './definitions.ts';
 export function createWebOAuth(apiHost: string): OAuthPort {
   const origin = new URL(apiHost).origin;
   return {
-    services: () => [{ id: 'qq', name: 'QQ' }],
+    services: () => WEB_OAUTH_SERVICES,
     login(serviceId) {
       return new Promise<OAuthResult>((resolve) => {
         if (serviceId !== 'qq') {

@@ -22,6 +22,12 @@ export interface OpenOptions extends ShowOptions {
   hidden?: boolean;
   /** Show the waiting indicator while the screen loads (default true). */
   waiting?: boolean;
+  /**
+   * Load the screen's module only once the screens that are loading now have loaded and the browser is idle: a
+   * hidden tab that must not compete with the visible one. Until then it is created and receives events as any
+   * screen that is still loading.
+   */
+  whenIdle?: boolean;
   /** What a swipe from the left edge does; default "close" ("hide" for preloaded screens). */
   swipeBack?: 'hide' | 'close' | 'none';
   /** Attach as a child screen of `parent`, covering it from `area.top` to `area.bottom` pixels above its bottom. */
@@ -69,6 +75,11 @@ export interface ScreenContext {
   close(): void;
   /** Behaves as the back key pressed on this screen. */
   back(): void;
+  /**
+   * Holds back the screens opened to load when idle (the hidden tabs) until the returned function is called, at
+   * most 10 seconds: the job list holds them until its first page is shown, so that they do not compete with it.
+   */
+  holdIdle(): () => void;
 }
 
 export interface ScreenDefinition {

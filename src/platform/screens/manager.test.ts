@@ -58,6 +58,46 @@ describe('window manager', () => {
     expect(seen.filter((s) => s.name === 'slow')).toHaveLength(2);
   });
 
+  it('a screen opened to load when idle waits for the screens loading before it, then for the idle browser', async () => {
+    const { harness, home } = await app();
+    const slow = slowScreen();
+    const options = (harness.screens as unknown as { options: { loaders: Record<string, unknown>; whenIdle?: (run: () => void) => void } }).options;
+    options.loaders.slow = slow.loader;
+    let idle: (() => void) | null = null;
+    options.whenIdle = (run) => (idle = run);
+    home.create('slow', { hidden: true });
+    const tab = home.create('search', { hidden: true, whenIdle: true });
+    home.send(tab, 'ping', { n: 1 });
+    await harness.flush();
+    expect(idle).toBeNull();
+    slow.arrive();
+    await harness.flush();
+    expect(tab.isLoaded()).toBe(false);
+    idle!();
+    await harness.flush();
+    expect(tab.isLoaded()).toBe(true);
+    expect(seen.filter((s) => s.name === 'search').map((s) => [s.event, s.detail])).toEqual([['ping', { n: 1 }]]);
+  });
+
+  it('a screen holds those that load when idle back until its first content is up, at most 10 seconds', async () => {
+    const { harness, home } = await app();
+    const options = (harness.screens as unknown as { options: { whenIdle?: (run: () => void) => void } }).options;
+    options.whenIdle = (run) => run();
+    const release = home.holdIdle();
+    const first = home.create('search', { hidden: true, whenIdle: true });
+    await harness.advance(9_000);
+    expect(first.isLoaded()).toBe(false);
+    release();
+    await harness.flush();
+    expect(first.isLoaded()).toBe(true);
+    home.holdIdle();
+    const second = home.create('msg_dialogue', { hidden: true, whenIdle: true });
+    await harness.advance(9_000);
+    expect(second.isLoaded()).toBe(false);
+    await harness.advance(1_000);
+    expect(second.isLoaded()).toBe(true);
+  });
+
   it('opening an open name reaches that screen with its old params', async () => {
     const { harness, home } = await app();
     const first = home.open('msg_dialogue', { params: { to_uid: 7 } });
@@ -192,5 +232,19 @@ describe('window manager', () => {
     expect(harness.screen('job_detail')).toBeNull();
     expect(harness.screen('home')!.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(button);
+  });
+
+  it('a visible screen brought to the front over others becomes the one that can be reached', async () => {
+    const { harness, home } = await app();
+    const page = defineScreen(() => () => html`<header class="bar"><h1 class="bar__title">上层</h1></header>`);
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail = async () => ({
+      default: page,
+    });
+    home.open('job_detail');
+    await harness.flush();
+    harness.screens.show(harness.screens.find('home')!);
+    await harness.flush();
+    expect(harness.screen('home')!.hasAttribute('inert')).toBe(false);
+    expect(harness.screen('job_detail')!.hasAttribute('inert')).toBe(true);
   });
 });

@@ -21,6 +21,9 @@ export const CHILD_LAYER = 10;
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** The longest a screen may hold back the screens that wait for the idle browser. */
+const HOLD_MS = 10_000;
+
 const DEFAULT_DURATION: Record<Animation, number> = {
   'slide-in-right': 300,
   'pop-in': 350,
@@ -40,6 +43,11 @@ export interface ManagerOptions {
   waiting?: { show(): void; close(): void };
   /** A load failure of a screen module (a broken chunk or a throwing setup). */
   onError?: (name: string, error: unknown) => void;
+  /**
+   * Runs once the browser is idle, for the screens opened with `whenIdle`. Without it (in tests) those load at
+   * once, as any screen.
+   */
+  whenIdle?: (run: () => void) => void;
 }
 
 class Screen implements ScreenHandle {
@@ -101,6 +109,10 @@ export class ScreenManager implements ScreensPort {
   private nextId = 1;
   private zCounter = 1;
   private loadingWithWaiting = 0;
+  /** The loads in progress of screens not opened with `whenIdle`. */
+  private loading = new Set<Promise<void>>();
+  /** What the first screen holds back until its first content is up (see `holdIdle`). */
+  private holds = new Set<Promise<void>>();
 
   constructor(private readonly options: ManagerOptions) {
     this.os = options.os;
@@ -155,10 +167,43 @@ export class ScreenManager implements ScreensPort {
     if (!options.hidden && !preloaded) screen.pendingShow = { animation: options.animation, duration: options.duration };
     const withWaiting = options.waiting !== false && !options.hidden && !preloaded && !parent;
     if (withWaiting) this.waitingUp();
-    void this.load(screen, loader).finally(() => {
+    const load = options.whenIdle ? this.started().then(() => this.load(screen, loader)) : this.load(screen, loader);
+    if (!options.whenIdle) {
+      this.loading.add(load);
+      void load.finally(() => this.loading.delete(load));
+    }
+    void load.finally(() => {
       if (withWaiting) this.waitingDown();
     });
     return screen;
+  }
+
+  /**
+   * Settles once no screen is loading and what the screens hold back is released (or after 10 seconds), and
+   * then the browser is idle: the start is over and what can wait may come.
+   */
+  async started(): Promise<void> {
+    const whenIdle = this.options.whenIdle;
+    if (!whenIdle) return;
+    const settled = (async () => {
+      // a screen that loads may create more (the shell its tabs): wait until none is loading
+      while (this.loading.size) await Promise.allSettled([...this.loading]);
+      await Promise.all([...this.holds]);
+    })();
+    let cap: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([settled, new Promise<void>((resolve) => (cap = setTimeout(resolve, HOLD_MS)))]);
+    clearTimeout(cap);
+    await new Promise<void>((resolve) => whenIdle(resolve));
+  }
+
+  private holdIdle(): () => void {
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    this.holds.add(hold);
+    return () => {
+      this.holds.delete(hold);
+      release();
+    };
   }
 
   private waitingUp() {
@@ -171,6 +216,7 @@ export class ScreenManager implements ScreensPort {
 
   private async load(screen: Screen, loader: ScreenLoader | undefined): Promise<void> {
     let definition: ScreenDefinition;
+    if (screen.closed) return;
     try {
       if (!loader) throw new Error(`no screen named ${screen.name}`);
       definition = (await loader()).default;
@@ -229,6 +275,7 @@ export class ScreenManager implements ScreensPort {
       hide: () => this.hide(screen),
       close: () => this.close(screen),
       back: () => this.backOn(screen),
+      holdIdle: () => this.holdIdle(),
     };
   }
 
@@ -254,6 +301,10 @@ export class ScreenManager implements ScreensPort {
       screen.returnFocus = focused && focused !== doc.body && !screen.el.contains(focused) ? focused : null;
       this.layer();
       this.focusInto(screen);
+    } else if (!becameVisible && !screen.parent) {
+      // a screen brought to the front over others (the profile after a binding) becomes the one that can be reached
+      this.layer();
+      if (!this.holdsFocus(screen)) this.focusInto(screen);
     } else if (becameVisible && focusWasLost && this.rootOf(screen) === this.topRoot()) {
       // a tab shown under a shell that had nothing to focus yet
       this.focusInto(screen);

@@ -18,6 +18,7 @@ export function createWebScreens(options: Omit<ManagerOptions, 'os'>): ScreenMan
   const manager = new ScreenManager({
     ...options,
     os: detectOs(win.navigator),
+    whenIdle: (run) => ('requestIdleCallback' in win ? win.requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 500)),
     launch: (screens) => {
       if (quitting) {
         quitting = false;

@@ -1,0 +1,376 @@
+// npx tsx scripts/bench-start.ts (after npm run build): how soon a start paints, next to a bare lit-html page that
+// renders the same 50 job rows with a header and a tab bar (scripts/bench/bare.html, built here). In Chromium at
+// 375×667 with the CPU slowed down four times, over a real local HTTP server that stands in for the API and the
+// map service, so that network throttling applies. Every run opens, each in a fresh browser context (nothing
+// cached): the job list as a returning user sees it (a stored sign-in, the located city's first page of 50 rows),
+// the bare page, and the sign-in screen; first on the unthrottled network, then on a mobile network of 562.5 ms
+// round trip. The three pages take turns within a run, in an order that rotates from run to run. DIST names
+// another build to measure.
+// Then the job list at 10 rows a page is paged to 1,000 rows: reply → rows painted for each page, DOM nodes and
+// heap per row. RUNS, PAGES change the run; TRACE=1 also records one Chromium trace of the job list and the bare
+// page and breaks down their main thread's work before the 50th row; WATERFALL=1 lists the requests of each page on
+// the mobile network.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = resolve(process.env.DIST ?? join(root, 'dist'));
+const RUNS = Number(process.env.RUNS ?? 5);
+const PAGES = Number(process.env.PAGES ?? 100);
+const TRACE = process.env.TRACE === '1';
+const WATERFALL = process.env.WATERFALL === '1';
+const CPU_SLOWDOWN = 4;
+const FIRST_PAGE = 50;
+const PAGE_SIZE = 10;
+/** The browser's "fast 3G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
+const MOBILE = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
+  '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
+};
+
+const WELFARE = ['五险一金', '包吃', '包住', '年终奖', '带薪年假', '弹性工作'];
+function jobsOf(page: number, size: number) {
+  return Array.from({ length: size }, (_, i) => {
+    const id = page * 1000 + i;
+    return {
+      id, type: i % 3 === 0 ? 2 : 1, title: `测试职位${id}`, single_cash: 500, company_name: `武汉测试公司${id}`,
+      work_experience: '3-5年', education: '本科', salary_min: 5000, salary_max: 8000, welfare: WELFARE.slice(0, 2 + (i % 5)),
+      address: `武汉市洪山区光谷大道${id}号`, distance: (i + 1) * 1.3, is_apply: i % 4 === 0 ? 1 : 0,
+    };
+  });
+}
+
+/** The stand-in server: the built app, the bare page, the settings, the API and the map service. */
+function startServer(bareDir: string) {
+  const state = { pageSize: FIRST_PAGE, origin: '' };
+  // compressed as any web server sends them
+  let gzip = false;
+  const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
+    const packed = gzip && /text|json|svg|javascript/.test(type);
+    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...(packed ? { 'content-encoding': 'gzip' } : {}) });
+    res.end(packed ? gzipSync(body) : body);
+  };
+  const json = (res: ServerResponse, body: unknown) => send(res, 200, 'application/json', JSON.stringify(body));
+  const file = (res: ServerResponse, base: string, path: string) => {
+    const full = join(base, path);
+    if (!full.startsWith(base + sep) || !existsSync(full)) return send(res, 404, 'text/plain', '');
+    send(res, 200, TYPES[extname(full)] ?? 'application/octet-stream', readFileSync(full));
+  };
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', state.origin);
+    gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (url.pathname === '/app-config.json')
+      return json(res, {
+        APP_API_URL: `${state.origin}/api/index.php/`, APIHOST: state.origin, mapKey: 'BENCHKEY0123456789ABCDEF',
+        mapUrl: `${state.origin}/map`, imAppKey: '0123456789abcdef01234567', imPassword: '135790', imUrl: 'ws://127.0.0.1:9/im',
+      });
+    if (url.pathname === '/map/reverse') return json(res, { city: '武汉市', address: '湖北省武汉市洪山区' });
+    if (url.pathname.startsWith('/api/index.php/')) {
+      const key = url.pathname.slice('/api/index.php/'.length);
+      if (key === 'personal/job') {
+        const page = Number(url.searchParams.get('page'));
+        // the first page of an empty city is empty: the located city's page 1 lands on an empty list
+        if (!url.searchParams.get('city')) return json(res, { code: 1, msg: '', data: { data: [], total: 0 } });
+        return json(res, { code: 1, msg: '', data: { data: jobsOf(page, state.pageSize), total: 100_000 } });
+      }
+      if (key === 'personal/job/getdistrict') return json(res, { code: 1, msg: '', data: [{ DisName: '洪山区' }, { DisName: '武昌区' }] });
+      if (key === 'message/getUnreadCount') return json(res, { code: 1, msg: '', data: 0 });
+      return json(res, { code: 1, msg: '', data: key === 'personal/slide' ? [] : null });
+    }
+    if (url.pathname.startsWith('/bare/')) return file(res, bareDir, url.pathname.slice('/bare/'.length) || 'bare.html');
+    return file(res, dist, url.pathname === '/' ? 'index.html' : url.pathname.slice(1));
+  });
+  return new Promise<{ state: typeof state; close: () => void }>((done) => {
+    // localhost is a secure context, as the phone's web view is: the position may be asked for
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      state.origin = `http://localhost:${port}`;
+      done({ state, close: () => server.close() });
+    });
+  });
+}
+
+/** In the page: a wait until n elements match and the frame after them is painted; ms since navigation. */
+const INSTRUMENT = `
+  (() => {
+    const splashClosed = () => { const s = document.getElementById('splash'); return !s || s.classList.contains('is-closed'); };
+    window.__painted = (selector, n) => new Promise((resolve) => {
+      const ready = () => splashClosed() && document.querySelectorAll(selector).length >= n;
+      const done = () => requestAnimationFrame(() => {
+        // after the next frame: laid out and painted
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+      if (ready()) return done();
+      const observer = new MutationObserver(() => {
+        if (!ready()) return;
+        observer.disconnect();
+        done();
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    window.__replyAt = 0;
+    const fetch0 = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await fetch0(input, init);
+      if (String(input).includes('/personal/job?')) window.__replyAt = performance.now();
+      return response;
+    };
+  })();
+`;
+
+declare global {
+  interface Window {
+    __painted(selector: string, n: number): Promise<number>;
+    __replyAt: number;
+  }
+}
+
+const APP_ROWS = '[data-screen="job_list"] .job-rows > *';
+const BARE_ROWS = '.job-rows > *';
+const SIGN_IN = '[data-screen="login"] input[placeholder="请输入您的手机号"]';
+const SIGNED_IN = JSON.stringify(JSON.stringify({ userId: 25, token: 'bench', account: '13800000000', jmaccount: 'u25' }));
+
+async function newPage(browser: Browser, origin: string, signedIn: boolean, network: 'fast' | 'mobile') {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN',
+    geolocation: { latitude: 30.5928, longitude: 114.3055 }, permissions: ['geolocation'], serviceWorkers: 'block',
+  });
+  await context.addInitScript({ content: INSTRUMENT });
+  if (signedIn) await context.addInitScript({ content: `localStorage.setItem('vornic:$state', ${SIGNED_IN});` });
+  // the sign-in screen's position lookup and everything else stays on this origin
+  await context.route((url) => !url.href.startsWith(origin), (route) => route.abort());
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network === 'mobile') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', MOBILE);
+  }
+  return { context, page, cdp };
+}
+
+type Kind = 'app' | 'bare' | 'signin';
+interface Start { first: number; last: number }
+
+async function start(browser: Browser, origin: string, kind: Kind, network: 'fast' | 'mobile'): Promise<Start> {
+  const { context, page } = await newPage(browser, origin, kind === 'app', network);
+  try {
+    const url = kind === 'bare' ? `${origin}/bare/bare.html` : `${origin}/`;
+    await page.goto(url, { waitUntil: 'commit' });
+    if (kind === 'signin') {
+      const at = await page.evaluate((s) => window.__painted(s, 1), SIGN_IN);
+      return { first: at, last: at };
+    }
+    const rows = kind === 'app' ? APP_ROWS : BARE_ROWS;
+    const [first, last] = await page.evaluate((s) => Promise.all([window.__painted(s, 1), window.__painted(s, 50)]), rows);
+    if (WATERFALL && network === 'mobile') {
+      const entries = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return `${r.startTime.toFixed(0).padStart(6)} → ${r.responseEnd.toFixed(0).padStart(6)}  ${r.name.replace(location.origin, '')}`;
+        }),
+      );
+      console.log(`requests of the ${kind} page (ms since navigation), rows painted at ${last.toFixed(0)}:\n${entries.join('\n')}`);
+    }
+    return { first, last };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Paging { times: number[]; nodesPerRow: number; bareNodesPerRow: number; heapPerRow: number; domHeapPerRow: number }
+
+async function heap(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number };
+  return { js: usage.usedSize, dom: usage.embedderHeapUsedSize ?? 0 };
+}
+
+/** Nodes of each row (elements, texts, comments, lit-html's markers included), averaged over the rows. */
+const nodesPerRow = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    const rows = [...document.querySelectorAll(s)];
+    let nodes = 0;
+    for (const row of rows) {
+      const walker = document.createTreeWalker(row, NodeFilter.SHOW_ALL);
+      nodes += 1;
+      while (walker.nextNode()) nodes += 1;
+    }
+    return nodes / rows.length;
+  }, selector);
+
+async function paging(browser: Browser, origin: string, state: { pageSize: number }): Promise<Paging> {
+  state.pageSize = PAGE_SIZE;
+  const { context, page, cdp } = await newPage(browser, origin, true, 'fast');
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await page.goto(`${origin}/`);
+    const times: number[] = [];
+    times.push(await page.evaluate(async (s) => (await window.__painted(s, 10)) - window.__replyAt, APP_ROWS));
+    let from = { js: 0, dom: 0 };
+    for (let n = 2; n <= PAGES; n++) {
+      if (n === 3) from = await heap(cdp);
+      const ms = await page.evaluate(
+        async ([s, rows]) => {
+          const painted = window.__painted(s, rows);
+          const list = document.querySelector('[data-screen="job_list"] vn-pull-list')!;
+          list.scrollTo({ top: list.scrollHeight });
+          return (await painted) - window.__replyAt;
+        },
+        [APP_ROWS, n * PAGE_SIZE] as const,
+      );
+      times.push(ms);
+    }
+    const to = await heap(cdp);
+    const added = (PAGES - 2) * PAGE_SIZE;
+    const nodes = await nodesPerRow(page, APP_ROWS);
+    await page.goto(`${origin}/bare/bare.html`);
+    state.pageSize = FIRST_PAGE;
+    await page.evaluate((s) => window.__painted(s, 50), BARE_ROWS);
+    const bareNodes = await nodesPerRow(page, BARE_ROWS);
+    return { times, nodesPerRow: nodes, bareNodesPerRow: bareNodes, heapPerRow: (to.js - from.js) / added, domHeapPerRow: (to.dom - from.dom) / added };
+  } finally {
+    state.pageSize = FIRST_PAGE;
+    await context.close();
+  }
+}
+
+/** The main thread's work before the 50th row, by kind, from one Chromium trace. */
+async function trace(browser: Browser, origin: string, kind: 'app' | 'bare') {
+  const path = join(tmpdir(), `vornic-trace-${kind}.json`);
+  const { context, page } = await newPage(browser, origin, kind === 'app', 'fast');
+  try {
+    await browser.startTracing(page, { path, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'] });
+    await page.goto(kind === 'bare' ? `${origin}/bare/bare.html` : `${origin}/`, { waitUntil: 'commit' });
+    await page.evaluate((s) => window.__painted(s, 50), kind === 'app' ? APP_ROWS : BARE_ROWS);
+    await browser.stopTracing();
+  } finally {
+    await context.close();
+  }
+  type Event = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string } } };
+  const events = (JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: Event[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' &&
+    events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'ParseHTML'));
+  if (!main) return null;
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
+  const nav = mine.find((e) => e.name === 'ParseHTML')?.ts ?? mine[0].ts;
+  const end = Math.max(...mine.map((e) => e.ts + (e.dur ?? 0)));
+  const GROUPS: Record<string, string> = {
+    FunctionCall: 'script', EvaluateScript: 'script', 'v8.compile': 'script', 'v8.compileModule': 'script', 'v8.evaluateModule': 'script',
+    TimerFire: 'script', FireAnimationFrame: 'script', EventDispatch: 'script', 'v8.run': 'script', RunMicrotasks: 'script',
+    Layout: 'layout', UpdateLayoutTree: 'style', ParseAuthorStyleSheet: 'style', RecalculateStyles: 'style',
+    Paint: 'paint', PrePaint: 'paint', Layerize: 'paint', 'Commit': 'paint', UpdateLayer: 'paint', ParseHTML: 'parse',
+  };
+  // only the outermost event of each kind counts: nested script calls are not added twice
+  const sums: Record<string, number> = {};
+  const open: { group: string; end: number }[] = [];
+  let busy = 0;
+  let busyEnd = 0;
+  for (const e of mine.sort((a, b) => a.ts - b.ts)) {
+    const stop = e.ts + (e.dur ?? 0);
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') {
+      if (e.ts >= busyEnd) {
+        busy += e.dur ?? 0;
+        busyEnd = stop;
+      }
+      continue;
+    }
+    const group = GROUPS[e.name];
+    if (!group) continue;
+    while (open.length && open[open.length - 1].end <= e.ts) open.pop();
+    if (!open.some((o) => o.group === group)) sums[group] = (sums[group] ?? 0) + (e.dur ?? 0);
+    open.push({ group, end: stop });
+  }
+  const ms = (us: number) => Math.round(us / 1000);
+  return { span: ms(end - nav), busy: ms(busy), ...Object.fromEntries(Object.entries(sums).map(([k, v]) => [k, ms(v)])) };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+
+async function buildBare(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vornic-bare-'));
+  await build({
+    configFile: false, root: join(root, 'scripts/bench'), base: '/bare/', logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false }, rollupOptions: { input: join(root, 'scripts/bench/bare.html') } },
+  });
+  return outDir;
+}
+
+async function main() {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('no build in dist/: run npm run build first');
+  const bareDir = await buildBare();
+  const server = await startServer(bareDir);
+  const origin = server.state.origin;
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--disable-background-networking'] });
+  const kinds: Kind[] = ['app', 'bare', 'signin'];
+  const results: Record<string, Start[]> = {};
+  const pagings: Paging[] = [];
+  try {
+    for (let r = 0; r < RUNS; r++) {
+      for (const network of ['fast', 'mobile'] as const) {
+        for (let k = 0; k < kinds.length; k++) {
+          const kind = kinds[(k + r) % kinds.length];
+          (results[`${kind}/${network}`] ??= []).push(await start(browser, origin, kind, network));
+        }
+      }
+      if (PAGES > 2) pagings.push(await paging(browser, origin, server.state));
+      process.stderr.write(`run ${r + 1}/${RUNS} done\n`);
+    }
+    if (TRACE) {
+      for (const kind of ['app', 'bare'] as const) console.log(`trace ${kind}, main thread in ms until the 50th row:`, await trace(browser, origin, kind));
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(bareDir, { recursive: true, force: true });
+  }
+
+  console.log(`Start, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} interleaved runs: ms since navigation, median; ratio to the bare page's same run, median and spread`);
+  for (const network of ['fast', 'mobile'] as const) {
+    const bare = results[`bare/${network}`];
+    console.log(`\n${network === 'fast' ? 'local network' : 'mobile network, 562.5 ms round trip'}`);
+    console.log('page                        first row   50th row   first ÷ bare        50th ÷ bare');
+    for (const kind of kinds) {
+      const own = results[`${kind}/${network}`];
+      const firstRatio = own.map((s, i) => s.first / bare[i].first);
+      const lastRatio = own.map((s, i) => s.last / bare[i].last);
+      const name = { app: 'job list, returning user', bare: 'bare lit-html page', signin: 'sign-in screen painted' }[kind];
+      console.log(
+        `${name.padEnd(26)} ${median(own.map((s) => s.first)).toFixed(0).padStart(9)} ${median(own.map((s) => s.last)).toFixed(0).padStart(10)}` +
+          `   ${median(firstRatio).toFixed(2)} (${spread(firstRatio)})   ${kind === 'signin' ? '' : `${median(lastRatio).toFixed(2)} (${spread(lastRatio)})`}`,
+      );
+    }
+  }
+  if (pagings.length) {
+    const at = (n: number) => pagings.map((p) => p.times[n - 1]);
+    const ratio = pagings.map((p) => p.times[PAGES - 1] / p.times[1]);
+    console.log(`\nPaging at ${PAGE_SIZE} rows a page to ${PAGES * PAGE_SIZE} rows: reply → rows painted, median ms`);
+    for (const n of [1, 2, 10, 50, PAGES].filter((n, i, all) => n <= PAGES && all.indexOf(n) === i))
+      console.log(`  page ${String(n).padStart(3)}  ${median(at(n)).toFixed(0).padStart(5)}  (${spread(at(n))})`);
+    console.log(`  page ${PAGES} ÷ page 2: ${median(ratio).toFixed(2)} (${spread(ratio)})`);
+    const nodes = median(pagings.map((p) => p.nodesPerRow));
+    console.log(`  DOM nodes per row: ${nodes.toFixed(1)} (bare page ${median(pagings.map((p) => p.bareNodesPerRow)).toFixed(1)})`);
+    const kb = (values: number[]) => `${(median(values) / 1024).toFixed(2)} KB (${spread(values.map((v) => v / 1024))})`;
+    console.log(`  JS heap per row: ${kb(pagings.map((p) => p.heapPerRow))}; DOM (Blink) heap per row: ${kb(pagings.map((p) => p.domHeapPerRow))}`);
+  }
+  if (process.env.JSON_OUT) writeFileSync(process.env.JSON_OUT, JSON.stringify({ results, pagings }, null, 1));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
