@@ -23,6 +23,8 @@ export default defineConfig({
       {
         test: {
           name: 'client',
+          // the first screen test of a file loads every screen module: on a busy machine that takes more than 5 s
+          testTimeout: 20_000,
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
         },

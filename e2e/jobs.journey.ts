@@ -62,14 +62,14 @@ export const journeys: Journey[] = [
 
       const row = rowsOf(page).nth(12);
       const title = (await row.locator('.job-row__title').textContent())!.trim();
-      await row.locator('.job-row__main').tap();
+      await row.getByRole('link', { name: title, exact: true }).tap();
       const detail = page.locator('[data-screen="job_detail"]');
       await expect(detail.locator('.jobdetail__title')).toHaveText(title);
       await expect(detail.getByText('人浏览')).toBeVisible();
       await detail.getByRole('button', { name: '我要应聘' }).tap();
       await expect(toast(page, '申请成功')).toBeVisible();
-      // the server refuses a second application in its own words
-      await detail.getByRole('button', { name: '我要应聘' }).tap();
+      // applied: the button says so, and the server refuses a second application in its own words
+      await detail.getByRole('button', { name: '已申请' }).tap();
       await expect(page.getByText('您已申请过该职位')).toBeVisible();
       await page.getByRole('button', { name: '确定' }).tap();
       await detail.getByRole('button', { name: '返回' }).tap();
@@ -83,16 +83,16 @@ export const journeys: Journey[] = [
       const { page } = context;
       await signIn(context);
       await waitForCity(page, '武汉市');
-      await jobList(page).locator('.joblist__city').tap();
+      await jobList(page).getByRole('button', { name: '武汉市' }).tap();
       await jobList(page).getByRole('button', { name: '切换其他城市' }).tap();
       const picker = page.locator('[data-screen="panel"]');
       await expect(picker.getByText('热门城市')).toBeVisible();
       await picker.getByText('北京', { exact: true }).first().tap();
       await expect(picker).toBeHidden();
       await waitForCity(page, '北京市');
-      await jobList(page).locator('.joblist__city').tap();
-      await expect(jobList(page).locator('.districts__tile', { hasText: '朝阳区' })).toBeVisible();
-      await expect(jobList(page).locator('.districts__tile.is-chosen')).toHaveText('全城');
+      await jobList(page).getByRole('button', { name: '北京市' }).tap();
+      await expect(jobList(page).getByRole('button', { name: '朝阳区' })).toBeVisible();
+      await expect(jobList(page).getByRole('button', { name: '全城', pressed: true })).toBeVisible();
     },
   },
   {

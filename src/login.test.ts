@@ -105,6 +105,55 @@ describe('sign-in screen', () => {
     expect(app.visibleScreens()).toEqual(['login']);
   });
 
+  it.each([
+    ['no data', null],
+    ['no token', { user: { id: 25 } }],
+    ['no user id', { user: { mobile: '13800000000' }, token: 'abc' }],
+    ['an empty token', { user: { id: 25 }, token: '' }],
+    ['a user that is a text', { user: 'x', token: 'abc' }],
+  ])('a successful reply with %s is a failed sign-in: it says so, stores nothing and stays', async (_name, data) => {
+    app = await startApp({ store: { $state: JSON.stringify({ theme: 'dark' }) } });
+    app.http.reply('login', { code: 1, msg: '登录成功', data });
+    await app.type(PHONE, '13800000000');
+    await app.type(CODE, '123456');
+    await app.tap('验证并登录');
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(['登录失败，请重试']);
+    expect(JSON.parse(app.store.getItem('$state')!)).toEqual({ theme: 'dark' });
+    expect(app.visibleScreens()).toEqual(['login']);
+  });
+
+  it('"验证" shows that it is sending and takes no second tap meanwhile; the fields have their own names', async () => {
+    app = await startApp();
+    app.http.hold('sms_code');
+    await app.type(PHONE, '13800000000');
+    await app.tap('验证');
+    await app.tap('发送中...');
+    expect(app.sent('sms_code')).toHaveLength(1);
+    app.http.last('sms_code')!.respond({ code: 1, msg: '' });
+    await app.flush();
+    expect(app.has('60s')).toBe(true);
+    const root = app.screen('login')!;
+    expect([...root.querySelectorAll('input')].map((i) => i.getAttribute('aria-label'))).toEqual(['手机号', '验证码']);
+    expect(root.querySelector('label button')).toBeNull();
+  });
+
+  it.each([['请先登录'], ['登录已失效，请重新登录']])(
+    'a stored sign-in the server refuses with "%s" is emptied, and the app returns to the sign-in screen',
+    async (msg) => {
+      app = await startApp({ store: { $state: JSON.stringify({ ...JSON.parse(signedIn(25).$state), theme: 'dark' }) } });
+      expect(app.visibleScreens()).toContain('job_list');
+      // every request of the home screen is refused
+      app.http.reply('job_list', { code: 0, msg });
+      for (const key of ['banner', 'job_list', 'getUnreadCount']) app.http.last(key)?.respond({ code: 0, msg });
+      await app.advance(1000);
+      expect(app.visibleScreens()).toEqual(['login']);
+      expect(JSON.parse(app.store.getItem('$state')!)).toEqual({ theme: 'dark' });
+      // the server's words, once, however many replies said them
+      expect(app.ui.toasts.map((t) => t.text)).toEqual([msg]);
+      expect(app.errors).toEqual([]);
+    },
+  );
+
   it('signs in through QQ with the outside result', async () => {
     app = await startApp();
     app.oauth.answer({ ok: true, cancelled: false, info: 'signed-info' });

@@ -1,6 +1,6 @@
 import { platform } from '../platform/index.ts';
 import type { Field, TransportError } from '../platform/http/definitions.ts';
-import { getState } from './app.ts';
+import { endRefusedSignIn, getState, REFUSED_SIGN_IN } from './session.ts';
 
 type Method = 'GET' | 'POST';
 
@@ -132,7 +132,8 @@ export interface ApiEnvelope<T = unknown> {
   msg: string;
   data: T;
 }
-export type ApiReply<T = unknown> = ApiEnvelope<T> | { ok: false; error: TransportError };
+/** `refused`: the server no longer takes the stored sign-in, and the app went back to the sign-in screen. */
+export type ApiReply<T = unknown> = ApiEnvelope<T> | { ok: false; error: TransportError | 'refused' };
 
 export interface CallOptions {
   timeoutMs?: number;
@@ -175,7 +176,13 @@ export async function call<T = unknown>(
   }
   const result = await http.request({ method: endpoint.method ?? 'POST', url, fields: list, timeoutMs: options.timeoutMs });
   if (!result.ok) return result;
-  return readEnvelope(result.body) as ApiReply<T>;
+  const reply = readEnvelope(result.body) as ApiReply<T>;
+  // a sign-in the server no longer takes ends here for every screen: the app returns to the sign-in screen
+  if (reply.ok && reply.code === 0 && REFUSED_SIGN_IN.has(reply.msg.trim())) {
+    endRefusedSignIn(reply.msg);
+    return { ok: false, error: 'refused' };
+  }
+  return reply;
 }
 
 /** The payload of a load, whatever its code; undefined after a transport failure. */
@@ -205,15 +212,23 @@ export function announced(reply: ApiReply): boolean {
 export interface Page<Row> {
   rows: Row[];
   total: number;
+  /** The entries the server sent, unusable ones included: its `total` counts them. */
+  sent: number;
 }
 
-/** A paged list's reply: its rows and total when `code` is 1, else null (the list stays as it was). */
+const isRecord = (value: unknown) => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * A paged list's reply: its rows and total when `code` is 1, else null (the list stays as it was). Entries that
+ * are not objects (`null`, a number, a list) are no rows and are left out.
+ */
 export function pageOf<Row>(reply: ApiReply): Page<Row> | null {
   if (!reply.ok || reply.code !== 1) return null;
-  const data = reply.data as { data?: unknown; total?: unknown } | null;
-  const rows = Array.isArray(data?.data) ? (data!.data as Row[]) : [];
+  const data = (isRecord(reply.data) ? reply.data : null) as { data?: unknown; total?: unknown } | null;
+  const entries: unknown[] = Array.isArray(data?.data) ? data!.data : [];
+  const rows = entries.filter(isRecord) as Row[];
   const total = Number(data?.total);
-  return { rows, total: Number.isFinite(total) ? total : rows.length };
+  return { rows, total: Number.isFinite(total) ? total : entries.length, sent: entries.length };
 }
 
 export const NETWORK_ALERT = '网络或接口异常，请检查网络或稍后重试！';

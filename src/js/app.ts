@@ -1,38 +1,8 @@
 import { platform } from '../platform/index.ts';
 import { call, type ApiEnvelope } from './api.ts';
+import { getState, setState } from './session.ts';
 
-/** The signed-in user's record under "$state"; other fields already stored there are kept. */
-export interface LoginState {
-  userId?: string | number;
-  account?: string;
-  jmaccount?: string;
-  token?: string;
-  [field: string]: unknown;
-}
-
-export const STATE_KEY = '$state';
-
-/** The stored record, or an empty one when nothing (or nothing readable) is stored. */
-export function getState(): LoginState {
-  const text = platform().store.getItem(STATE_KEY);
-  if (!text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as LoginState) : {};
-  } catch {
-    return {};
-  }
-}
-
-export function setState(state: LoginState): void {
-  platform().store.setItem(STATE_KEY, JSON.stringify(state ?? {}));
-}
-
-/** Whether a sign-in is stored, so that a start can skip the sign-in screen. */
-export function isSignedIn(): boolean {
-  const state = getState();
-  return !!state.token && state.userId !== undefined && state.userId !== '';
-}
+export { getState, isSignedIn, setState, STATE_KEY, type LoginState } from './session.ts';
 
 interface SignInData {
   user?: { id?: string | number; mobile?: string; jmessage_account?: string };
@@ -42,12 +12,23 @@ interface SignInData {
 /** Callbacks of the sign-in module: no argument means success, a text is a message for the user. */
 export type Completion = (message?: string) => void;
 
+export const SIGN_IN_FAILED = '登录失败，请重试';
+
+/** A user id as the server gives it: a number or a text that is not empty. */
+const isId = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+
+/** Stores the sign-in of a successful reply; a reply without a user id and a token is a failed sign-in. */
 export function createState(data: unknown, callback: Completion): void {
-  const reply = (data ?? {}) as SignInData;
+  const reply = (data && typeof data === 'object' ? data : {}) as SignInData;
+  const user = reply.user && typeof reply.user === 'object' ? reply.user : undefined;
+  if (!isId(user?.id) || typeof reply.token !== 'string' || reply.token === '') {
+    callback(SIGN_IN_FAILED);
+    return;
+  }
   const state = getState();
-  state.userId = reply.user?.id;
-  state.account = reply.user?.mobile;
-  state.jmaccount = reply.user?.jmessage_account;
+  state.userId = user!.id;
+  state.account = user!.mobile;
+  state.jmaccount = user!.jmessage_account;
   state.token = reply.token;
   setState(state);
   callback();

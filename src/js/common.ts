@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts';
-import { STATE_KEY } from './app.ts';
+import { STATE_KEY } from './session.ts';
 
 const MASK = '***';
 const SECRET_FIELDS = new Set(['token', 'imPassword', 'password']);

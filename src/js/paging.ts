@@ -10,6 +10,8 @@ export const OFFLINE_TOAST = '似乎已断开与互联网的连接';
 /** The texts of the pull areas, the same in every paged list. */
 export const PULL_TEXTS = {
   loading: '正在加载...',
+  /** A page that did not come: the footer asks again when tapped. */
+  failed: '加载失败，点击重试',
   end: '没有更多数据了',
   /** The end of a list that has no rows at all. */
   empty: '没有数据',
@@ -42,8 +44,11 @@ export interface PagedList<Row> {
   readonly refreshing: boolean;
   readonly loadingMore: boolean;
   readonly state: LoadState;
-  /** Pull-down and every change of a filter: the first page replaces the rows. */
-  reload(): Promise<void>;
+  /**
+   * Pull-down and every change of a filter: the first page replaces the rows. `clear` empties the list at once,
+   * so that rows of an earlier choice (another city) never stand under the new one while it loads.
+   */
+  reload(options?: { clear?: boolean }): Promise<void>;
   /** Pull-up: the next page is appended. */
   loadNextPage(): Promise<void>;
   /** The rows as keyed parts: a row is rendered again only when it or its `deps` change. */
@@ -108,11 +113,18 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
       return state;
     },
 
-    async reload() {
+    async reload({ clear = false } = {}) {
       const mine = ++generation;
       // a load-more of the earlier generation will be dropped: its indicator goes now
       loadingMore = false;
       refreshing = true;
+      if (clear) {
+        rows = [];
+        keys = new Set();
+        received = 0;
+        page = 1;
+        ended = false;
+      }
       changed();
       const online = await platform().http.isOnline();
       if (mine !== generation) return;
@@ -134,7 +146,7 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
       }
       keys = new Set();
       rows = keep(result.rows);
-      received = result.rows.length;
+      received = result.sent;
       page = 2;
       ended = received === 0 || received >= result.total;
       state = 'loaded';
@@ -158,11 +170,11 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
         return;
       }
       state = 'loaded';
-      if (result.rows.length === 0) {
+      if (result.sent === 0) {
         ended = true;
       } else {
         rows.push(...keep(result.rows));
-        received += result.rows.length;
+        received += result.sent;
         if (received >= result.total) ended = true;
         else page += 1;
       }
@@ -187,7 +199,8 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
  */
 export function pullList<R>(list: PagedList<R>, content: unknown, onRefresh: () => void = () => void list.reload()): TemplateResult {
   return html`<vn-pull-list class="paged-list" .refreshing=${list.refreshing} .loadingMore=${list.loadingMore}
-    .ended=${list.ended} .loadingText=${PULL_TEXTS.loading} .endText=${list.rows.length ? PULL_TEXTS.end : PULL_TEXTS.empty} .pullText=${PULL_TEXTS.pull}
+    .ended=${list.ended} .failed=${list.state === 'failed' && !list.refreshing} .failedText=${PULL_TEXTS.failed}
+    .loadingText=${PULL_TEXTS.loading} .endText=${list.rows.length ? PULL_TEXTS.end : PULL_TEXTS.empty} .pullText=${PULL_TEXTS.pull}
     .releaseText=${PULL_TEXTS.release} .refreshingText=${PULL_TEXTS.refreshing} @refresh=${onRefresh}
     @loadmore=${() => void list.loadNextPage()}>${content}</vn-pull-list>`;
 }

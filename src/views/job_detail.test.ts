@@ -107,14 +107,15 @@ describe('job detail', () => {
     app.http.replyOnce('job_apply', { code: 1, msg: '申请成功' });
     app.http.replyOnce('job_apply', { code: 0, msg: '您已申请过该职位' });
     await app.tap('我要应聘');
-    await app.tap('我要应聘');
+    // applied: the button says so, and a tap asks again for the server's word
+    await app.tap('已申请');
     expect(app.sent('job_apply').map((r) => r.fields[0])).toEqual([
       ['id', '7'],
       ['id', '7'],
     ]);
     expect(app.ui.toasts.map((t) => t.text)).toEqual(['申请成功']);
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['您已申请过该职位']);
-    expect(app.has('我要应聘')).toBe(true);
+    expect(app.has('已申请')).toBe(true);
   });
 
   it.each([
@@ -124,7 +125,7 @@ describe('job detail', () => {
     const app = await openDetail(BOUNTY_JOB);
     app.ui.answerConfirm(answer);
     await app.tap('电话');
-    expect(app.ui.confirms).toEqual([{ text: '拨打电话吗', title: '联系企业', buttons: ['是', '不用了'] }]);
+    expect(app.ui.confirms).toEqual([{ text: '拨打电话吗\n027-88886666', title: '联系企业', buttons: ['是', '不用了'] }]);
     expect(app.dialer.dialled).toEqual(dialled);
   });
 
@@ -165,9 +166,17 @@ describe('job detail', () => {
     expect(app.logs.some((line) => line.includes('"route":"msg_dialogue"') && line.includes('"to_uid":"88"'))).toBe(true);
   });
 
-  it('a reply without data leaves the screen empty and the footer working', async () => {
+  it('a reply without data says why in the server\'s words, offers a retry and keeps the footer working', async () => {
     const app = await openDetail(null, { code: 0, msg: '职位不存在' });
     expect(app.errors).toEqual([]);
-    expect(app.text('job_detail')).toBe('职位详情 电话 聊天 我要应聘');
+    expect(app.text('job_detail')).toBe('职位详情 职位不存在 重试 电话 聊天 我要应聘');
+    app.http.reply('job_detail', { code: 1, msg: '', data: BOUNTY_JOB });
+    await app.tap('重试');
+    expect(app.text('job_detail')).toContain('人浏览');
+  });
+
+  it('shows that it is loading until the job comes', async () => {
+    const app = await openDetail(null, null);
+    expect(app.text('job_detail')).toBe('职位详情 正在加载... 电话 聊天 我要应聘');
   });
 });

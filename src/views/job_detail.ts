@@ -11,6 +11,8 @@ import { benefitTags, shown } from './parts/job-row.ts';
 import '../styles/jobs.css';
 
 const DETAIL_TIMEOUT_MS = 10_000;
+/** What the detail says when its job did not come and the server said nothing. */
+export const LOAD_FAILED = '加载失败，请检查网络或稍后重试';
 export const SHARE_TITLE = '我给你推荐了一个职位，快去查看一下吧~';
 export const SHARE_TEXT = '快来Vornic直聘查看相关职位信息吧，入职可能有赏金哦！';
 
@@ -54,22 +56,43 @@ export default defineScreen((ctx) => {
     phone: '',
     shareLogo: '',
     collected: false,
+    /** Waiting for the job's reply; `failed` when it did not come or held no job. */
+    loading: true,
+    failed: false,
+    failure: '',
+    applied: false,
+    applying: false,
   };
 
   void call('add_job_views', { id: jobId });
 
-  const load = () => {
+  const loadJob = () => {
+    state.loading = true;
+    state.failed = false;
+    ctx.update();
     void call<JobRecord>('job_detail', [['id', jobId], ['user_id', user.userId]], { timeoutMs: DETAIL_TIMEOUT_MS }).then(
       (reply) => {
+        state.loading = false;
         const job = payload(reply);
-        if (!job || typeof job !== 'object' || Array.isArray(job)) return;
+        if (!job || typeof job !== 'object' || Array.isArray(job)) {
+          // a refused sign-in has left for the sign-in screen already
+          if (!(!reply.ok && reply.error === 'refused')) state.failed = true;
+          state.failure = reply.ok && reply.msg.trim() ? reply.msg : LOAD_FAILED;
+          ctx.update();
+          return;
+        }
         state.job = job;
+        if (Number((job as { is_apply?: unknown }).is_apply) === 1) state.applied = true;
         state.recruiter = shown(job.user_id);
         state.phone = shown(job.phone).trim();
         if (Number(job.is_favor) === 1) state.collected = true;
         ctx.update();
       },
     );
+  };
+
+  const load = () => {
+    loadJob();
     void call<{ share_logo?: unknown }>('getSetting').then((reply) => {
       const data = payload(reply);
       if (data && typeof data === 'object') state.shareLogo = shown(data.share_logo);
@@ -78,7 +101,19 @@ export default defineScreen((ctx) => {
   ctx.on('get_detail', load);
 
   const applyForJob = async () => {
-    confirmed(await call('job_apply', [['id', jobId], ['userid', user.userId]]));
+    if (state.applying) return;
+    state.applying = true;
+    ctx.update();
+    try {
+      if (confirmed(await call('job_apply', [['id', jobId], ['userid', user.userId]]))) {
+        state.applied = true;
+        // the row that opened this detail shows the job as applied too
+        ctx.send(ctx.opener, 'jobApplied', { id: jobId });
+      }
+    } finally {
+      state.applying = false;
+      ctx.update();
+    }
   };
 
   const collect = async () => {
@@ -105,7 +140,8 @@ export default defineScreen((ctx) => {
       return;
     }
     const number = state.phone;
-    const choice = await ui.confirm({ text: '拨打电话吗', title: '联系企业', buttons: ['是', '不用了'] });
+    // the number it will call stands under the question
+    const choice = await ui.confirm({ text: `拨打电话吗\n${number}`, title: '联系企业', buttons: ['是', '不用了'] });
     if (!choice.cancelled && choice.index === 0) dialer.dial(number);
   };
 
@@ -166,11 +202,17 @@ export default defineScreen((ctx) => {
           aria-label=${state.collected ? '已收藏' : '收藏'} aria-pressed=${state.collected ? 'true' : 'false'}
           @click=${collect}>${icon(Star, 22)}</button>`,
     })}
-    <main class="content jobdetail">${state.job ? jobBlock(state.job) : nothing}</main>
+    <main class="content jobdetail" tabindex="0" aria-label="职位详情内容" aria-busy=${state.loading ? 'true' : 'false'}>${state.job
+      ? jobBlock(state.job)
+      : state.failed
+        ? html`<div class="jobdetail__state" role="alert"><p>${state.failure}</p>
+            <button type="button" class="button" @click=${loadJob}>重试</button></div>`
+        : html`<div class="jobdetail__state jobdetail__state--loading" role="status"><span class="jobdetail__spinner" aria-hidden="true"></span>正在加载...</div>`}</main>
     <footer class="jobdetail__footer">
       <button type="button" class="jobdetail__tool" @click=${phoneCompany}>${icon(Phone, 20)}<span>电话</span></button>
       <button type="button" class="jobdetail__tool" @click=${chat}>${icon(MessageCircle, 20)}<span>聊天</span></button>
-      <button type="button" class="button button--primary jobdetail__apply" @click=${applyForJob}>我要应聘</button>
+      <button type="button" class="button button--primary jobdetail__apply ${state.applied ? 'is-applied' : ''}"
+        aria-busy=${state.applying ? 'true' : 'false'} @click=${applyForJob}>${state.applied ? '已申请' : '我要应聘'}</button>
     </footer>
   `;
 });

@@ -165,7 +165,8 @@ describe('job list: rows', () => {
 
   it('a row with missing fields shows what there is', async () => {
     const { app } = await startInWuhan([{ id: 7, title: '仓管', welfare: '五险一金' }]);
-    expect(rows(app)).toEqual(['仓管 ￥-￥ 距离km 申 请']);
+    // no distance (the position denied): no "距离km" fragment
+    expect(rows(app)).toEqual(['仓管 ￥-￥ 申 请']);
     expect(app.errors).toEqual([]);
   });
 
@@ -283,6 +284,121 @@ describe('job list: paging', () => {
     await app.flush();
     expect(titles(app)).toEqual(['职位20']);
     expect(app.text('job_list')).not.toContain('正在加载...');
+  });
+});
+
+describe('job list: replies that must not break it', () => {
+  it.each([
+    ['a null row', [null, job(2)]],
+    ['rows that are no objects', [7, 'x', [job(3)], true, job(2)]],
+    ['a row without an id among good ones', [{}, job(2)]],
+  ])('a page with %s shows the usable rows, and a pull-down still works', async (_name, shape) => {
+    const { app } = await startInWuhan([job(1)], 20);
+    app.http.replyOnce('job_list', page(shape, 20));
+    await pull(app, 'loadmore');
+    expect(app.errors).toEqual([]);
+    expect(titles(app)).toContain('职位2');
+    expect(titles(app)[0]).toBe('职位1');
+    app.http.replyOnce('job_list', page([job(5), job(6)], 20));
+    await pull(app, 'refresh');
+    expect(titles(app)).toEqual(['职位5', '职位6']);
+  });
+
+  it('a first page of null rows only leaves an empty list that a pull-down fills', async () => {
+    const { app } = await startInWuhan([null, null], 2);
+    expect(app.errors).toEqual([]);
+    expect(titles(app)).toEqual([]);
+    app.http.replyOnce('job_list', page([job(1)], 1));
+    await pull(app, 'refresh');
+    expect(titles(app)).toEqual(['职位1']);
+  });
+
+  it('a page that did not come shows a footer that loads it again when tapped', async () => {
+    const { app } = await startInWuhan([job(1), job(2)], 20);
+    app.http.fail('job_list');
+    await pull(app, 'loadmore');
+    expect(app.text('job_list')).toContain('加载失败，点击重试');
+    app.http.reply('job_list', page([job(3)], 20));
+    await app.tap('加载失败，点击重试');
+    expect(lastFilter(app)).toMatchObject({ page: '2', city: '武汉市' });
+    expect(titles(app)).toEqual(['职位1', '职位2', '职位3']);
+    expect(app.text('job_list')).not.toContain('加载失败');
+  });
+
+  it('after a city change the old city\'s rows go at once, while the new city\'s load', async () => {
+    const { app } = await startInWuhan([job(1), job(2)], 20);
+    app.http.hold('job_list');
+    app.screens.send(app.screens.find('job_list')!, 'changeCityshow', { city: '北京市' });
+    await app.flush();
+    expect(titles(app)).toEqual([]);
+    expect(app.text('job_list')).toContain('正在刷新...');
+    app.http.last('job_list')!.respond(page([job(8)], 1));
+    await app.flush();
+    expect(titles(app)).toEqual(['职位8']);
+  });
+});
+
+describe('job list: taps', () => {
+  it('"申 请" sends one request while one is under way; the button is named with its job', async () => {
+    const { app } = await startInWuhan([job(1), job(2)]);
+    const apply = screen(app).querySelectorAll<HTMLElement>('.job-apply')[1];
+    expect(apply.getAttribute('aria-label')).toBe('申 请 职位2');
+    app.http.hold('job_apply');
+    apply.click();
+    apply.click();
+    await app.flush();
+    expect(app.sent('job_apply')).toHaveLength(1);
+    app.http.last('job_apply')!.respond({ code: 1, msg: '申请成功' });
+    await app.flush();
+    expect(screen(app).querySelectorAll('.job-apply')[1].getAttribute('aria-label')).toBe('已申请 职位2');
+  });
+
+  it('a row is one link named by its title; two quick taps on it open one detail, taps on two rows two', async () => {
+    const { app } = await startInWuhan([job(1), job(2)]);
+    app.http.hold('job_detail');
+    const links = [...screen(app).querySelectorAll<HTMLAnchorElement>('.job-row a')];
+    expect(links.map((a) => a.textContent)).toEqual(['职位1', '职位2']);
+    links[0].click();
+    links[0].click();
+    await app.advance(150);
+    expect(app.sent('job_detail').map((r) => r.fields[0])).toEqual([['id', '1']]);
+    links[1].click();
+    await app.advance(150);
+    expect(app.sent('job_detail').map((r) => r.fields[0])).toEqual([['id', '1'], ['id', '2']]);
+  });
+
+  it('a job applied for in its detail shows as applied in its row', async () => {
+    const { app } = await startInWuhan([job(1), job(2)]);
+    app.screens.send(app.screens.find('job_list')!, 'jobApplied', { id: '2' });
+    await app.flush();
+    expect(rows(app)[1]).toMatch(/已申请$/);
+    expect(rows(app)[0]).toMatch(/申 请$/);
+  });
+
+  it('the district panel takes the focus, Escape closes it and gives the focus back to the city', async () => {
+    const { app } = await startInWuhan();
+    await app.tap('武汉市');
+    expect(document.activeElement?.textContent).toBe('全城');
+    expect(screen(app).querySelector('vn-pull-list')!.hasAttribute('inert')).toBe(true);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await app.flush();
+    expect(screen(app).querySelector('vn-drop-panel')!.hasAttribute('open')).toBe(false);
+    expect(document.activeElement).toBe(screen(app).querySelector('.joblist__city'));
+    expect(screen(app).querySelector('vn-pull-list')!.hasAttribute('inert')).toBe(false);
+  });
+
+  it('the search words show in the header; a search that finds nothing offers to clear the filters', async () => {
+    const { app } = await startInWuhan();
+    app.http.reply('job_list', page([], 0));
+    app.screens.send(app.screens.find('job_list')!, 'searchshow', { jobType: 2, jobSort: 0, searchkey: '厨师' });
+    await app.flush();
+    expect(screen(app).querySelector('.joblist__search')!.textContent!.trim()).toBe('厨师');
+    expect(app.text('job_list')).toContain('没有找到符合条件的职位 清除筛选条件');
+    app.http.reply('job_list', page([job(1)], 1));
+    await app.tap('清除筛选条件');
+    expect(lastFilter(app)).toMatchObject({ page: '1', jobType: '0', searchkey: '' });
+    expect(titles(app)).toEqual(['职位1']);
+    expect(screen(app).querySelector('.joblist__search')!.textContent!.trim()).toBe('搜索');
   });
 });
 

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { ChevronDown, MapPin, Search } from 'lucide';
 import { call, confirmed, payload } from '../js/api.ts';
@@ -10,7 +10,7 @@ import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import '../platform/ui/controls/carousel.ts';
 import '../platform/ui/controls/drop-panel.ts';
-import { isApplied, jobKey, jobListRow, shown, type JobRowData } from './parts/job-row.ts';
+import { createOpenGuard, isApplied, jobKey, jobListRow, shown, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
 
 export const BACK_TOAST = '再按一次退出应用';
@@ -44,9 +44,12 @@ export default defineScreen((ctx) => {
     /** The city named in the panel's line. */
     panelCity: '',
     panelOpen: false,
-    /** Jobs applied for from this screen since their rows came. */
+    /** Jobs applied for from this screen or their detail since their rows came. */
     applied: new Set<string>(),
+    /** Jobs whose application is under way: a second tap sends nothing. */
+    applying: new Set<string>(),
   };
+  const openOnce = createOpenGuard();
 
   const list = createPagedList<JobRowData>({
     key: 'job_list',
@@ -123,24 +126,55 @@ export default defineScreen((ctx) => {
     state.panelCity = state.city;
     state.district = '';
     state.tiles = wholeCityTiles();
-    void list.reload();
+    // the old city's rows go at once: the list shows that the new city's are loading
+    void list.reload({ clear: true });
     state.panelOpen = false;
     ctx.update();
     void loadDistricts(state.city);
   });
 
+  // the detail tells its opener when its job was applied for: the row shows it too
+  ctx.on('jobApplied', (detail) => {
+    const id = shown(detail.id);
+    if (!id) return;
+    state.applied.add(id);
+    ctx.update();
+  });
+
   const chooseDistrict = (tile: DistrictTile) => {
     state.district = tile.value;
-    state.panelOpen = false;
+    setPanel(false);
     void list.reload();
   };
 
   const isChosen = (tile: DistrictTile) =>
     tile.value === state.district || (state.district === '' && tile.value === WHOLE_CITY);
 
+  /** The panel takes the focus when it drops down and gives it back to the city button when it goes. */
   const setPanel = (open: boolean) => {
+    if (state.panelOpen === open) return;
     state.panelOpen = open;
     ctx.update();
+    queueMicrotask(() => {
+      const root = ctx.root;
+      // while the panel is down, Tab walks the panel, never the rows under its mask
+      root.querySelector('vn-pull-list')?.toggleAttribute('inert', open);
+      if (open) root.querySelector<HTMLElement>('.districts__tile.is-chosen, .districts__tile')?.focus({ preventScroll: true });
+      else if (root.querySelector('vn-drop-panel')?.contains(document.activeElement) || document.activeElement === document.body)
+        root.querySelector<HTMLElement>('.joblist__city')?.focus({ preventScroll: true });
+    });
+  };
+
+  const filtered = () =>
+    state.searchkey.trim() !== '' || Number(state.jobType) !== 0 || Number(state.jobSort) !== 0 || (state.district !== '' && state.district !== WHOLE_CITY);
+
+  const clearFilters = () => {
+    state.jobType = 0;
+    state.jobSort = 0;
+    state.searchkey = '';
+    state.district = '';
+    ctx.send('job_search', 'clearSearch', {});
+    void list.reload({ clear: true });
   };
 
   const openSearch = () => {
@@ -153,10 +187,16 @@ export default defineScreen((ctx) => {
   const isDone = (job: JobRowData) => isApplied(job) || state.applied.has(jobKey(job));
 
   const applyForJob = async (job: JobRowData) => {
+    const key = jobKey(job);
+    if (state.applying.has(key)) return;
+    state.applying.add(key);
+    ctx.update();
     // the user as stored at this moment; 0 when nobody is signed in
     const userid = getState().userId ?? 0;
-    if (confirmed(await call('job_apply', [['id', job.id], ['userid', userid]]))) {
-      state.applied.add(jobKey(job));
+    try {
+      if (confirmed(await call('job_apply', [['id', job.id], ['userid', userid]]))) state.applied.add(key);
+    } finally {
+      state.applying.delete(key);
       ctx.update();
     }
   };
@@ -201,7 +241,9 @@ export default defineScreen((ctx) => {
     <header class="bar joblist__bar">
       <button type="button" class="joblist__city" aria-expanded=${state.panelOpen ? 'true' : 'false'}
         @click=${() => setPanel(!state.panelOpen)}>${icon(MapPin, 16)}<span>${state.city || '定位中'}</span>${icon(ChevronDown, 14)}</button>
-      <button type="button" class="joblist__search" @click=${openSearch}>${icon(Search, 15)}<span>搜索</span></button>
+      <button type="button" class="joblist__search ${state.searchkey.trim() ? 'has-words' : ''}"
+        aria-label=${state.searchkey.trim() ? `搜索 ${state.searchkey.trim()}` : nothing} @click=${openSearch}>${icon(Search, 15)}<span
+          >${state.searchkey.trim() || '搜索'}</span></button>
       <img class="joblist__mark" src="./logo.svg" alt="" width="28" height="28" />
     </header>
     ${districtPanel()}
@@ -212,10 +254,20 @@ export default defineScreen((ctx) => {
         </vn-carousel>
         <div class="job-rows">
           ${list.render(
-            (job) => jobListRow(job, { applied: isDone(job), onOpen: () => openDetail(ctx, 'job_detail', 'jobId', job.id ?? ''), onApply: () => void applyForJob(job) }),
-            (job) => [isDone(job)],
+            (job) =>
+              jobListRow(job, {
+                applied: isDone(job),
+                applying: state.applying.has(jobKey(job)),
+                onOpen: () => openOnce(jobKey(job), () => openDetail(ctx, 'job_detail', 'jobId', job.id ?? '')),
+                onApply: () => void applyForJob(job),
+              }),
+            (job) => [isDone(job), state.applying.has(jobKey(job))],
           )}
-        </div>`,
+        </div>
+        ${list.state === 'loaded' && list.rows.length === 0 && filtered()
+          ? html`<div class="joblist__none" role="status"><p>没有找到符合条件的职位</p>
+              <button type="button" class="button" @click=${clearFilters}>清除筛选条件</button></div>`
+          : nothing}`,
     )}
   `;
 });

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { Search } from 'lucide';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
@@ -33,6 +34,21 @@ export default defineScreen((ctx) => {
     ctx.send(opener, 'searchshow', { jobType: state.jobType, jobSort: state.jobSort, searchkey: state.searchkey });
   };
 
+  // the job list's "清除筛选条件" starts the search afresh
+  ctx.on('clearSearch', () => {
+    state.searchkey = '';
+    state.jobType = 0;
+    state.jobSort = 0;
+    ctx.update();
+  });
+
+  /** The keyboard's search key runs the search as "确定" does; not while an input method composes. */
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    confirm();
+  };
+
   const row = (title: string, choices: Choice[], field: 'jobType' | 'jobSort') =>
     html`<section class="jobsearch__row" role="group" aria-label=${title}>
       <h2>${title}</h2>
@@ -52,8 +68,8 @@ export default defineScreen((ctx) => {
     ${screenHeader({ title: '职位搜索', onBack: () => ctx.back() })}
     <main class="content jobsearch">
       <label class="jobsearch__field">${icon(Search, 18)}
-        <input type="search" enterkeyhint="search" placeholder="搜索职位" .value=${state.searchkey}
-          @input=${(e: Event) => (state.searchkey = (e.target as HTMLInputElement).value)} />
+        <input type="search" enterkeyhint="search" placeholder="搜索职位" aria-label="搜索职位" .value=${live(state.searchkey)}
+          @input=${(e: Event) => (state.searchkey = (e.target as HTMLInputElement).value)} @keydown=${onKey} />
       </label>
       ${row('职位类型', JOB_TYPES, 'jobType')} ${row('排序', JOB_SORTS, 'jobSort')}
       <button type="button" class="button button--primary button--block" @click=${confirm}>确定</button>

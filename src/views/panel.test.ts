@@ -76,9 +76,9 @@ describe('city picker', () => {
   it.each([
     ['a text', 'x'],
     ['a record', { cityname: '襄阳市' }],
-  ])('recent cities given as %s leave the section empty', async (_, data) => {
+  ])('recent cities given as %s leave the section out', async (_, data) => {
     const { app } = await openPicker({ recent: data });
-    expect(tiles(app, '最近访问城市')).toEqual([]);
+    expect(app.text('panel')).not.toContain('最近访问城市');
   });
 
   it('leaves out recent entries without a name, blank or reading "null"', async () => {
@@ -157,7 +157,8 @@ describe('city picker', () => {
   it('failed lists leave their parts empty; the popular cities still work', async () => {
     const { app, events } = await openPicker({ failLists: true });
     expect(cities(app)).toEqual([]);
-    expect(tiles(app, '最近访问城市')).toEqual([]);
+    expect(app.text('panel')).not.toContain('最近访问城市');
+    expect(app.text('panel')).toContain('城市列表加载失败 重试');
     await tapTile(app, '热门城市', '重庆');
     expect(events).toEqual([{ city: '重庆市' }]);
     expect(app.sent('recentCity')[0].fields[0]).toEqual(['cityName', '重庆市']);

@@ -3,7 +3,10 @@ import { call, payload } from '../js/api.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
+import type { IndexedGroup } from '../platform/ui/controls/indexed-list.ts';
 import { cityGroups, cityList, POPULAR, recentCities, type CityItem } from './parts/city-list.ts';
+
+const NO_GROUPS: IndexedGroup[] = [];
 
 export { cityGroups, POPULAR, recentCities };
 
@@ -13,6 +16,8 @@ export default defineScreen((ctx) => {
     position: { label: '定位中', value: '' } as CityItem,
     recent: [] as CityItem[],
     groups: cityGroups(null),
+    /** The list of all cities: 'loading' until its reply, 'failed' when none came. */
+    cities: 'loading' as 'loading' | 'loaded' | 'failed',
   };
 
   void map
@@ -29,12 +34,21 @@ export default defineScreen((ctx) => {
       ctx.update();
     });
 
-  void call('getcity').then((reply) => {
-    const data = payload(reply);
-    if (data === undefined) return;
-    state.groups = cityGroups(data);
+  const loadCities = () => {
+    state.cities = 'loading';
     ctx.update();
-  });
+    void call('getcity').then((reply) => {
+      const data = payload(reply);
+      if (data === undefined) {
+        state.cities = 'failed';
+      } else {
+        state.groups = cityGroups(data);
+        state.cities = 'loaded';
+      }
+      ctx.update();
+    });
+  };
+  loadCities();
 
   void call('getrecentCity').then((reply) => {
     const data = payload(reply);
@@ -51,8 +65,24 @@ export default defineScreen((ctx) => {
     if (value) void call('recentCity', { cityName: value });
   };
 
+  /** In place of the letters while the list of all cities loads, or after it failed to. */
+  const status = () =>
+    state.cities === 'loading'
+      ? html`<p class="app-state" role="status"><span class="app-spinner" aria-hidden="true"></span>正在加载...</p>`
+      : state.cities === 'failed'
+        ? html`<div class="app-state" role="alert"><p>城市列表加载失败</p>
+            <button type="button" class="button" @click=${loadCities}>重试</button></div>`
+        : undefined;
+
   return () => html`
     ${screenHeader({ title: '选择城市', onBack: () => ctx.back() })}
-    ${cityList({ ...state, onChoose: choose, emptyChoosable: true })}
+    ${cityList({
+      position: state.position,
+      recent: state.recent,
+      groups: state.cities === 'loaded' ? state.groups : NO_GROUPS,
+      status: status(),
+      onChoose: choose,
+      emptyChoosable: true,
+    })}
   `;
 });

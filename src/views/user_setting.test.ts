@@ -49,7 +49,8 @@ describe('settings', () => {
 
   it.each([
     ['fails on the network', (app: Harness) => app.http.fail('getBasicInfo')],
-    ['is refused', (app: Harness) => app.http.reply('getBasicInfo', { code: 0, msg: '登录已失效，请重新登录' })],
+    // (a refused sign-in takes the whole app back to the sign-in screen, in the api module)
+    ['is refused', (app: Harness) => app.http.reply('getBasicInfo', { code: 0, msg: '系统繁忙，请稍后重试' })],
   ])('when the first load %s the indicator closes and the screen offers a retry', async (_name, settle) => {
     const app = await startApp({ store: signedIn(25), launch: 'user', screens: { user: stubCentre } });
     settle(app);
@@ -77,7 +78,7 @@ describe('settings', () => {
   });
 
   it.each([
-    ['refused', { code: 0, msg: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
+    ['refused', { code: 0, msg: '系统繁忙，请稍后重试' }, '系统繁忙，请稍后重试'],
     ['failed', null, '设置失败，请检查网络后重试'],
   ])('a %s switch returns to its earlier position and says so', async (_name, body, toast) => {
     const app = await openSettings();

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { initialOf, pinyinKeys } from '../../js/city-pinyin.ts';
 import '../../platform/ui/controls/indexed-list.ts';
@@ -74,6 +74,8 @@ export interface CityListView {
   onChoose: (city: string) => void;
   /** Whether a tile without a city still reacts (the city picker hands on the empty choice). */
   emptyChoosable?: boolean;
+  /** Shown under the tiles in place of the letters, e.g. while the list of all cities loads. */
+  status?: TemplateResult;
 }
 
 /**
@@ -99,7 +101,10 @@ export function cityList(view: CityListView): TemplateResult {
   return html`<main class="panel">
     <vn-indexed-list
       .groups=${view.groups}
-      .header=${html`${tiles('定位城市', [view.position])}${tiles('最近访问城市', view.recent)}${tiles('热门城市', POPULAR)}`}
+      .header=${html`${tiles('定位城市', [view.position])}${view.recent.length ? tiles('最近访问城市', view.recent) : nothing}${tiles(
+        '热门城市',
+        POPULAR,
+      )}${view.status ?? nothing}`}
       .placeholder=${'搜索城市'}
       .emptyText=${'没有数据'}
       @select=${(e: IndexedSelect) => view.onChoose(e.detail.value)}

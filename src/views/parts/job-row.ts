@@ -54,10 +54,14 @@ export function benefitTags(welfare: unknown, limit = Infinity): TemplateResult 
 const bountyBadge = (job: JobRowData) =>
   isBounty(job) ? html`<span class="job-badge" aria-label="赏金职位">赏</span>` : nothing;
 
-export function applyButton(applied: boolean, onApply: () => void): TemplateResult {
-  return html`<button type="button" class="job-apply ${applied ? 'is-applied' : ''}" @click=${onApply}>${applied
-    ? APPLIED_LABEL
-    : APPLY_LABEL}</button>`;
+/**
+ * The apply button, named with its job so that a screen reader tells the rows' buttons apart: "申 请 测试工程师".
+ * The name holds the label as shown (a plain space for the two no-break ones), so that it can be spoken as seen.
+ */
+export function applyButton(applied: boolean, onApply: () => void, title = '', busy = false): TemplateResult {
+  const label = applied ? APPLIED_LABEL : APPLY_LABEL;
+  return html`<button type="button" class="job-apply ${applied ? 'is-applied' : ''}"
+    aria-label=${`${label.replace(/\u00a0+/g, ' ')} ${title}`.trim()} aria-busy=${busy ? 'true' : 'false'} @click=${onApply}>${label}</button>`;
 }
 
 export interface RowActions {
@@ -65,69 +69,109 @@ export interface RowActions {
   onApply: () => void;
   /** Applied already, by the server's word or by a tap here. */
   applied: boolean;
+  /** An application of this job is under way. */
+  applying?: boolean;
 }
 
-/** A row of the job list: the left 70 % opens the detail, the apply button sits outside it. */
+/** Opens a row's detail as a link would, without leaving the page. */
+const opener = (onOpen: () => void) => (event: Event) => {
+  event.preventDefault();
+  onOpen();
+};
+
+/** Ids that tie a row's link (its title) to its other lines, which describe it. */
+let rowCount = 0;
+const rowIds = () => `jr${++rowCount}`;
+
+/** The title as the row's one link to the detail; the link's tap area covers the row's whole text part. */
+const titleLink = (title: string, describedBy: string, onOpen: () => void) =>
+  html`<a class="job-row__title job-row__link" href="#" aria-describedby=${describedBy} @click=${opener(onOpen)}>${title}</a>`;
+
+/** A row of the job list: the left 70 % opens the detail through the title's link; the apply button sits beside it. */
 export function jobListRow(job: JobRowData, actions: RowActions): TemplateResult {
   const bounty = isBounty(job);
+  const id = rowIds();
+  const title = shown(job.title);
+  const distance = shown(job.distance);
   const facts = `${shown(job.work_experience)}${FOUR_SPACES}${shown(job.education)}${FOUR_SPACES}￥${shown(job.salary_min)}-￥${shown(job.salary_max)}`;
   return html`<article class="job-row">
     ${bountyBadge(job)}
-    <div class="job-row__main" data-tap @click=${actions.onOpen}>
+    <div class="job-row__main">
       <div class="job-row__line">
-        <span class="job-row__title">${shown(job.title)}</span>
+        ${titleLink(title, `${id}s ${id}f ${id}w`, actions.onOpen)}
         ${bounty ? html`<span class="job-row__cash">${shown(job.single_cash)}金币 / 人</span>` : nothing}
       </div>
-      <div class="job-row__line job-row__sub">
+      <div class="job-row__line job-row__sub" id=${`${id}s`}>
         <span class="job-row__company">${shown(job.company_name)}</span>
         ${bounty ? html`<span class="job-row__bounty">入职赏金</span>` : nothing}
       </div>
-      <div class="job-row__facts">${facts}</div>
+      <div class="job-row__facts" id=${`${id}f`}>${facts}</div>
       ${benefitTags(job.welfare, 4)}
-      <div class="job-row__where">${icon(MapPin, 14)}<span class="job-row__address">${shown(job.address)}</span><span
-          class="job-row__distance">${`${FOUR_SPACES}距离${shown(job.distance)}km`}</span></div>
+      <div class="job-row__where" id=${`${id}w`}>${icon(MapPin, 14)}<span class="job-row__address">${shown(job.address)}</span>${distance
+        ? html`<span class="job-row__distance">${`${FOUR_SPACES}距离${distance}km`}</span>`
+        : nothing}</div>
     </div>
-    <div class="job-row__side">${applyButton(actions.applied, actions.onApply)}</div>
+    <div class="job-row__side">${applyButton(actions.applied, actions.onApply, title, actions.applying)}</div>
   </article>`;
 }
 
 /** The title with the salary in full-width brackets, and the reward per person on the right. */
-function titleLine(job: JobRowData) {
+function titleLine(job: JobRowData, describedBy: string, onOpen: () => void) {
   return html`<div class="job-row__line">
-    <span class="job-row__title">${`${shown(job.title)}（${shown(job.salary_min)}-${shown(job.salary_max)}）`}</span>
+    ${titleLink(`${shown(job.title)}（${shown(job.salary_min)}-${shown(job.salary_max)}）`, describedBy, onOpen)}
     <span class="job-row__cash">${shown(job.single_cash)}元/人</span>
   </div>`;
 }
 
-const natureLine = (job: JobRowData) =>
-  html`<div class="job-row__facts">${`${shown(job.job_nature)}${FOUR_SPACES}${shown(job.work_experience)}${FOUR_SPACES}${shown(job.education)}`}</div>`;
+const natureLine = (job: JobRowData, id: string) =>
+  html`<div class="job-row__facts" id=${id}>${`${shown(job.job_nature)}${FOUR_SPACES}${shown(job.work_experience)}${FOUR_SPACES}${shown(job.education)}`}</div>`;
 
-/** A row of the collected jobs: the whole text part opens the detail, the apply button inside it too. */
+/**
+ * A row of the collected jobs: the whole text part is one link to the detail. The apply button lies over its
+ * lower right corner (not inside the link, so that each is a control of its own), and its tap opens the detail too.
+ */
 export function collectedJobRow(job: JobRowData, actions: RowActions): TemplateResult {
+  const id = rowIds();
   return html`<article class="job-row">
     ${bountyBadge(job)}
-    <div class="job-row__main job-row__main--full" data-tap @click=${actions.onOpen}>
-      ${titleLine(job)}
-      <div class="job-row__line job-row__sub">
+    <div class="job-row__main job-row__main--full job-row__main--beside">
+      ${titleLine(job, `${id}s ${id}n`, actions.onOpen)}
+      <div class="job-row__line job-row__sub" id=${`${id}s`}>
         <span class="job-row__company">${shown(job.company_name)}</span>
         <span class="job-row__time">${shown(job.pubtime_desc)}</span>
       </div>
-      <div class="job-row__bottom">
-        <div class="job-row__grow">${benefitTags(job.welfare, 4)}${natureLine(job)}</div>
-        ${applyButton(actions.applied, actions.onApply)}
-      </div>
+      ${benefitTags(job.welfare, 4)}${natureLine(job, `${id}n`)}
     </div>
+    <div class="job-row__corner">${applyButton(actions.applied, () => {
+      actions.onApply();
+      actions.onOpen();
+    }, shown(job.title), actions.applying)}</div>
   </article>`;
 }
 
 /** A row of the applied jobs: no publication time and no apply button. */
 export function appliedJobRow(job: JobRowData, onOpen: () => void): TemplateResult {
+  const id = rowIds();
   return html`<article class="job-row">
     ${bountyBadge(job)}
-    <div class="job-row__main job-row__main--full" data-tap @click=${onOpen}>
-      ${titleLine(job)}
-      <div class="job-row__line job-row__sub"><span class="job-row__company">${shown(job.company_name)}</span></div>
-      ${benefitTags(job.welfare, 4)}${natureLine(job)}
+    <div class="job-row__main job-row__main--full">
+      ${titleLine(job, `${id}s ${id}n`, onOpen)}
+      <div class="job-row__line job-row__sub" id=${`${id}s`}><span class="job-row__company">${shown(job.company_name)}</span></div>
+      ${benefitTags(job.welfare, 4)}${natureLine(job, `${id}n`)}
     </div>
   </article>`;
+}
+
+/**
+ * Taps that open a row's detail: a second tap on the same row within a moment opens nothing more (a double tap
+ * opens one detail); a tap on another row opens its own.
+ */
+export function createOpenGuard(windowMs = 800) {
+  let last = { key: '', at: -Infinity };
+  return (key: string, open: () => void) => {
+    const now = Date.now();
+    if (key === last.key && now - last.at < windowMs) return;
+    last = { key, at: now };
+    open();
+  };
 }

@@ -29,6 +29,8 @@ export class PullList extends ControlElement {
   #pullText = '下拉刷新';
   #releaseText = '释放立即刷新';
   #refreshingText = '正在刷新...';
+  #failed = false;
+  #failedText = '加载失败，点击重试';
 
   get refreshing() { return this.#refreshing; }
   set refreshing(v: boolean) { this.#refreshing = !!v; this.requestRender(); }
@@ -44,6 +46,11 @@ export class PullList extends ControlElement {
   set pullText(v: string) { this.#pullText = v ?? ''; this.requestRender(); }
   get releaseText() { return this.#releaseText; }
   set releaseText(v: string) { this.#releaseText = v ?? ''; this.requestRender(); }
+  /** The last page did not come: the footer says so, and a tap on it asks again. */
+  get failed() { return this.#failed; }
+  set failed(v: boolean) { this.#failed = !!v; this.requestRender(); }
+  get failedText() { return this.#failedText; }
+  set failedText(v: string) { this.#failedText = v ?? ''; this.requestRender(); }
   get refreshingText() { return this.#refreshingText; }
   set refreshingText(v: string) { this.#refreshingText = v ?? ''; this.requestRender(); }
 
@@ -59,6 +66,12 @@ export class PullList extends ControlElement {
       this.#footer = document.createElement('div');
       this.#footer.className = 'vn-pull__footer';
       this.#footer.addEventListener('click', () => this.#askMore());
+      this.#footer.addEventListener('keydown', (e) => {
+        if ((e.key === 'Enter' || e.key === ' ') && this.#footer?.getAttribute('role') === 'button') {
+          e.preventDefault();
+          this.#askMore();
+        }
+      });
       this.prepend(this.#indicator, this.#footer);
       this.addEventListener('scroll', () => { if (this.#nearBottom()) this.#askMore(); }, { passive: true });
       this.addEventListener('touchstart', (e) => this.#start(e), { passive: true });
@@ -157,11 +170,16 @@ export class PullList extends ControlElement {
     indicator.setAttribute('aria-hidden', String(height === 0));
     render(html`<span class="vn-pull__spinner" aria-hidden="true"></span><span>${text}</span>`, indicator);
 
-    const footerText = this.#loadingMore ? this.#loadingText : this.#ended ? this.#endText : '';
+    const failed = this.#failed && !this.#loadingMore && !this.#ended;
+    const footerText = this.#loadingMore ? this.#loadingText : this.#ended ? this.#endText : failed ? this.#failedText : '';
     footer.classList.toggle('is-loading', this.#loadingMore);
     footer.classList.toggle('is-ended', this.#ended && !this.#loadingMore);
+    footer.classList.toggle('is-failed', failed);
     footer.setAttribute('role', this.#loadingMore || this.#ended ? 'status' : 'button');
     footer.setAttribute('aria-label', footerText || '加载更多');
+    // a footer that asks for more can be reached by keyboard
+    if (footer.getAttribute('role') === 'button') footer.tabIndex = 0;
+    else footer.removeAttribute('tabindex');
     render(
       html`${this.#loadingMore ? html`<span class="vn-pull__spinner" aria-hidden="true"></span>` : nothing}<span>${footerText}</span>`,
       footer,
