@@ -7,8 +7,8 @@ import jpeg from 'jpeg-js';
 import type { Db } from './db.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-/** The longest side a stored picture may have; the app sends pictures of at most 100 pixels. */
-export const MAX_PICTURE_SIDE = 4096;
+/** The longest side a stored picture may have: the app sends pictures of at most 100 pixels, and decoding stays short. */
+export const MAX_PICTURE_SIDE = 512;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG_MAGIC = [0xff, 0xd8, 0xff];
@@ -20,8 +20,8 @@ const TOO_LARGE = `图片尺寸不能超过${MAX_PICTURE_SIDE}像素`;
 
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 const ADAM7 = [[0, 0, 8, 8], [4, 0, 8, 8], [0, 4, 4, 8], [2, 0, 4, 4], [0, 2, 2, 4], [1, 0, 2, 2], [0, 1, 1, 2]];
-/** The most bytes a picture's pixel rows may inflate to: a 4096×4096 picture of 8-bit RGBA. */
-const MAX_RAW_BYTES = MAX_PICTURE_SIDE * MAX_PICTURE_SIDE * 4 + MAX_PICTURE_SIDE;
+/** The most bytes a picture's pixel rows may inflate to: the largest picture in 16-bit RGBA. */
+const MAX_RAW_BYTES = MAX_PICTURE_SIDE * (1 + MAX_PICTURE_SIDE * 8);
 
 interface PngHeader { width: number; height: number; bitDepth: number; colorType: number; interlace: number }
 

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
+import jpeg from 'jpeg-js';
 import { openDb } from '../db.ts';
-import { createUploads, decodePicture, UPLOAD_LIMITS } from '../uploads.ts';
+import { createUploads, decodePicture, MAX_PICTURE_SIDE, UPLOAD_LIMITS } from '../uploads.ts';
 import { JPEG_BASE64, PNG_BASE64, pngChunk, startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -41,8 +42,9 @@ describe('the structure check of a picture', () => {
     ['a PNG whose rows inflate short', Buffer.concat([png.subarray(0, 8), pngChunk('IHDR', ihdr(1, 1)), pngChunk('IDAT', deflateSync(Buffer.alloc(2))), pngChunk('IEND', Buffer.alloc(0))]), '图片已损坏，无法读取'],
     ['a PNG of one pixel whose rows inflate to 10 MB', Buffer.concat([png.subarray(0, 8), pngChunk('IHDR', ihdr(1, 1)), pngChunk('IDAT', deflateSync(Buffer.alloc(10 * 1024 * 1024))), pngChunk('IEND', Buffer.alloc(0))]), '图片已损坏，无法读取'],
     ['a PNG with an unknown row filter', Buffer.concat([png.subarray(0, 8), pngChunk('IHDR', ihdr(1, 1)), pngChunk('IDAT', deflateSync(Buffer.from([9, 1, 2, 3, 4]))), pngChunk('IEND', Buffer.alloc(0))]), '图片已损坏，无法读取'],
-    ['a PNG of 5000×10 pixels', bigPng(5000, 10), '图片尺寸不能超过4096像素'],
-    ['a PNG header claiming 100000×100000 pixels', Buffer.concat([png.subarray(0, 8), pngChunk('IHDR', ihdr(100_000, 100_000)), pngChunk('IEND', Buffer.alloc(0))]), '图片尺寸不能超过4096像素'],
+    ['a PNG of 513×10 pixels', bigPng(MAX_PICTURE_SIDE + 1, 10), '图片尺寸不能超过512像素'],
+    ['a JPEG of 10×513 pixels', Buffer.from(jpeg.encode({ data: Buffer.alloc(10 * 513 * 4), width: 10, height: MAX_PICTURE_SIDE + 1 }, 80).data), '图片尺寸不能超过512像素'],
+    ['a PNG header claiming 100000×100000 pixels', Buffer.concat([png.subarray(0, 8), pngChunk('IHDR', ihdr(100_000, 100_000)), pngChunk('IEND', Buffer.alloc(0))]), '图片尺寸不能超过512像素'],
     ['the three JPEG bytes before junk', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]), '图片已损坏，无法读取'],
     ['a JPEG cut short', jpg.subarray(0, jpg.length - 40), '图片已损坏，无法读取'],
     ['a JPEG with a page after its end', Buffer.concat([jpg, Buffer.from('<svg onload=alert(1)>')]), '图片已损坏，无法读取'],
@@ -50,7 +52,7 @@ describe('the structure check of a picture', () => {
     expect(decodePicture(b64(bytes))).toEqual({ ok: false, msg });
   });
 
-  it.each([['PNG', png, 'png'], ['JPEG', jpg, 'jpg'], ['PNG of 100×60', bigPng(100, 60), 'png']])('accepts a whole %s', (_case, bytes, ext) => {
+  it.each([['PNG', png, 'png'], ['JPEG', jpg, 'jpg'], ['PNG of 100×60', bigPng(100, 60), 'png'], ['PNG of 512×512', bigPng(512, 512), 'png']])('accepts a whole %s', (_case, bytes, ext) => {
     expect(decodePicture(b64(bytes))).toMatchObject({ ok: true, ext });
   });
 
