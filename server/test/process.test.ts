@@ -79,3 +79,28 @@ it('says in one line which setting is wrong, and exits', async () => {
   expect(await wrong.exit).toBe(1);
   expect(wrong.err().trim().split('\n')).toEqual(['Vornic development server could not start: setting PUBLIC_ORIGIN must be a scheme and a host, e.g. https://jobs.example.com']);
 }, 30_000);
+
+it.each([
+  ['an address over the size limit', () => fetch(`${origin}/api/index.php/personal/job?searchkey=${'a'.repeat(40_000)}`)],
+  ['a foreign Host', () => new Promise((done) => {
+    import('node:http').then(({ request }) => request(`${origin}/app-config.json`, { headers: { host: 'evil.example' } }, (res) => { res.resume(); done(res.statusCode); }).end());
+  })],
+  ['a flood of relay frames', async () => {
+    const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/im`, { origin });
+    await new Promise((r) => socket.once('open', r));
+    const closed = new Promise((r) => socket.once('close', r));
+    for (let i = 0; i < 500; i++) socket.send('{"op":"logout"}');
+    await closed;
+  }],
+  ['a binary relay frame', async () => {
+    const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/im`, { origin });
+    await new Promise((r) => socket.once('open', r));
+    const answer = new Promise((r) => socket.once('message', r));
+    socket.send(Buffer.from([0, 1, 2, 255]));
+    await answer;
+    socket.close();
+  }],
+])('keeps answering after %s', async (_case, hostile) => {
+  await hostile();
+  await answers();
+});
