@@ -6,6 +6,14 @@ export interface Outbox {
   latestCode(mobile: string): Promise<string>;
 }
 
+/** What a journey needs to play the other side of a chat: a recruiter signed in from a script. */
+export interface Staff {
+  imAppKey: string;
+  imPassword: string;
+  /** A sign-in token for a user who has no way to sign in through the app (a recruiter). */
+  session(userId: number): Promise<string>;
+}
+
 export interface JourneyContext {
   page: Page;
   /** The server's address, e.g. http://127.0.0.1:40123 */
@@ -13,6 +21,7 @@ export interface JourneyContext {
   outbox: Outbox;
   /** The server's database, for the operator command. */
   dbPath: string;
+  staff: Staff;
 }
 
 /** One path a job seeker walks, from the first screen on, in a fresh browser context. */

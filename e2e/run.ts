@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
+import { createAccountsRepository } from '../server/repositories/accounts.ts';
 import { generateSecrets, type Settings } from '../server/settings.ts';
-import type { Journey, Outbox } from './journey.ts';
+import type { Journey, Outbox, Staff } from './journey.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(root, '.e2e-artifacts');
@@ -39,7 +40,7 @@ async function startServer() {
   const dir = mkdtempSync(join(tmpdir(), 'vornic-e2e-'));
   const settings: Settings = {
     port: 0, host: '127.0.0.1', dbPath: join(dir, 'e2e.db'), uploadDir: join(dir, 'upload'), distDir: join(root, 'dist'),
-    ...generateSecrets(), smsOutbox: true, say: () => {},
+    ...generateSecrets(), smsOutbox: true, demoAnswers: true, say: () => {},
   };
   const built = await buildApp(settings);
   const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
@@ -53,7 +54,13 @@ async function startServer() {
       throw new Error(`no SMS code was sent to ${mobile}`);
     },
   };
-  return { baseUrl: address, outbox, dbPath: settings.dbPath, stop: async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); } };
+  const accounts = createAccountsRepository(built.db, settings.secret);
+  const staff: Staff = {
+    imAppKey: settings.imAppKey,
+    imPassword: settings.imPassword,
+    session: (userId) => accounts.startSession(userId),
+  };
+  return { baseUrl: address, outbox, dbPath: settings.dbPath, staff, stop: async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); } };
 }
 
 async function loadJourneys(): Promise<Journey[]> {
@@ -87,7 +94,7 @@ async function main() {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       try {
-        await withTimeout(journey.run({ page, baseUrl: server.baseUrl, outbox: server.outbox, dbPath: server.dbPath }), JOURNEY_TIMEOUT_MS);
+        await withTimeout(journey.run({ page, baseUrl: server.baseUrl, outbox: server.outbox, dbPath: server.dbPath, staff: server.staff }), JOURNEY_TIMEOUT_MS);
         passed++;
         console.log(`ok      ${journey.name}`);
       } catch (error) {

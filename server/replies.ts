@@ -1,6 +1,7 @@
 import type { Relay } from './relay.ts';
 import type { Repositories } from './repositories/index.ts';
 import { SECRETARY_ID } from './repositories/accounts.ts';
+import { recruiterAnswer } from './demo/answers.ts';
 
 export function helpText(kefuPhone: string) {
   return `您好，我是Vornic官方秘书。求职中遇到疑难问题，可以先看看“设置-常见问题”；需要人工帮助请拨打客服电话${kefuPhone}，我们会尽快为您解答。`;
@@ -19,6 +20,12 @@ export function createReplies({ accounts, messages, content, jobs }: Repositorie
     /** The secretary answers every message with the help text. */
     async secretaryAnswers(userId: number) {
       await say(SECRETARY_ID, userId, 'text', helpText(await content.setting('kefu_phone')), 2);
+    },
+    /** A demo recruiter answers the first message that a job seeker writes to them. */
+    async recruiterAnswersFirst(userId: number, recruiterId: number, kind: string) {
+      const recruiter = await accounts.byId(recruiterId);
+      if (recruiter?.role !== 'recruiter' || (await messages.countSent(userId, recruiterId)) !== 1) return;
+      await say(recruiterId, userId, 'text', recruiterAnswer(kind, recruiter.nickname), 3);
     },
     /** The recruiter of a job acknowledges an application with the job's card and a line of text. */
     async recruiterAcknowledges(userId: number, jobId: number) {

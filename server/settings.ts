@@ -20,6 +20,8 @@ export interface Settings {
   secret: string;
   /** Keeps SMS codes in an in-memory outbox that tests read. */
   smsOutbox: boolean;
+  /** The demo recruiters answer the first message a job seeker writes to them (on in the development server). */
+  demoAnswers?: boolean;
   /** Where log lines such as the SMS codes go. */
   say: (line: string) => void;
 }
@@ -94,6 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: resolve(root, env.DIST_DIR || 'dist'),
     ...secrets,
     smsOutbox: env.SMS_OUTBOX === '1' || env.SMS_OUTBOX === 'true',
+    demoAnswers: env.DEMO_ANSWERS !== '0',
     say: (line) => console.log(line),
   };
 }

@@ -7,6 +7,8 @@ export interface ChatRow { id: number; send_uid: number; to_uid: number; msg_typ
 // a message is visible to its sender and its receiver until each of them deletes the conversation
 const VISIBLE = `((m.send_uid = @me AND m.hidden_for_sender = 0) OR (m.to_uid = @me AND m.hidden_for_receiver = 0))`;
 const PEER = `CASE WHEN m.send_uid = @me THEN m.to_uid ELSE m.send_uid END`;
+/** The most a gap request returns; a longer gap is left to the history pages. */
+const GAP_LIMIT = 200;
 
 export function createMessagesRepository(db: Db, now: () => number = () => Date.now()) {
   const unreadFrom = db.prepare(`SELECT count(*) AS n FROM messages m
@@ -27,6 +29,18 @@ export function createMessagesRepository(db: Db, now: () => number = () => Date.
         LIMIT ${PAGE_SIZE} OFFSET @offset`).all(params) as ChatRow[];
       db.prepare('UPDATE messages SET is_read = 1 WHERE to_uid = @me AND send_uid = @peer AND is_read = 0').run(params);
       return { rows, total };
+    },
+    /** What came after `after` (ms), newest first: a chat fills the gap of a dropped connection with it. */
+    async since(me: number, peer: number, after: number, before: number | null) {
+      const params = { me, peer, after, before: before ?? Number.MAX_SAFE_INTEGER };
+      const rows = db.prepare(`SELECT m.* FROM messages m WHERE ${VISIBLE} AND ${PEER} = @peer
+        AND m.created_at > @after AND m.created_at <= @before ORDER BY m.created_at DESC, m.id DESC LIMIT ${GAP_LIMIT}`).all(params) as ChatRow[];
+      db.prepare('UPDATE messages SET is_read = 1 WHERE to_uid = @me AND send_uid = @peer AND is_read = 0').run(params);
+      return rows;
+    },
+    /** How many messages `me` has written to `peer`. */
+    async countSent(me: number, peer: number) {
+      return (db.prepare('SELECT count(*) AS n FROM messages WHERE send_uid = ? AND to_uid = ?').get(me, peer) as { n: number }).n;
     },
     /** The conversations with every contact but the secretary, latest first. */
     async conversations(me: number) {

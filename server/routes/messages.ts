@@ -14,7 +14,7 @@ const sendFields = { content: text(4_000_000), from_uid: id('聊天对象不存�
 
 export const displayName = (user: UserRow) => user.nickname || (user.mobile ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}` : `用户${user.id}`);
 
-export function messageRoutes({ api, repos, replies, relay, uploads }: Deps) {
+export function messageRoutes({ api, repos, replies, relay, uploads, settings }: Deps) {
   const { messages, accounts } = repos;
   const wire = (row: ChatRow, origin: string) => (row.msg_type === 'image' ? absolute(origin, row.content) : row.content);
 
@@ -78,16 +78,20 @@ export function messageRoutes({ api, repos, replies, relay, uploads }: Deps) {
     },
   });
 
-  // timestamp: the Unix time at which the chat opened (milliseconds or seconds); later messages were shown live. 0 or empty: no limit
+  // timestamp: the Unix time at which the chat opened (milliseconds or seconds); later messages were shown live. 0 or empty: no limit.
+  // after (ms): instead of a page, everything after that time, for a chat whose connection dropped
+  const ms = int(0, Number.MAX_SAFE_INTEGER, 0);
   api({
     method: 'GET', path: 'messages', user: 'send_uid',
-    fields: { from_uid: id('聊天对象不存在'), sf_type: sfType, page, timestamp: int(0, Number.MAX_SAFE_INTEGER, 0) },
-    async handler({ from_uid, page: pageNo, timestamp }, { userId, origin }) {
+    fields: { from_uid: id('聊天对象不存在'), sf_type: sfType, page, timestamp: ms, after: ms },
+    async handler({ from_uid, page: pageNo, timestamp, after }, { userId, origin }) {
       // a value below 10^11 is taken as seconds, so that either unit works
       const before = !timestamp ? null : timestamp < 1e11 ? timestamp * 1000 + 999 : timestamp;
-      const { rows, total } = await messages.history(userId, from_uid, pageNo, before);
+      const { rows, total } = after
+        ? { rows: await messages.since(userId, from_uid, after, before), total: 0 }
+        : await messages.history(userId, from_uid, pageNo, before);
       const data = rows.map((r) => ({ id: r.id, send_uid: r.send_uid, msg_type: r.msg_type, content: wire(r, origin), showtime: dateTimeText(r.created_at) }));
-      return { data: { list: { data, total } } };
+      return { data: { list: { data, total: after ? data.length : total } } };
     },
   });
 
@@ -109,6 +113,7 @@ export function messageRoutes({ api, repos, replies, relay, uploads }: Deps) {
       }
       await messages.add({ send_uid: userId, to_uid: from_uid, msg_type, content: stored, sf_type });
       if (from_uid === SECRETARY_ID) await replies.secretaryAnswers(userId);
+      else if (settings.demoAnswers) await replies.recruiterAnswersFirst(userId, from_uid, msg_type);
       return { msg: '发送成功', data: msg_type === 'image' ? absolute(origin, stored) : null };
     },
   });
@@ -134,6 +139,8 @@ export function messageRoutes({ api, repos, replies, relay, uploads }: Deps) {
         data: {
           avatar: absolute(origin, me.avatar), jmessage_account: me.jmessage_account,
           to_avatar: absolute(origin, peer!.avatar), to_jmessage_account: peer!.jmessage_account, to_name: displayName(peer!),
+          // the server's clock: the chat's history ends here, and what comes later arrives live
+          timestamp: Date.now(),
         },
       };
     },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -79,5 +79,46 @@ describe('conversations and unread counts', () => {
   ])('refuses a message to %s', async (_case, fields, msg) => {
     const sent = { ...fields, from_uid: fields.from_uid || seeker.id, sf_type: 3 };
     expect(await seeker.post('message/send', 'send_uid', sent)).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('what a chat screen needs', () => {
+  it('opens with both avatars, the peer\'s chat account and the server\'s clock', async () => {
+    const before = Date.now();
+    const reply = await seeker.get('user/avatar', 'user_id', { to_uid: other.id });
+    expect(reply.data).toMatchObject({ jmessage_account: seeker.account, to_jmessage_account: other.account });
+    expect(reply.data.timestamp).toBeGreaterThanOrEqual(before);
+  });
+
+  it('a demo recruiter answers the first message only, live and in the history', async () => {
+    server.settings.demoAnswers = true;
+    onTestFinished(() => { server.settings.demoAnswers = false; });
+    const fresh = await server.signIn();
+    const job = (await fresh.get('personal/job', 'userid', { page: 1, city: '北京市' })).data.data[0];
+    for (const content of ['你好', '还在吗']) await fresh.post('message/send', 'send_uid', { content, from_uid: job.user_id, msg_type: 'text', sf_type: 3 });
+    const history = (await fresh.get('messages', 'send_uid', { from_uid: job.user_id, sf_type: 3, page: 1 })).data.list.data;
+    expect(history.map((m: { send_uid: number; content: string }) => [m.send_uid, m.content.slice(0, 3)])).toEqual([
+      [fresh.id, '还在吗'], [job.user_id, '您好，'], [fresh.id, '你好'],
+    ]);
+  });
+
+  it('gives what came after a time, for a chat whose connection dropped, and marks it read', async () => {
+    const fresh = await server.signIn();
+    await other.post('message/send', 'send_uid', { content: '早', from_uid: fresh.id, msg_type: 'text', sf_type: 3 });
+    const after = Date.now();
+    await new Promise((r) => setTimeout(r, 5));
+    await other.post('message/send', 'send_uid', { content: '晚', from_uid: fresh.id, msg_type: 'text', sf_type: 3 });
+    const gap = await fresh.get('messages', 'send_uid', { from_uid: other.id, sf_type: 3, page: 1, timestamp: 0, after });
+    expect(gap.data.list.data.map((m: { content: string }) => m.content)).toEqual(['晚']);
+    expect(await unread(fresh)).toBe(3); // the welcome notices stay unread
+  });
+
+  it.each([
+    ['send a message', 'POST', 'message/send', 'send_uid', { content: 'x', from_uid: 2, msg_type: 'text', sf_type: 3 }],
+    ['read a history', 'GET', 'messages', 'send_uid', { from_uid: 2, sf_type: 3, page: 1 }],
+    ['delete a conversation', 'POST', 'message/delDialog', 'user_id', { to_uid: 2 }],
+  ] as const)("refuses to %s in another user's name", async (_case, method, path, as, fields) => {
+    const call = method === 'GET' ? server.get : server.post;
+    expect(await call(path, { ...fields, [as]: other.id, token: seeker.token })).toMatchObject({ code: 0, msg: '无权访问其他用户的数据' });
   });
 });

@@ -34,6 +34,8 @@ export interface PagedListOptions<Row> {
   onChange: () => void;
   /** Called when a reload's rows have replaced the list. */
   onReloaded?: () => void;
+  /** Whether an empty page ends the list (default); if not, it ends only once the rows reach `total`. */
+  emptyPageEnds?: boolean;
 }
 
 export interface PagedList<Row> {
@@ -51,6 +53,8 @@ export interface PagedList<Row> {
   reload(options?: { clear?: boolean }): Promise<void>;
   /** Pull-up: the next page is appended. */
   loadNextPage(): Promise<void>;
+  /** Empties the list after everything in it was deleted; a reply still under way is dropped. */
+  clear(): void;
   /** The rows as keyed parts: a row is rendered again only when it or its `deps` change. */
   render(template: (row: Row) => TemplateResult, deps?: (row: Row) => unknown[]): unknown;
 }
@@ -171,13 +175,26 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
       }
       state = 'loaded';
       if (result.sent === 0) {
-        ended = true;
+        if (options.emptyPageEnds !== false || received >= result.total) ended = true;
       } else {
         rows.push(...keep(result.rows));
         received += result.sent;
         if (received >= result.total) ended = true;
         else page += 1;
       }
+      changed();
+    },
+
+    clear() {
+      generation++;
+      rows = [];
+      keys = new Set();
+      received = 0;
+      page = 1;
+      ended = true;
+      refreshing = false;
+      loadingMore = false;
+      state = 'loaded';
       changed();
     },
 

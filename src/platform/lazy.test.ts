@@ -85,6 +85,7 @@ describe('adapters loaded when first used', () => {
       isLogin: () => false,
       sendSingleMessage: async () => ({ ok: true }),
       onReceive: (handler) => (deliver = handler),
+      onReconnected: () => {},
       logout: async () => {},
     }));
     await expect(inited).resolves.toEqual({ ok: true });

@@ -126,12 +126,14 @@ export function lazyIm(load: () => Promise<ImFactory>): ImFactory {
   return () => {
     let client: ImPort | null = null;
     let handler: ((messages: ImMessage[]) => void) | null = null;
+    let reconnected: (() => void) | null = null;
     const ask = <R>(call: (client: ImPort) => Promise<R>, unavailable: R) =>
       factory.ask((make) => {
         if (!make) return unavailable;
         if (!client) {
           client = make();
           if (handler) client.onReceive(handler);
+          if (reconnected) client.onReconnected(reconnected);
         }
         return call(client);
       });
@@ -144,6 +146,10 @@ export function lazyIm(load: () => Promise<ImFactory>): ImFactory {
       onReceive(next) {
         handler = next;
         client?.onReceive(next);
+      },
+      onReconnected(next) {
+        reconnected = next;
+        client?.onReconnected(next);
       },
       logout: async () => {
         // a client never used has no connection to close

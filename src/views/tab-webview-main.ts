@@ -77,6 +77,8 @@ export default defineScreen((ctx) => {
     ctx.update();
   });
   ctx.on('gohome', () => select(TABS[0]));
+  // a chat that is left brings the conversation list to the front
+  ctx.on('gomsg', () => select(TABS[1]));
 
   // back on another tab goes home first; on the job list the job list decides
   ctx.onBack(() => {

@@ -22,6 +22,8 @@ export interface ImInitOptions {
   appKey: string;
   /** Fetch a fresh pass just before each initialisation; a pass serves one account only. */
   pass: ImPass;
+  /** Fetches a fresh pass when a dropped connection is reopened; without it the first pass is tried again. */
+  renewPass?: () => Promise<ImPass | null>;
 }
 
 export interface ImCredentials {
@@ -55,8 +57,11 @@ export interface ImMessage {
  * `logout` when it closes. The service carries live delivery only; history comes from the server.
  *
  * Order of use: `init` with the key and a pass, `login`, then `sendSingleMessage`; `onReceive` may be
- * registered at any time. A lost connection makes `isInit` and `isLogin` false again; nothing reconnects
- * by itself. Every operation answers within ten seconds, with `{ ok: false, error: 'timeout' }` at worst.
+ * registered at any time. A connection that drops after a successful `init` makes `isInit` and `isLogin` false
+ * and is reopened on its own, with growing pauses between tries (0.5 s doubling up to 30 s): initialised
+ * with a pass from `renewPass` and signed in again if it was; `onReconnected` then tells the screen, which
+ * fetches from the server what arrived meanwhile. `logout` ends all of it. Every operation answers within
+ * ten seconds, with `{ ok: false, error: 'timeout' }` at worst.
  */
 export interface ImPort {
   init(options: ImInitOptions): Promise<ImResult>;
@@ -69,7 +74,9 @@ export interface ImPort {
   sendSingleMessage(message: SingleMessage): Promise<ImResult>;
   /** The one handler of deliveries, each a list of messages; registering again replaces it. */
   onReceive(handler: (messages: ImMessage[]) => void): void;
-  /** Signs out and closes the connection. */
+  /** The one handler called each time a dropped connection is back in the state it was in (also signed in). */
+  onReconnected(handler: () => void): void;
+  /** Signs out, closes the connection, stops reconnecting and drops both handlers. */
   logout(): Promise<void>;
 }
 

@@ -18,6 +18,10 @@ export interface FakeIm extends ImPort {
   deliver(messages: ImMessage[]): void;
   /** Drops the connection, as a lost network would. */
   disconnect(): void;
+  /** Brings a dropped connection back as it was (signed in if it was) and tells `onReconnected`. */
+  reconnect(): void;
+  /** Whether a receive handler is registered (none after `logout`). */
+  readonly listening: boolean;
 }
 
 export function createFakeIm(): FakeIm {
@@ -27,7 +31,9 @@ export function createFakeIm(): FakeIm {
   let initialised = false;
   let loggedIn = false;
   let handler: ((messages: ImMessage[]) => void) | null = null;
+  let reconnected: (() => void) | null = null;
   let loggedOut = false;
+  let dropped: { init: boolean; login: boolean } | null = null;
 
   const outcome = (step: Step): Promise<ImResult> => {
     if (holds[step] > 0) {
@@ -43,11 +49,23 @@ export function createFakeIm(): FakeIm {
     logins: [],
     sent: [],
     get loggedOut() { return loggedOut; },
+    get listening() { return handler !== null; },
     fail: (step, error = 'refused') => void failures[step].push(error),
     hold: (step) => void holds[step]++,
     release: (result = { ok: true }) => held.shift()?.(result),
     deliver: (messages) => handler?.(messages),
-    disconnect() { initialised = false; loggedIn = false; },
+    disconnect() {
+      dropped = { init: initialised, login: loggedIn };
+      initialised = false;
+      loggedIn = false;
+    },
+    reconnect() {
+      if (!dropped || loggedOut) return;
+      initialised = dropped.init;
+      loggedIn = dropped.login;
+      dropped = null;
+      reconnected?.();
+    },
     async init(options) {
       im.inits.push(options);
       const result = await outcome('init');
@@ -71,7 +89,14 @@ export function createFakeIm(): FakeIm {
       return result;
     },
     onReceive(next) { handler = next; },
-    async logout() { loggedOut = true; initialised = false; loggedIn = false; },
+    onReconnected(next) { reconnected = next; },
+    async logout() {
+      loggedOut = true;
+      initialised = false;
+      loggedIn = false;
+      handler = null;
+      reconnected = null;
+    },
   };
   return im;
 }

@@ -1,4 +1,4 @@
-import type { ImCredentials, ImFactory, ImInitOptions, ImMessage, ImPort, ImResult, SingleMessage } from './definitions.ts';
+import type { ImCredentials, ImFactory, ImInitOptions, ImMessage, ImPass, ImPort, ImResult, SingleMessage } from './definitions.ts';
 
 type Frame = Record<string, unknown> & { op?: string; ok?: boolean; id?: unknown; error?: unknown };
 
@@ -8,6 +8,9 @@ export interface WebImOptions {
   timeoutMs?: number;
   /** The WebSocket class; the browser's by default. */
   WebSocket?: typeof WebSocket;
+  /** The first pause before reconnecting, doubled after each failed try up to `maxBackoffMs`. */
+  backoffMs?: number;
+  maxBackoffMs?: number;
 }
 
 export function createWebImFactory(options: WebImOptions): ImFactory {
@@ -17,19 +20,29 @@ export function createWebImFactory(options: WebImOptions): ImFactory {
 export function createWebIm(options: WebImOptions): ImPort {
   const Socket = options.WebSocket ?? WebSocket;
   const timeoutMs = options.timeoutMs ?? 10_000;
+  const firstBackoff = options.backoffMs ?? 500;
+  const maxBackoff = options.maxBackoffMs ?? 30_000;
   let socket: WebSocket | null = null;
   let initialised = false;
   let loggedIn = false;
   let handler: ((messages: ImMessage[]) => void) | null = null;
+  let reconnected: (() => void) | null = null;
   let nextId = 1;
   const waiting: { key: string; settle: (frame: Frame | null) => void }[] = [];
+  /** What a reconnect restores: set by a successful init (and login), cleared by logout. */
+  let wanted: { appKey: string; pass: ImPass; renewPass?: () => Promise<ImPass | null>; credentials: ImCredentials | null } | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let tries = 0;
+  let reconnecting = false;
+  /** Counts sign-outs, so that an opening that ends after one is undone. */
+  let session = 0;
 
   const keyOf = (frame: Frame) => (frame.op === 'send' ? `send:${String(frame.id)}` : String(frame.op));
   const settleAll = () => waiting.splice(0).forEach((w) => w.settle(null));
 
   function onFrame(frame: Frame) {
     if (frame.op === 'messages') {
-      if (Array.isArray(frame.messages)) handler?.(frame.messages as ImMessage[]);
+      if (Array.isArray(frame.messages)) handler?.(frame.messages.filter(isMessage));
       return;
     }
     const i = waiting.findIndex((w) => w.key === keyOf(frame));
@@ -38,7 +51,12 @@ export function createWebIm(options: WebImOptions): ImPort {
 
   function open(): Promise<boolean> {
     return new Promise((resolve) => {
-      const s = new Socket(options.url);
+      let s: WebSocket;
+      try {
+        s = new Socket(options.url);
+      } catch {
+        return resolve(false);
+      }
       const timer = setTimeout(() => { s.close(); resolve(false); }, timeoutMs);
       s.onopen = () => { clearTimeout(timer); socket = s; resolve(true); };
       s.onerror = () => { clearTimeout(timer); resolve(false); };
@@ -49,11 +67,64 @@ export function createWebIm(options: WebImOptions): ImPort {
         initialised = false;
         loggedIn = false;
         settleAll();
+        if (wanted) scheduleReconnect();
       };
       s.onmessage = (event) => {
         try { onFrame(JSON.parse(String(event.data)) as Frame); } catch { /* a broken frame is dropped */ }
       };
     });
+  }
+
+  function scheduleReconnect() {
+    if (retryTimer || !wanted) return;
+    // a random part keeps many phones from coming back in the same instant
+    const pause = Math.min(firstBackoff * 2 ** tries, maxBackoff) * (0.75 + Math.random() * 0.25);
+    tries++;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void reconnect();
+    }, pause);
+  }
+
+  async function reconnect() {
+    if (!wanted || reconnecting) return;
+    reconnecting = true;
+    try {
+      const target = wanted;
+      const pass = target.renewPass ? await target.renewPass().catch(() => null) : target.pass;
+      if (wanted !== target) return;
+      if (!pass) return scheduleReconnect();
+      if (!socket && !(await open())) return scheduleReconnect();
+      if (wanted !== target) {
+        // signed out while the connection opened: it must not outlive the screen
+        const s = socket;
+        socket = null;
+        s?.close();
+        return;
+      }
+      const init = await ask({ op: 'init', appKey: target.appKey, ...pass });
+      if (wanted !== target) return;
+      if (!init.ok) return dropSocket();
+      initialised = true;
+      if (target.credentials) {
+        const login = await ask({ op: 'login', ...target.credentials });
+        if (wanted !== target) return;
+        if (!login.ok) return dropSocket();
+        loggedIn = true;
+      }
+      tries = 0;
+      reconnected?.();
+    } finally {
+      reconnecting = false;
+    }
+  }
+
+  /** Closes a connection that came back unusable; its close schedules the next try. */
+  function dropSocket() {
+    initialised = false;
+    loggedIn = false;
+    if (socket) socket.close();
+    else scheduleReconnect();
   }
 
   function ask(frame: Frame): Promise<ImResult> {
@@ -68,26 +139,42 @@ export function createWebIm(options: WebImOptions): ImPort {
         },
       };
       const timer = setTimeout(() => {
-        waiting.splice(waiting.indexOf(entry), 1);
+        const i = waiting.indexOf(entry);
+        if (i >= 0) waiting.splice(i, 1);
         resolve({ ok: false, error: 'timeout' });
       }, timeoutMs);
       waiting.push(entry);
-      s.send(JSON.stringify(frame));
+      try {
+        s.send(JSON.stringify(frame));
+      } catch {
+        entry.settle(null);
+      }
     });
   }
 
   return {
-    async init({ appKey, pass }: ImInitOptions) {
+    async init({ appKey, pass, renewPass }: ImInitOptions) {
+      const mine = session;
       if (!socket && !(await open())) return { ok: false, error: 'not connected' };
+      if (mine !== session) {
+        // signed out while the connection opened: it must not outlive the screen
+        const s = socket;
+        socket = null;
+        s?.close();
+        return { ok: false, error: 'not connected' };
+      }
       const result = await ask({ op: 'init', appKey, ...pass });
+      if (mine !== session) return { ok: false, error: 'not connected' };
       initialised = result.ok;
       loggedIn = false;
+      wanted = result.ok ? { appKey, pass, renewPass, credentials: null } : null;
       return result;
     },
     async login({ username, password }: ImCredentials) {
       if (!initialised) return { ok: false, error: 'not initialised' };
       const result = await ask({ op: 'login', username, password });
       loggedIn = result.ok;
+      if (result.ok && wanted) wanted.credentials = { username, password };
       return result;
     },
     isInit: () => initialised,
@@ -99,7 +186,16 @@ export function createWebIm(options: WebImOptions): ImPort {
     onReceive(next) {
       handler = next;
     },
+    onReconnected(next) {
+      reconnected = next;
+    },
     async logout() {
+      session++;
+      wanted = null;
+      handler = null;
+      reconnected = null;
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = null;
       if (socket && loggedIn) await ask({ op: 'logout' });
       const s = socket;
       socket = null;
@@ -109,4 +205,13 @@ export function createWebIm(options: WebImOptions): ImPort {
       s?.close();
     },
   };
+}
+
+/** A delivered message the screens can read: every field a text, extras a record. */
+function isMessage(value: unknown): value is ImMessage {
+  if (!value || typeof value !== 'object') return false;
+  const m = value as Record<string, unknown>;
+  const extras = m.extras as Record<string, unknown> | null;
+  return typeof m.from === 'string' && typeof m.target === 'string' && typeof m.content === 'string'
+    && !!extras && typeof extras === 'object' && typeof extras.type === 'string';
 }

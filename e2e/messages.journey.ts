@@ -1,0 +1,180 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { expect } from './expect.ts';
+import { signIn, type JourneyContext, type Journey } from './journey.ts';
+
+interface RelayMessage { from: string; target: string; content: string; extras: { type: string } }
+interface Reply { code: number; msg: string; data: any }
+
+async function api(baseUrl: string, method: 'GET' | 'POST', path: string, fields: Record<string, string | number>): Promise<Reply> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const url = `${baseUrl}/api/index.php/${path}`;
+  const res = method === 'GET'
+    ? await fetch(`${url}?${body}`)
+    : await fetch(url, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  return (await res.json()) as Reply;
+}
+
+async function waitFor<T>(what: string, check: () => T | undefined | Promise<T | undefined>, timeout = 10_000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const value = await check();
+    if (value !== undefined && value !== null && value !== false) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`waited in vain for ${what}`);
+}
+
+/** The recruiter on the other side: a script client of the relay, keeping copies on the server as the app does. */
+async function recruiterClient({ baseUrl, staff }: JourneyContext, userId: number) {
+  const token = await staff.session(userId);
+  const pass = (await api(baseUrl, 'POST', 'message/public/signature', { user_id: userId, token })).data;
+  const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/im`, { origin: baseUrl });
+  await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject); });
+  const received: RelayMessage[] = [];
+  const answers: { op: string; ok: boolean; id?: number }[] = [];
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data));
+    if (frame.op === 'messages') received.push(...frame.messages);
+    else answers.push(frame);
+  });
+  let nextId = 1;
+  const ask = async (frame: Record<string, unknown>) => {
+    const seen = answers.length;
+    socket.send(JSON.stringify(frame));
+    const answer = await waitFor(`the relay's answer to ${String(frame.op)}`, () => answers.slice(seen).find((a) => a.op === frame.op));
+    if (!answer.ok) throw new Error(`the relay refused ${String(frame.op)}: ${JSON.stringify(answer)}`);
+  };
+  await ask({ op: 'init', appKey: staff.imAppKey, ...pass });
+  await ask({ op: 'login', username: pass.account, password: staff.imPassword });
+  return {
+    account: pass.account as string,
+    received,
+    async say(seekerId: number, seekerAccount: string, content: string) {
+      await ask({ op: 'send', id: nextId++, target: seekerAccount, nickname: '', content, extras: { type: 'text' } });
+      const copy = await api(baseUrl, 'POST', 'message/send', { content, send_uid: userId, from_uid: seekerId, msg_type: 'text', sf_type: 3, token });
+      if (copy.code !== 1) throw new Error(`the recruiter's copy was refused: ${copy.msg}`);
+    },
+    history: async (seekerId: number) =>
+      (await api(baseUrl, 'GET', 'messages', { send_uid: userId, from_uid: seekerId, sf_type: 3, page: 1, timestamp: 0, token })).data.list.data as { msg_type: string; content: string }[],
+    close: () => socket.close(),
+  };
+}
+
+const chat = (page: Page) => page.locator('[data-screen="msg_dialogue"]');
+const list = (page: Page) => page.locator('[data-screen="msg_list"]');
+const bubbles = (page: Page, screen = 'msg_dialogue') => page.locator(`[data-screen="${screen}"] .chat-entry`);
+
+async function signedInUser(page: Page) {
+  return waitFor('the stored sign-in', () => page.evaluate(() => {
+    const state = JSON.parse(localStorage.getItem('vornic:$state') ?? '{}');
+    return state.token ? (state as { userId: number; token: string; jmaccount: string }) : undefined;
+  }));
+}
+
+/** A picture of 200 × 100 pixels, as a file the gallery can offer. */
+function pictureFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vornic-picture-'));
+  const path = join(dir, 'shot.png');
+  // an SVG would not pass as a photo: this is a 1 × 1 PNG, scaled as any picture is
+  writeFileSync(path, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'));
+  return path;
+}
+
+async function send(page: Page, screen: string, text: string) {
+  const box = page.locator(`[data-screen="${screen}"]`).getByRole('textbox', { name: '输入消息' });
+  await box.click();
+  await box.fill(text);
+  await page.locator(`[data-screen="${screen}"]`).getByRole('button', { name: '发送', exact: true }).click();
+  await waitFor('the box to empty', async () => (await box.inputValue()) === '');
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'a chat from a job\'s detail: text, picture and resume go live to the recruiter, whose answer comes back live; the list and the histories agree after a reload',
+    async run(context) {
+      const { page, baseUrl } = context;
+      await signIn(context);
+      const seeker = await signedInUser(page);
+      const saved = await api(baseUrl, 'POST', 'personal/resume/saveinfo', { user_id: seeker.userId, token: seeker.token, truename: '李同学', sex: '男', max_education: '本科' });
+      if (saved.code !== 1) throw new Error(`the resume was refused: ${saved.msg}`);
+
+      const row = page.locator('[data-screen="job_list"] .job-row').first();
+      await row.waitFor();
+      const detailLoaded = page.waitForResponse((r) => r.url().includes('/personal/job/info'));
+      await row.locator('.job-row__main').click();
+      const job = (await (await detailLoaded).json()).data as { user_id: number; title: string };
+      const recruiter = await recruiterClient(context, job.user_id);
+
+      await page.locator('[data-screen="job_detail"]').getByRole('button', { name: '聊天' }).click();
+      await expect(chat(page).getByText('聊天对话')).toBeVisible();
+      await expect(chat(page).getByRole('button', { name: '发送简历' })).toBeVisible();
+
+      await send(page, 'msg_dialogue', '您好\n<b>这个职位还招人吗</b>');
+      await waitFor('the text at the recruiter', () => recruiter.received.find((m) => m.extras.type === 'text' && m.content === '您好<br/><b>这个职位还招人吗</b>'));
+      await expect(bubbles(page).filter({ hasText: '<b>这个职位还招人吗</b>' })).toBeVisible();
+      // the demo recruiter's own answer to a first message arrives live as well
+      await expect(bubbles(page).filter({ hasText: '感谢您关注我们的职位' })).toBeVisible();
+
+      const chooser = page.waitForEvent('filechooser');
+      await chat(page).getByRole('button', { name: '照片' }).click();
+      await (await chooser).setFiles(pictureFile());
+      const picture = await waitFor('the picture at the recruiter', () => recruiter.received.find((m) => m.extras.type === 'image'));
+      if (!picture.content.startsWith(`${baseUrl}/upload/`)) throw new Error(`the picture's address is ${picture.content}`);
+      await expect(chat(page).locator(`img.chat-picture[src="${picture.content}"]`)).toBeVisible();
+
+      await chat(page).getByRole('button', { name: '发送简历' }).click();
+      const card = await waitFor('the resume at the recruiter', () => recruiter.received.find((m) => m.extras.type === 'resume'));
+      if (JSON.parse(card.content).truename !== '李同学') throw new Error(`the card is ${card.content}`);
+      await expect(bubbles(page).filter({ hasText: '我的简历' })).toBeVisible();
+
+      await recruiter.say(seeker.userId, seeker.jmaccount, '收到，明天下午方便面试吗？');
+      await expect(bubbles(page).filter({ hasText: '明天下午方便面试吗' })).toBeVisible();
+
+      await chat(page).getByRole('button', { name: '返回' }).click();
+      await expect(chat(page)).toBeHidden();
+      const conversation = list(page).locator('.msg-row', { hasText: '收到，明天下午方便面试吗？' });
+      await expect(conversation).toBeVisible();
+
+      // a returning user: the stored sign-in, a reload, and the unread count of a message sent meanwhile
+      await recruiter.say(seeker.userId, seeker.jmaccount, '地址在光谷大道');
+      await page.reload();
+      await page.getByRole('tab', { name: /消息/ }).click();
+      const unread = list(page).locator('.msg-row', { hasText: '地址在光谷大道' });
+      await expect(unread.locator('.msg-row__badge')).toHaveText('1');
+      const total = (await api(baseUrl, 'GET', 'message/getUnreadCount', { user_id: seeker.userId, token: seeker.token })).data;
+      await expect(page.locator('.tabbar .badge')).toHaveText(String(total));
+
+      await unread.locator('.msg-row__main').click();
+      await expect(bubbles(page).filter({ hasText: '地址在光谷大道' })).toBeVisible();
+      const mine = await bubbles(page).count();
+      const theirs = await recruiter.history(seeker.userId);
+      if (mine !== theirs.length) throw new Error(`the chat shows ${mine} messages, the recruiter's history holds ${theirs.length}`);
+      const lastShown = (await bubbles(page).last().textContent())!;
+      if (!lastShown.includes(theirs[0].content)) throw new Error(`the newest message differs: ${lastShown} / ${theirs[0].content}`);
+      await chat(page).getByRole('button', { name: '返回' }).click();
+      await expect(unread.locator('.msg-row__badge')).toBeHidden();
+      recruiter.close();
+    },
+  },
+  {
+    name: 'the official secretary answers from its row of the conversation list',
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      await page.getByRole('tab', { name: /消息/ }).click();
+      await list(page).getByText('疑难问题，联系小秘书').click();
+      const secretary = page.locator('[data-screen="msg_dialogueguan"]');
+      await expect(secretary.getByRole('heading', { name: '官方秘书' })).toBeVisible();
+      await secretary.getByRole('button', { name: '更多' }).click();
+      await expect(secretary.getByRole('button', { name: '照片' })).toBeVisible();
+      await send(page, 'msg_dialogueguan', '怎么提现？');
+      await expect(bubbles(page, 'msg_dialogueguan').filter({ hasText: '我是Vornic官方秘书' })).toBeVisible();
+      await secretary.getByRole('button', { name: '返回' }).click();
+      await expect(list(page).locator('.msg-row', { hasText: '官方秘书' }).getByText('我是Vornic官方秘书')).toBeVisible();
+    },
+  },
+];

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+
+afterEach(() => vi.useRealTimers());
+
+const index = (data: unknown) => ({ code: 1, msg: '', data });
+const FULL = {
+  sysList: { unread: 3, info: { content: '欢迎加入Vornic！' } },
+  guanList: { unread: 1, info: { content: '您好，我是官方秘书' } },
+  chatlist: [
+    { lxr: 7, lxrname: '李经理（星河）', unread: 2, msg_type: 'text', content: '你好<br/><b>在吗</b>' },
+    { lxr: 8, lxrname: '王女士', unread: 0, msg_type: 'job', content: '{}' },
+    { lxr: 9, lxrname: '张HR', unread: 0, msg_type: 'resume', content: '{}' },
+    { lxr: 10, lxrname: '赵先生', unread: 1, msg_type: 'image', content: '/upload/chat/1.png' },
+    { lxr: 11, lxrname: '周经理', unread: 0, msg_type: 'voice', content: 'x' },
+  ],
+};
+
+/** The signed-in app with the messages tab chosen, the list answered with `data`, the badge with `count`. */
+async function openList(data: unknown = FULL, count: unknown = 6): Promise<Harness> {
+  const app = await startApp({ store: signedIn(25) });
+  app.http.reply('systemIndex', index(data));
+  app.http.reply('getUnreadCount', { code: 1, msg: '', data: count });
+  await app.tap('消息');
+  return app;
+}
+
+const rows = (app: Harness) => [...app.screen('msg_list')!.querySelectorAll('.msg-row')].map(visibleText);
+const badge = (app: Harness) => {
+  const el = app.screen('tab-webview-main')!.querySelector<HTMLElement>('.tabbar .badge')!;
+  return el.hidden ? 'hidden' : el.textContent;
+};
+
+describe('conversation list', () => {
+  it('asks on showing for the rows and the total; draws fixed rows, badges and second lines as text', async () => {
+    const app = await openList();
+    expect(app.sent('systemIndex').map((r) => [r.method, r.fields])).toEqual([['GET', [['userid', '25'], ['token', 'tok-25']]]]);
+    // the job list asked too, when the app started on it
+    expect(app.sent('getUnreadCount').map((r) => r.fields)).toEqual([[['user_id', '25'], ['token', 'tok-25']], [['user_id', '25'], ['token', 'tok-25']]]);
+    expect(rows(app)).toEqual([
+      '系统消息 欢迎加入Vornic！ 3',
+      '官方秘书 您好，我是官方秘书 1',
+      '李经理（星河） 你好<br/><b>在吗</b> 2 删除',
+      '王女士 [职位] 删除',
+      '张HR [简历] 删除',
+      '赵先生 [图片] 1 删除',
+      '周经理 删除',
+    ]);
+    expect(app.screen('msg_list')!.querySelectorAll('.msg-row b')).toHaveLength(0);
+    expect(badge(app)).toBe('6');
+  });
+
+  it('with nothing yet: the fixed second lines, no badges, only the two fixed rows', async () => {
+    const app = await openList({ sysList: { unread: 0, info: null }, guanList: { unread: 0 }, chatlist: [] }, 0);
+    expect(rows(app)).toEqual(['系统消息 暂无系统消息', '官方秘书 疑难问题，联系小秘书']);
+    expect(badge(app)).toBe('hidden');
+  });
+
+  it('keeps its rows and the badge when a request fails or the reply is unusable', async () => {
+    const app = await openList();
+    app.http.reply('systemIndex', index('oops'));
+    app.http.fail('getUnreadCount');
+    await app.tap('首页');
+    await app.tap('消息');
+    expect(rows(app)).toHaveLength(7);
+    expect(badge(app)).toBe('6');
+  });
+
+  it.each([
+    ['"否" sends nothing', 0, { code: 1, msg: '' }, false],
+    ['"是" with a refusal changes nothing', 1, { code: 0, msg: '失败' }, false],
+    ['"是" removes every badge and hides the tab badge', 1, { code: 1, msg: '' }, true],
+  ])('忽略未读: %s', async (_case, answer, reply, cleared) => {
+    const app = await openList();
+    app.http.reply('bachchangeunread', reply);
+    app.ui.answerConfirm(answer);
+    await app.tap('忽略未读');
+    expect(app.ui.confirms).toEqual([{ title: '友情提示', text: '确认将所有未读消息忽略？', buttons: ['否', '是'] }]);
+    expect(app.sent('bachchangeunread')).toHaveLength(answer);
+    expect(app.screen('msg_list')!.querySelectorAll('.msg-row__badge')).toHaveLength(cleared ? 0 : 4);
+    expect(badge(app)).toBe(cleared ? 'hidden' : '6');
+  });
+
+  it('deletes a conversation from its revealed button, then updates the badge; a refusal leaves the row', async () => {
+    const app = await openList();
+    app.http.replyOnce('delDialog', { code: 0, msg: '会话不存在' });
+    await app.tap('删除 王女士');
+    expect(rows(app)).toHaveLength(7);
+    expect(app.ui.alerts).toEqual([]);
+    app.http.reply('delDialog', { code: 1, msg: '删除成功' });
+    app.http.reply('getUnreadCount', { code: 1, msg: '', data: 4 });
+    await app.tap('删除 李经理（星河）');
+    expect(app.sent('delDialog').map((r) => r.fields)).toEqual([
+      [['user_id', '25'], ['to_uid', '8'], ['token', 'tok-25']],
+      [['user_id', '25'], ['to_uid', '7'], ['token', 'tok-25']],
+    ]);
+    expect(rows(app).map((r) => r.split(' ')[0])).toEqual(['系统消息', '官方秘书', '王女士', '张HR', '赵先生', '周经理']);
+    expect(app.ui.alerts.map((a) => a.text)).toEqual(['删除成功']);
+    expect(badge(app)).toBe('4');
+  });
+
+  it('opens the system messages, the secretary and a conversation through route', async () => {
+    const app = await openList();
+    for (const name of ['msg_system_list', 'msg_dialogueguan', 'msg_dialogue']) app.http.hold(name === 'msg_system_list' ? 'systemList' : 'avatar');
+    await app.tap('李经理（星河）');
+    await app.advance(100);
+    const chat = app.screens.find('msg_dialogue')!;
+    expect(app.sent('avatar').at(-1)!.fields[1]).toEqual(['to_uid', '7']);
+    expect(chat).not.toBeNull();
+    app.screens.close(chat);
+    await app.tap('官方秘书');
+    await app.advance(100);
+    expect(app.screens.find('msg_dialogueguan')).not.toBeNull();
+    expect(app.sent('avatar').at(-1)!.fields[1]).toEqual(['to_uid', '1']);
+    app.screens.close(app.screens.find('msg_dialogueguan')!);
+    await app.tap('系统消息');
+    await app.advance(100);
+    expect(app.screens.find('msg_system_list')).not.toBeNull();
+  });
+
+  it('after the system messages are cleared, their row says so without a badge', async () => {
+    const app = await openList();
+    app.http.reply('getUnreadCount', { code: 1, msg: '', data: 3 });
+    app.screens.send(app.screens.find('msg_list')!, 'deleteSystemMsg', {});
+    await app.flush();
+    expect(rows(app)[0]).toBe('系统消息 暂无系统消息');
+    expect(badge(app)).toBe('3');
+  });
+});

@@ -1,0 +1,75 @@
+import { html } from 'lit-html';
+import { Bell } from 'lucide';
+import { call } from '../js/api.ts';
+import { getState } from '../js/app.ts';
+import { byId, createPagedList, pullList } from '../js/paging.ts';
+import { platform } from '../platform/index.ts';
+import { icon } from '../platform/icons.ts';
+import { defineScreen } from '../platform/screens/definitions.ts';
+import { screenHeader } from '../platform/screens/header.ts';
+import { shown } from './parts/job-row.ts';
+import { REFRESH_LIST } from './parts/msg-events.ts';
+import '../styles/messages.css';
+
+interface SystemMessage {
+  id?: unknown;
+  content?: unknown;
+  time_desc?: unknown;
+}
+
+/** The service's notices to the user, page by page, with "清空". */
+export default defineScreen((ctx) => {
+  const { ui, screens } = platform();
+  const userId = getState().userId;
+
+  const list = createPagedList<SystemMessage>({
+    key: 'systemList',
+    fields: (page) => [
+      ['user_id', userId],
+      ['page', page],
+    ],
+    rowKey: byId,
+    onChange: () => ctx.update(),
+    // a page without messages leaves the counter, so the next pull asks for it again
+    emptyPageEnds: false,
+  });
+
+  const clearAll = async () => {
+    const choice = await ui.confirm({ title: '友情提示', text: '确认将所有消息清空？', buttons: ['否', '是'] });
+    if (choice.cancelled || choice.index !== 1) return;
+    const reply = await call('delSystemMsg', [['user_id', userId]]);
+    if (!reply.ok || reply.code !== 1) return;
+    list.clear();
+    ctx.send(ctx.opener, 'deleteSystemMsg', {});
+  };
+
+  // reading the notices marks them read: the conversation list's counts follow when this screen goes
+  ctx.onClose(() => {
+    const conversations = screens.find('msg_list');
+    if (conversations) screens.send(conversations, REFRESH_LIST, {});
+  });
+
+  void list.loadNextPage();
+
+  return () => html`
+    ${screenHeader({
+      title: '系统消息',
+      onBack: () => ctx.back(),
+      right: html`<button type="button" class="bar__action bar__action--text" @click=${() => void clearAll()}>清空</button>`,
+    })}
+    ${pullList(
+      list,
+      html`<ul class="sys-rows">
+        ${list.render(
+          (message) => html`<li class="sys-row">
+            <span class="sys-row__icon" aria-hidden="true">${icon(Bell, 20)}</span>
+            <div class="sys-row__text">
+              <p class="sys-row__content">${shown(message.content)}</p>
+              <p class="sys-row__time">${shown(message.time_desc)}</p>
+            </div>
+          </li>`,
+        )}
+      </ul>`,
+    )}
+  `;
+});
