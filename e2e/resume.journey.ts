@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { checkA11y } from './axe.ts';
 import { expect } from './expect.ts';
 import { signIn, type Journey } from './journey.ts';
 
@@ -163,6 +164,54 @@ export const journeys: Journey[] = [
       await expect(preview.locator('section[aria-label="特长标签"]')).toHaveText('沟通');
       await preview.getByRole('button', { name: '返回' }).click();
       await waitGone(page, 'resume');
+    },
+  },
+  {
+    name: 'a returning user\'s resume screens pass the accessibility check in both themes',
+    async run(context) {
+      const { page, baseUrl } = context;
+      await signIn(context);
+      await page.goto(baseUrl);
+      await page.getByRole('tab', { name: '我的简历' }).tap();
+      await shows(page, '自我评价', '快来对自己评价一下吧!');
+      await addWork(page, '星河科技', '测试');
+      await checkA11y(page, 'the resume overview');
+
+      await overview(page).getByRole('button', { name: '编辑个人资料' }).tap();
+      await expect(on(page, 'personaldata').getByPlaceholder('请输入姓名')).toBeVisible();
+      await checkA11y(page, 'the basic information');
+      await on(page, 'personaldata').getByRole('button', { name: '返回' }).tap();
+
+      await overview(page).getByRole('button', { name: '编辑求职意向' }).tap();
+      await expect(on(page, 'editOccupation').getByPlaceholder('请选择职位行业')).toBeVisible();
+      await checkA11y(page, 'the job intent');
+      await button(page, 'editOccupation', '期望职位').tap();
+      await on(page, 'resume_seljob').getByText('前端开发').tap();
+      await checkA11y(page, 'the position chooser');
+      await on(page, 'resume_seljob').getByRole('button', { name: '返回' }).tap();
+      await waitGone(page, 'resume_seljob');
+      await button(page, 'editOccupation', '求职区域').tap();
+      await on(page, 'resume_selcity').getByText('东城区').tap();
+      await checkA11y(page, 'the region chooser');
+      await on(page, 'resume_selcity').getByRole('button', { name: '返回' }).tap();
+      await waitGone(page, 'resume_selcity');
+      await on(page, 'editOccupation').getByRole('button', { name: '返回' }).tap();
+
+      await sectionOf(page, '工作经历').getByRole('button', { name: '编辑 星河科技' }).tap();
+      await expect(on(page, 'workExperienceEdit').getByPlaceholder('请输入公司名称')).toBeVisible();
+      await checkA11y(page, 'the work-experience editor');
+      await on(page, 'workExperienceEdit').getByRole('button', { name: '返回' }).tap();
+
+      await overview(page).getByRole('button', { name: '编辑职业优势' }).tap();
+      await on(page, 'advantage').getByPlaceholder('输入后回车').fill('沟通');
+      await page.keyboard.press('Enter');
+      await checkA11y(page, 'the advantage tags');
+      await on(page, 'advantage').getByRole('button', { name: '返回' }).tap();
+      await waitGone(page, 'advantage');
+
+      await overview(page).getByRole('button', { name: '预览简历' }).tap();
+      await expect(on(page, 'resume').locator('.cv-card')).toBeVisible();
+      await checkA11y(page, 'the resume preview');
     },
   },
 ];

@@ -73,6 +73,22 @@ describe('work experience', () => {
     expect(app.visibleScreens()).toEqual(['opener']);
   });
 
+  it('a save answered after the user went back and typed on keeps the new typing', async () => {
+    const { app, handle, events } = await addWork();
+    await app.type('请输入公司名称', '第一家');
+    app.http.hold('saveworkexp');
+    await app.tap('保存');
+    await app.back();
+    app.screens.show(handle);
+    await app.flush();
+    await app.type('请输入公司名称', '第二家');
+    app.http.last('saveworkexp')!.respond(ok({ id: 40 }));
+    await app.flush();
+    expect(JSON.parse(events[0].detail.addhtml as string).company).toBe('第一家');
+    expect(valueOf(app, 'workExperience', '请输入公司名称')).toBe('第二家');
+    expect(app.visibleScreens()).toContain('workExperience');
+  });
+
   it('asks for the month list again at a tap when it failed to arrive', async () => {
     const { app } = await withOpener('workExperience', { preload: true });
     app.http.last('getexpyear')!.failWith('network');

@@ -82,10 +82,10 @@ export function textField(o: FieldOptions): TemplateResult {
     ? html`<textarea id=${o.id} class="resume-field__input resume-field__input--area" rows="6" placeholder=${o.placeholder}
         .value=${live(o.value)} @input=${onInput}></textarea>`
     : html`<input id=${o.id} class="resume-field__input" type="text" placeholder=${o.placeholder} .value=${live(o.value)}
-        ?readonly=${!!o.readonly} @input=${onInput} @click=${o.readonly && o.choose ? o.choose : nothing} />`;
+        aria-labelledby=${o.choose ? `${o.id}-label` : nothing} ?readonly=${!!o.readonly} @input=${onInput} @click=${o.readonly && o.choose ? o.choose : nothing} />`;
   return html`<div class="resume-field ${o.multiline ? 'resume-field--area' : ''}">
     ${o.choose
-      ? html`<button type="button" class="resume-field__label resume-field__label--choose" @click=${o.choose}
+      ? html`<button type="button" id="${o.id}-label" class="resume-field__label resume-field__label--choose" @click=${o.choose}
           aria-describedby=${o.id}>${o.label}</button>`
       : html`<label class="resume-field__label" for=${o.id}>${o.label}</label>`}
     ${field}

@@ -65,6 +65,8 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
       dates: { start: emptyDate(), end: emptyDate() } as Dates,
     });
     let form = blank();
+    /** Counts the user's changes, so that a late reply never empties what was typed after the save went out. */
+    let revision = 0;
 
     if (mode === 'edit') {
       let record: Record<string, unknown> = {};
@@ -96,6 +98,7 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
       });
       if (result.cancelled) return;
       form.dates[which] = { year: result.year, month: result.month, text: result.year + result.month };
+      revision++;
       ctx.update();
     };
 
@@ -112,13 +115,18 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
         ['endmonth', end.month],
         ...kind.texts.map((t) => [t.name, texts[t.name]] as [string, string]),
       ];
+      const sentAt = revision;
       const reply = await editor.send<{ id?: unknown } | null>(kind.saveKey, fields);
       if (!reply) return;
       const opener = ctx.opener;
       // an edit whose reply names no id still replaces the row of the entry edited
       const id = shown(reply.data?.id) || (mode === 'edit' ? entryId : '');
-      if (mode === 'add') form = blank();
-      ctx.back();
+      // the add screen stays with what the user typed after the save went out, and only then
+      const typedSince = mode === 'add' && revision !== sentAt;
+      if (!typedSince) {
+        if (mode === 'add') form = blank();
+        ctx.back();
+      }
       if (!id) return;
       const row = encodeRow(kind.toEntry(id, texts, dates));
       if (mode === 'add') ctx.send(opener, kind.events.add, { addhtml: row });
@@ -145,6 +153,7 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
           choose: () => void pickDate(name),
           onInput: () => {
             form.dates[name] = emptyDate();
+            revision++;
             ctx.update();
           },
         });
@@ -157,6 +166,7 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
         value: form.texts[name],
         onInput: (v) => {
           form.texts[name] = v;
+          revision++;
           ctx.update();
         },
       });
