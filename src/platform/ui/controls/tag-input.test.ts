@@ -36,6 +36,7 @@ describe('vn-tag-input', () => {
     const change = vi.fn();
     el.addEventListener('change', change);
     type('沟通');
+    entry().dispatchEvent(new Event('change', { bubbles: true }));
     key('Enter');
     type('英语，驾照,');
     type('   ');

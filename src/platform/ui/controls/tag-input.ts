@@ -96,6 +96,9 @@ export class TagInput extends ControlElement {
     input.value = text.slice(cut + 1);
   };
 
+  /** The entry's own change event stays inside: `change` from this element means the tags changed. */
+  #keepChangeInside = (e: Event) => e.stopPropagation();
+
   connectedCallback(): void {
     this.renderNow();
   }
@@ -113,6 +116,7 @@ export class TagInput extends ControlElement {
         </ul>
         <input class="vn-tags__entry" type="text" enterkeyhint="done" autocomplete="off" placeholder=${this.#placeholder}
           aria-label=${name} @keydown=${this.#onKey} @input=${this.#onInput} @blur=${() => this.commit()}
+          @change=${this.#keepChangeInside}
           @compositionstart=${() => (this.#composing = true)}
           @compositionend=${() => {
             this.#composing = false;
