@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { checkA11y } from './axe.ts';
 import { expect } from './expect.ts';
 import { signIn, type JourneyContext, type Journey } from './journey.ts';
 
@@ -120,7 +121,7 @@ export const journeys: Journey[] = [
       await expect(bubbles(page).filter({ hasText: '感谢您关注我们的职位' })).toBeVisible();
 
       const chooser = page.waitForEvent('filechooser');
-      await chat(page).getByRole('button', { name: '照片' }).click();
+      await chat(page).getByRole('button', { name: '照 片' }).click();
       await (await chooser).setFiles(pictureFile());
       const picture = await waitFor('the picture at the recruiter', () => recruiter.received.find((m) => m.extras.type === 'image'));
       if (!picture.content.startsWith(`${baseUrl}/upload/`)) throw new Error(`the picture's address is ${picture.content}`);
@@ -133,11 +134,13 @@ export const journeys: Journey[] = [
 
       await recruiter.say(seeker.userId, seeker.jmaccount, '收到，明天下午方便面试吗？');
       await expect(bubbles(page).filter({ hasText: '明天下午方便面试吗' })).toBeVisible();
+      await checkA11y(page, 'the chat dialogue');
 
       await chat(page).getByRole('button', { name: '返回' }).click();
       await expect(chat(page)).toBeHidden();
       const conversation = list(page).locator('.msg-row', { hasText: '收到，明天下午方便面试吗？' });
       await expect(conversation).toBeVisible();
+      await checkA11y(page, 'the conversation list');
 
       // a returning user: the stored sign-in, a reload, and the unread count of a message sent meanwhile
       await recruiter.say(seeker.userId, seeker.jmaccount, '地址在光谷大道');
@@ -173,8 +176,20 @@ export const journeys: Journey[] = [
       await expect(secretary.getByRole('button', { name: '照片' })).toBeVisible();
       await send(page, 'msg_dialogueguan', '怎么提现？');
       await expect(bubbles(page, 'msg_dialogueguan').filter({ hasText: '我是Vornic官方秘书' })).toBeVisible();
+      await checkA11y(page, 'the secretary chat');
       await secretary.getByRole('button', { name: '返回' }).click();
       await expect(list(page).locator('.msg-row', { hasText: '官方秘书' }).getByText('我是Vornic官方秘书')).toBeVisible();
+
+      // the welcome notices: read page by page, then cleared
+      await list(page).getByText('系统消息').click();
+      const notices = page.locator('[data-screen="msg_system_list"]');
+      await expect(notices.locator('.sys-row').first()).toBeVisible();
+      await checkA11y(page, 'the system messages');
+      await notices.getByRole('button', { name: '清空' }).click();
+      await page.getByRole('button', { name: '是', exact: true }).click();
+      await expect(notices.locator('.sys-row')).toBeHidden();
+      await notices.getByRole('button', { name: '返回' }).click();
+      await expect(list(page).locator('.msg-row', { hasText: '系统消息' }).getByText('暂无系统消息')).toBeVisible();
     },
   },
 ];

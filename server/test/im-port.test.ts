@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WsSocket from 'ws';
 import { createWebIm } from '../../src/platform/im/web.ts';
 import type { ImMessage, ImPort } from '../../src/platform/im/definitions.ts';
@@ -60,4 +60,47 @@ it('answers init with a failure when the relay refuses the connection', async ()
   const pass = (await user.post('message/public/signature', 'user_id')).data;
   expect(await im.init({ appKey: server.settings.imAppKey, pass })).toEqual({ ok: false, error: 'not connected' });
   expect(im.isInit()).toBe(false);
+});
+
+describe('a dropped connection', () => {
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  async function tracked(user: SignedIn) {
+    const sockets: WsSocket[] = [];
+    class TrackedSocket extends WsSocket {
+      constructor(address: string) { super(address, { origin }); sockets.push(this); }
+    }
+    const im = createWebIm({ url, WebSocket: TrackedSocket as unknown as typeof WebSocket, timeoutMs: 5000, backoffMs: 20 });
+    const passes = { asked: 0 };
+    const renewPass = async () => { passes.asked++; return (await user.post('message/public/signature', 'user_id')).data; };
+    expect(await im.init({ appKey: server.settings.imAppKey, pass: await renewPass(), renewPass })).toEqual({ ok: true });
+    expect(await im.login({ username: user.account, password: server.settings.imPassword })).toEqual({ ok: true });
+    return { im, sockets, passes };
+  }
+
+  it('comes back on its own with a fresh pass, signed in, and receives again', async () => {
+    const user = await server.signIn();
+    const { im, sockets, passes } = await tracked(user);
+    const back = new Promise<void>((resolve) => im.onReconnected(resolve));
+    sockets[0].terminate();
+    await back;
+    expect([im.isInit(), im.isLogin(), passes.asked, sockets.length]).toEqual([true, true, 2, 2]);
+    const received = new Promise<ImMessage[]>((resolve) => im.onReceive(resolve));
+    await user.post('message/send', 'send_uid', { content: '怎么提现', from_uid: 1, msg_type: 'text', sf_type: 2 });
+    expect((await received)[0]).toMatchObject({ target: user.account, extras: { type: 'text' } });
+    await im.logout();
+  });
+
+  it.each([
+    ['after logout', async (_user: SignedIn, im: ImPort, sockets: WsSocket[]) => { sockets[0].terminate(); await im.logout(); }],
+    ['after the user signed out', async (user: SignedIn) => { await user.post('user/public/logout', 'id'); }],
+  ])('is not tried again %s', async (_case, drop) => {
+    const user = await server.signIn();
+    const { im, sockets } = await tracked(user);
+    let reconnected = false;
+    im.onReconnected(() => { reconnected = true; });
+    await drop(user, im, sockets);
+    await pause(300);
+    expect([sockets.length, reconnected, im.isInit()]).toEqual([1, false, false]);
+  });
 });

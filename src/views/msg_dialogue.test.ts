@@ -237,7 +237,7 @@ describe('sending', () => {
     const { app, im } = await openChat();
     app.camera.answer({ cancelled: false, picture: { width, height, src: 'blob:shot' } });
     app.http.reply('sendchat', { code: 1, msg: '', data: 'http://vornic.test/upload/chat/1.png' });
-    await app.tap('拍摄');
+    await app.tap('拍 摄');
     expect(app.sent('sendchat')[0].fields.slice(0, 4)).toEqual([['content', `iVBORw0KGgo${size}`], ['send_uid', '25'], ['from_uid', '7'], ['msg_type', 'image']]);
     expect(im.sent).toEqual([{ target: 'jm7', nickname: '', content: 'http://vornic.test/upload/chat/1.png', extras: { type: 'image' } }]);
     expect(chat(app).querySelector('.chat-picture')!.getAttribute('src')).toBe('blob:shot');
@@ -246,14 +246,14 @@ describe('sending', () => {
   it('a gallery picture shows from the server; a failed copy alerts and sends nothing to the peer', async () => {
     const { app, im } = await openChat();
     app.http.reply('sendchat', { code: 1, msg: '', data: 'http://vornic.test/upload/chat/2.png' });
-    await app.tap('照片');
+    await app.tap('照 片');
     expect(chat(app).querySelector('.chat-picture')!.getAttribute('src')).toBe('http://vornic.test/upload/chat/2.png');
     app.http.fail('sendchat', 'timeout');
-    await app.tap('照片');
+    await app.tap('照 片');
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['网络或接口异常，请检查网络或稍后重试！']);
     expect(im.sent).toHaveLength(1);
     app.camera.answer({ cancelled: true });
-    await app.tap('照片');
+    await app.tap('照 片');
     expect(app.sent('sendchat')).toHaveLength(2);
   });
 });

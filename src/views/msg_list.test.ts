@@ -126,4 +126,27 @@ describe('conversation list', () => {
     expect(rows(app)[0]).toBe('系统消息 暂无系统消息');
     expect(badge(app)).toBe('3');
   });
+
+  it('a swipe to the left reveals "删除"; a short one, or a tap on the revealed row, hides it and opens nothing', async () => {
+    const app = await openList();
+    const row = () => app.screen('msg_list')!.querySelectorAll<HTMLElement>('.msg-row--swipe')[0];
+    const swipe = async (dx: number) => {
+      const slide = row().querySelector<HTMLElement>('.msg-row__slide')!;
+      const at = (type: string, x: number) => slide.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: x, clientY: 100, pointerType: 'touch' }));
+      at('pointerdown', 300);
+      at('pointermove', 300 + dx / 2);
+      at('pointermove', 300 + dx);
+      at('pointerup', 300 + dx);
+      row().querySelector<HTMLElement>('.msg-row__main')!.click();
+      await app.flush();
+    };
+    await swipe(-20);
+    expect(row().classList.contains('is-open')).toBe(false);
+    await swipe(-90);
+    expect(row().classList.contains('is-open')).toBe(true);
+    await app.tap('李经理（星河）');
+    await app.advance(100);
+    expect(row().classList.contains('is-open')).toBe(false);
+    expect(app.screens.find('msg_dialogue')).toBeNull();
+  });
 });

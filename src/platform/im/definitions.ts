@@ -60,7 +60,8 @@ export interface ImMessage {
  * registered at any time. A connection that drops after a successful `init` makes `isInit` and `isLogin` false
  * and is reopened on its own, with growing pauses between tries (0.5 s doubling up to 30 s): initialised
  * with a pass from `renewPass` and signed in again if it was; `onReconnected` then tells the screen, which
- * fetches from the server what arrived meanwhile. `logout` ends all of it. Every operation answers within
+ * fetches from the server what arrived meanwhile. A relay that closes the connection for a sign-out or a
+ * broken rule is not tried again. `logout` ends all of it. Every operation answers within
  * ten seconds, with `{ ok: false, error: 'timeout' }` at worst.
  */
 export interface ImPort {

@@ -1,5 +1,8 @@
 import type { ImCredentials, ImFactory, ImInitOptions, ImMessage, ImPass, ImPort, ImResult, SingleMessage } from './definitions.ts';
 
+/** Close codes after which reconnecting is pointless: the sign-out (4001) and a broken rule (1008). */
+const FINAL_CLOSES = [4001, 1008];
+
 type Frame = Record<string, unknown> & { op?: string; ok?: boolean; id?: unknown; error?: unknown };
 
 export interface WebImOptions {
@@ -60,13 +63,15 @@ export function createWebIm(options: WebImOptions): ImPort {
       const timer = setTimeout(() => { s.close(); resolve(false); }, timeoutMs);
       s.onopen = () => { clearTimeout(timer); socket = s; resolve(true); };
       s.onerror = () => { clearTimeout(timer); resolve(false); };
-      s.onclose = () => {
+      s.onclose = (event) => {
         clearTimeout(timer);
         if (socket !== s) return resolve(false);
         socket = null;
         initialised = false;
         loggedIn = false;
         settleAll();
+        // a relay that closes for a sign-out or a broken rule would only close again
+        if (FINAL_CLOSES.includes(event?.code)) wanted = null;
         if (wanted) scheduleReconnect();
       };
       s.onmessage = (event) => {

@@ -416,10 +416,10 @@ export function chatScreen(options: ChatOptions) {
     void start();
 
     const pictureEntries = (labels: [string, string]) => html`
-      <button type="button" class="chat-tools__item" aria-label="拍摄" @click=${() => void sendPicture('camera')}>${guan
+      <button type="button" class="chat-tools__item" @click=${() => void sendPicture('camera')}>${guan
         ? html`<span class="chat-tools__icon">${icon(Camera, 26)}</span>`
         : nothing}<span>${labels[0]}</span></button>
-      <button type="button" class="chat-tools__item" aria-label="照片" @click=${() => void sendPicture('gallery')}>${guan
+      <button type="button" class="chat-tools__item" @click=${() => void sendPicture('gallery')}>${guan
         ? html`<span class="chat-tools__icon">${icon(Image, 26)}</span>`
         : nothing}<span>${labels[1]}</span></button>`;
 
