@@ -1,3 +1,4 @@
+import { checkA11y } from './axe.ts';
 import { expect } from './expect.ts';
 import { signIn, type Journey } from './journey.ts';
 
@@ -22,6 +23,7 @@ export const journeys: Journey[] = [
       const body = page.locator('[data-screen="user_setting_service"] .article__body');
       await expect(body).toHaveText('第一条 总则');
       await expect(page.getByRole('heading', { name: '个人服务协议' })).toBeVisible();
+      await checkA11y(page, 'the service agreement');
       const markup = await body.innerHTML();
       if (/<script|onerror|javascript:/i.test(markup)) throw new Error(`unsafe markup survived: ${markup}`);
       await page.locator('[data-screen="user_setting_service"] a').tap().catch(() => {});

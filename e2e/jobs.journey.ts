@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { checkA11y } from './axe.ts';
 import { expect } from './expect.ts';
 import { signIn, type Journey } from './journey.ts';
 
@@ -66,6 +67,7 @@ export const journeys: Journey[] = [
       const detail = page.locator('[data-screen="job_detail"]');
       await expect(detail.locator('.jobdetail__title')).toHaveText(title);
       await expect(detail.getByText('人浏览')).toBeVisible();
+      await checkA11y(page, 'the job detail');
       await detail.getByRole('button', { name: '我要应聘' }).tap();
       await expect(toast(page, '申请成功')).toBeVisible();
       // applied: the button says so, and the server refuses a second application in its own words
@@ -114,6 +116,7 @@ export const journeys: Journey[] = [
         await new Promise((r) => setTimeout(r, 300));
       }
       await expect(footer).toHaveText('没有更多数据了');
+      await checkA11y(page, 'the bounty jobs to the end');
       const count = await rowsOf(page).count();
       const badges = await jobList(page).locator('.job-row .job-badge').count();
       const rewards = await jobList(page).locator('.job-row__bounty', { hasText: '入职赏金' }).count();

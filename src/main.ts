@@ -11,6 +11,8 @@ import { WEB_OAUTH_SERVICES } from './platform/oauth/services.ts';
 import { createWebScreens } from './platform/screens/web.ts';
 import { createWebStore } from './platform/store/web.ts';
 import { loaders } from './screens.ts';
+import { NETWORK_ALERT } from './js/api.ts';
+import { OFFLINE_TOAST } from './js/paging.ts';
 import { showStartError, showQuit } from './startup.ts';
 
 
@@ -35,7 +37,11 @@ function boot(config: AppConfig) {
     waiting: { show: () => ui.showWaiting(), close: () => ui.closeWaiting() },
     onCloseSplash: () => document.getElementById('splash')?.classList.add('is-closed'),
     onQuit: () => showQuit(host, () => screens.restart()),
-    onError: (name, error) => console.error(`screen ${name}:`, error instanceof Error ? error.message : error),
+    onError: (name, error, phase) => {
+      console.error(`screen ${name}:`, error instanceof Error ? error.message : error);
+      // a screen whose module did not arrive (offline, say) is closed: a later tap opens it again
+      if (phase === 'load') ui.toast(navigator.onLine ? NETWORK_ALERT : OFFLINE_TOAST, { position: 'top' });
+    },
   });
   installPlatform({
     config,
@@ -55,6 +61,15 @@ function boot(config: AppConfig) {
   void screens.started().then(() => ui.warm());
 }
 
+/** Keeps the app's files for offline starts; a new version takes over at the next start. */
+function registerServiceWorker() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+    console.warn('service worker:', error instanceof Error ? error.message : error);
+  });
+}
+
+registerServiceWorker();
 void loadConfig().then((result) => {
   if (result.ok) boot(result.config);
   else showStartError(result.message);

@@ -247,4 +247,21 @@ describe('window manager', () => {
     expect(harness.screen('home')!.hasAttribute('inert')).toBe(false);
     expect(harness.screen('job_detail')!.hasAttribute('inert')).toBe(true);
   });
+
+  it('a screen whose module did not arrive is closed and reported, and the next opening tries again', async () => {
+    const { harness, home } = await app();
+    let attempts = 0;
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow = async () => {
+      if (++attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: probe('slow') };
+    };
+    home.open('slow');
+    await harness.flush();
+    expect(harness.errors.map((e) => (e as Error).message)).toEqual(['Failed to fetch dynamically imported module']);
+    expect(harness.screen('slow')).toBeNull();
+    expect(harness.ui.waiting).toBe(false);
+    home.open('slow');
+    await harness.flush();
+    expect(harness.visibleScreens()).toEqual(['home', 'slow']);
+  });
 });

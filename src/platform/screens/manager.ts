@@ -41,8 +41,11 @@ export interface ManagerOptions {
   onQuit?: () => void;
   onCloseSplash?: () => void;
   waiting?: { show(): void; close(): void };
-  /** A load failure of a screen module (a broken chunk or a throwing setup). */
-  onError?: (name: string, error: unknown) => void;
+  /**
+   * A failure in a screen: `load` when its module did not arrive or its setup threw (the screen is closed then,
+   * so that the next opening tries again), `run` when one of its handlers threw.
+   */
+  onError?: (name: string, error: unknown, phase: 'load' | 'run') => void;
   /**
    * Runs once the browser is idle, for the screens opened with `whenIdle`. Without it (in tests) those load at
    * once, as any screen.
@@ -224,7 +227,8 @@ export class ScreenManager implements ScreensPort {
       if (definition.className) screen.el.classList.add(definition.className);
       screen.view = definition.setup(this.context(screen));
     } catch (error) {
-      this.options.onError?.(screen.name, error);
+      if (!screen.closed) this.close(screen);
+      this.options.onError?.(screen.name, error, 'load');
       return;
     }
     if (screen.closed) return;
@@ -418,7 +422,7 @@ export class ScreenManager implements ScreensPort {
       try {
         handler();
       } catch (error) {
-        this.options.onError?.(screen.name, error);
+        this.options.onError?.(screen.name, error, 'run');
       }
     }
     screen.handlers.clear();
@@ -456,7 +460,7 @@ export class ScreenManager implements ScreensPort {
       try {
         handler(detail);
       } catch (error) {
-        this.options.onError?.(screen.name, error);
+        this.options.onError?.(screen.name, error, 'run');
       }
     }
   }

@@ -1,21 +1,44 @@
 import DOMPurify from 'dompurify';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { call } from '../../js/api.ts';
 import { defineScreen } from '../../platform/screens/definitions.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
 
+// a picture the article does not describe is decoration to a screen reader, never a nameless image
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '');
+});
+
+export const ARTICLE_FAILED = '加载失败，请检查网络或稍后重试';
+
 /** A screen that shows one of the server's articles, fetched once when the screen is created. */
 export function articleScreen(title: string, artid: number) {
   return defineScreen((ctx) => {
     let body = '';
-    void call<string>('getArticleInfo', { artid }).then((reply) => {
-      if (!reply.ok || typeof reply.data !== 'string') return;
-      // the article is formatted markup from the server: only its formatting survives
-      body = DOMPurify.sanitize(reply.data, { FORBID_TAGS: ['style', 'form', 'input'], FORBID_ATTR: ['style'] });
+    let state: 'loading' | 'loaded' | 'failed' = 'loading';
+    const load = () => {
+      state = 'loading';
       ctx.update();
-    });
+      void call<string>('getArticleInfo', { artid }).then((reply) => {
+        if (!reply.ok || typeof reply.data !== 'string') {
+          state = 'failed';
+          ctx.update();
+          return;
+        }
+        // the article is formatted markup from the server: only its formatting survives
+        body = DOMPurify.sanitize(reply.data, { FORBID_TAGS: ['style', 'form', 'input'], FORBID_ATTR: ['style'] });
+        state = 'loaded';
+        ctx.update();
+      });
+    };
+    load();
     return () => html`${screenHeader({ title, onBack: () => ctx.back() })}
-      <main class="content article"><div class="article__body">${unsafeHTML(body)}</div></main>`;
+      <main class="content article">${state === 'loading'
+        ? html`<p class="app-state" role="status"><span class="app-spinner" aria-hidden="true"></span>正在加载...</p>`
+        : state === 'failed'
+          ? html`<div class="app-state" role="alert"><p>${ARTICLE_FAILED}</p>
+              <button type="button" class="button" @click=${load}>重试</button></div>`
+          : nothing}<div class="article__body">${unsafeHTML(body)}</div></main>`;
   });
 }
