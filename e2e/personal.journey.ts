@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { checkA11y } from './axe.ts';
 import { expect } from './expect.ts';
 import { freshMobile, signIn, type Journey } from './journey.ts';
 
@@ -59,11 +60,14 @@ export const journeys: Journey[] = [
       const centre = screen(page, 'user');
       await expect(centre.getByRole('button', { name: new RegExp(mobile) })).toBeVisible();
       await expect(centre.getByText('未实名认证')).toBeVisible();
+      await checkA11y(page, 'the personal centre');
 
       // the profile and its field editors
       await centre.getByRole('button', { name: new RegExp(mobile) }).click();
       await expect(page.getByRole('heading', { name: '我的资料' })).toBeVisible();
+      await checkA11y(page, 'the profile');
       await row(page, '姓名').click();
+      await checkA11y(page, 'the nickname editor');
       await screen(page, 'user_profile_nickname').getByPlaceholder('输入您的昵称', { exact: true }).fill('小李同学的昵称');
       await page.getByRole('button', { name: '完成' }).click();
       await expect(row(page, '姓名')).toHaveText('小李同学的昵称');
@@ -78,6 +82,7 @@ export const journeys: Journey[] = [
       await expect(row(page, '生日')).toHaveText(`${year}-01-02`);
 
       await row(page, '性别').click();
+      await checkA11y(page, 'the sex editor');
       await page.getByRole('radio', { name: '女' }).click();
       await page.getByRole('button', { name: '确定' }).click();
       await expect(row(page, '性别')).toHaveText('女');
@@ -90,6 +95,7 @@ export const journeys: Journey[] = [
       await row(page, '所在城市').click();
       const cities = screen(page, 'user_profile_city');
       await expect(cities.getByRole('button', { name: '武汉市', exact: true }).first()).toBeVisible();
+      await checkA11y(page, 'the profile city');
       await cities.getByPlaceholder('搜索城市').fill('hangzhou');
       await cities.getByRole('button', { name: '杭州市', exact: true }).last().click();
       await expect(row(page, '所在城市')).toHaveText('杭州市');
@@ -102,12 +108,16 @@ export const journeys: Journey[] = [
       // a new mobile number with the code the server sent
       await row(page, '手机号码').click();
       await expect(page.getByText(`您已绑定手机号${mobile}`)).toBeVisible();
+      await checkA11y(page, 'the binding status');
       await page.getByRole('button', { name: '更换手机号' }).click();
       const next = freshMobile();
       await screen(page, 'user_profile_bdmobile').getByPlaceholder('输入手机号', { exact: true }).fill(next);
       await page.getByRole('button', { name: '验证', exact: true }).click();
       await expect(page.getByText('发送成功')).toBeVisible();
       await screen(page, 'user_profile_bdmobile').getByPlaceholder('验证码', { exact: true }).fill(await outbox.latestCode(next));
+      // the toast fades out first, so that the check sees the screen itself
+      await expect(page.getByText('发送成功')).toBeHidden();
+      await checkA11y(page, 'the mobile binding');
       await page.getByRole('button', { name: '一键绑定' }).click();
       await expect(row(page, '手机号码')).toHaveText(`已绑定 ${next}`);
 
@@ -120,6 +130,7 @@ export const journeys: Journey[] = [
         await pickFromGallery(page, `${tile}.png`, png(320, 200, [...colour]));
         await expect(page.getByRole('button', { name: tile }).locator('img[src*="/upload/pic/"]')).toBeVisible();
       }
+      await checkA11y(page, 'the real-name form');
       await page.getByRole('button', { name: '提交认证' }).click();
       await expect(page.getByRole('button', { name: '等待审核中！' })).toBeVisible();
 
@@ -142,6 +153,7 @@ export const journeys: Journey[] = [
       await expect(row(page, '实名认证')).toHaveText('已认证');
       await row(page, '实名认证').click();
       await expect(page.getByRole('button', { name: '认证成功' })).toBeVisible();
+      await checkA11y(page, 'the accepted real-name form');
       await back(page, 'user_profile_authadd');
       await back(page, 'profile');
 

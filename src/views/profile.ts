@@ -94,7 +94,7 @@ export default defineScreen((ctx) => {
       <div class="group">
         ${SERVICES.map(
           (s) => html`<div class="row row--static">
-            <span class="row__label"><span class="service-mark" aria-hidden="true">${s.mark}</span>${s.name}</span>
+            <span class="service-mark" aria-hidden="true">${s.mark}</span><span class="row__label">${s.name}</span>
             <span class="row__value">${s.state}</span>
           </div>`,
         )}
