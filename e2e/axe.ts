@@ -36,15 +36,40 @@ async function measuredContrast(page: Page, target: string): Promise<PairResult 
     const style = getComputedStyle(el);
     const box = el.getBoundingClientRect();
     if (box.width < 1 || box.height < 1) return null;
+    // where the element's own text lies: its largest line of text, so that a badge or icon beside it counts not
+    const lines: DOMRect[] = [];
+    for (const node of el.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE || !(node.textContent ?? '').trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      lines.push(...range.getClientRects());
+    }
+    const line = lines.filter((r) => r.width >= 2 && r.height >= 2).sort((a, b) => b.width * b.height - a.width * a.height)[0];
     // a text covered by another layer (a screen above it) is not seen, so it has no contrast to keep
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    const at = line ?? box;
+    const hit = document.elementFromPoint(at.x + at.width / 2, at.y + at.height / 2);
     if (!hit || !(el.contains(hit) || hit.contains(el))) return null;
-    // inside the border, and clear of the rounded corners, where only the background is painted
+    // else inside the border, and clear of the rounded corners, where only the background is painted
     const radius = Math.min(parseFloat(style.borderTopLeftRadius) || 0, box.width / 2, box.height / 2);
     const corner = Math.ceil(radius * (1 - Math.SQRT1_2));
     const insetX = Math.max(parseFloat(style.borderLeftWidth) || 0, corner);
     const insetY = Math.max(parseFloat(style.borderTopWidth) || 0, corner);
-    const inner = { x: box.x + insetX, y: box.y + insetY, width: box.width - 2 * insetX, height: box.height - 2 * insetY };
+    const inner = line
+      ? { x: line.x, y: line.y, width: line.width, height: line.height }
+      : { x: box.x + insetX, y: box.y + insetY, width: box.width - 2 * insetX, height: box.height - 2 * insetY };
+    // only the part that its scrolling or clipping ancestors let through is seen
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const clipping = getComputedStyle(up);
+      if (clipping.overflowX === 'visible' && clipping.overflowY === 'visible') continue;
+      const frame = up.getBoundingClientRect();
+      const left = Math.max(inner.x, frame.x);
+      const top = Math.max(inner.y, frame.y);
+      inner.width = Math.min(inner.x + inner.width, frame.x + frame.width) - left;
+      inner.height = Math.min(inner.y + inner.height, frame.y + frame.height) - top;
+      inner.x = left;
+      inner.y = top;
+    }
+    if (inner.width < 2 || inner.height < 2) return null;
     const size = parseFloat(style.fontSize);
     const bold = Number(style.fontWeight) >= 700;
     const color = style.color;
@@ -56,7 +81,7 @@ async function measuredContrast(page: Page, target: string): Promise<PairResult 
       color,
       large: size >= 24 || (bold && size >= 18.66),
       text: (el.textContent ?? '').trim().slice(0, 40),
-      clip: inner.width >= 2 && inner.height >= 2 ? inner : { x: box.x, y: box.y, width: box.width, height: box.height },
+      clip: inner,
     };
   }, target);
   if (!info) return null;

@@ -13,6 +13,7 @@ const root = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(root, '.e2e-artifacts');
 const WUHAN = { latitude: 30.5928, longitude: 114.3055 };
 const JOURNEY_TIMEOUT_MS = 120_000;
+const DEFAULT_WORKERS = 4;
 
 const executable = (path: string) => { try { accessSync(path, constants.X_OK); return true; } catch { return false; } };
 
@@ -83,29 +84,39 @@ async function main() {
   rmSync(ARTIFACTS, { recursive: true, force: true });
   let passed = 0;
   let failed = 0;
-  try {
-    for (const journey of await loadJourneys()) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN',
-        geolocation: WUHAN, permissions: ['geolocation'],
-      });
-      context.setDefaultTimeout(10_000);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      try {
-        await withTimeout(journey.run({ page, baseUrl: server.baseUrl, outbox: server.outbox, dbPath: server.dbPath, staff: server.staff }), JOURNEY_TIMEOUT_MS);
-        passed++;
-        console.log(`ok      ${journey.name}`);
-      } catch (error) {
-        failed++;
-        console.log(`FAILED  ${journey.name}\n        ${(error as Error).message.split('\n').join('\n        ')}`);
-        if (errors.length) console.log(`        page errors: ${errors.join(' | ')}`);
-        mkdirSync(ARTIFACTS, { recursive: true });
-        await page.screenshot({ path: join(ARTIFACTS, `${journey.name.replace(/[^\w\u4e00-\u9fff]+/g, '-')}.png`) }).catch(() => {});
-      }
-      await context.close();
+  const runOne = async (journey: Journey) => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN',
+      geolocation: WUHAN, permissions: ['geolocation'],
+    });
+    context.setDefaultTimeout(10_000);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    try {
+      await withTimeout(journey.run({ page, baseUrl: server.baseUrl, outbox: server.outbox, dbPath: server.dbPath, staff: server.staff }), JOURNEY_TIMEOUT_MS);
+      passed++;
+      console.log(`ok      ${journey.name}`);
+    } catch (error) {
+      failed++;
+      // off a terminal the browser's messages lose their colour codes
+      const message = process.stdout.isTTY ? (error as Error).message : (error as Error).message.replace(/\x1b\[[0-9;]*m/g, '');
+      console.log(`FAILED  ${journey.name}\n        ${message.split('\n').join('\n        ')}`);
+      if (errors.length) console.log(`        page errors: ${errors.join(' | ')}`);
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS, `${journey.name.replace(/[^\w\u4e00-\u9fff]+/g, '-')}.png`) }).catch(() => {});
     }
+    await context.close();
+  };
+  try {
+    // journeys run side by side, each in its own browser context with its own user (JOURNEY_WORKERS=1: one by one)
+    const queue = await loadJourneys();
+    const workers = Math.max(1, Math.min(queue.length, Number(process.env.JOURNEY_WORKERS) || DEFAULT_WORKERS));
+    await Promise.all(
+      Array.from({ length: workers }, async () => {
+        for (let journey = queue.shift(); journey; journey = queue.shift()) await runOne(journey);
+      }),
+    );
   } finally {
     await browser.close();
     await server.stop();

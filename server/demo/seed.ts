@@ -30,13 +30,16 @@ const AREA_CODES: Record<string, string> = { 武汉市: '027', 北京市: '010',
 const JOBS_PER_CITY = 64;
 
 const COMPANY_WORDS = ['星河', '蓝鲸', '青松', '远航', '晨光', '华彩', '金石', '云帆', '恒信', '锦程', '瑞丰', '长江', '海纳', '明德'];
+/** Enough titles per kind that no company offers the same job twice. */
 const COMPANY_KINDS = [
-  { suffix: '科技有限公司', industry: '互联网/IT', titles: ['前端开发工程师', 'Java开发工程师', '测试工程师', '产品经理', 'UI设计师', '运维工程师'] },
-  { suffix: '餐饮管理有限公司', industry: '餐饮/服务', titles: ['服务员', '厨师', '收银员', '门店店长', '传菜员'] },
-  { suffix: '物流有限公司', industry: '物流/运输', titles: ['快递员', '货车司机', '仓库管理员', '配送员'] },
-  { suffix: '电子制造有限公司', industry: '生产/制造', titles: ['普工', '操作工', '质检员', '电工'] },
-  { suffix: '商贸有限公司', industry: '销售', titles: ['销售代表', '客户经理', '电话销售', '导购'] },
-  { suffix: '教育咨询有限公司', industry: '教育/培训', titles: ['课程顾问', '英语老师', '助教'] },
+  { suffix: '科技有限公司', industry: '互联网/IT', titles: ['前端开发工程师', 'Java开发工程师', '测试工程师', '产品经理', 'UI设计师', '运维工程师', '数据分析师', 'Android开发工程师', '算法工程师', '技术支持'] },
+  { suffix: '餐饮管理有限公司', industry: '餐饮/服务', titles: ['服务员', '厨师', '收银员', '门店店长', '传菜员', '面点师', '咖啡师', '外卖骑手', '后厨帮工'] },
+  { suffix: '物流有限公司', industry: '物流/运输', titles: ['快递员', '货车司机', '仓库管理员', '配送员', '分拣员', '叉车司机', '调度员', '理货员'] },
+  { suffix: '电子制造有限公司', industry: '生产/制造', titles: ['普工', '操作工', '质检员', '电工', '机修工', '焊工', '车间主任', 'SMT技术员', '品质工程师'] },
+  { suffix: '商贸有限公司', industry: '销售', titles: ['销售代表', '客户经理', '电话销售', '导购', '区域经理', '电商运营', '采购专员', '商务助理'] },
+  { suffix: '教育咨询有限公司', industry: '教育/培训', titles: ['课程顾问', '英语老师', '助教', '数学老师', '教务专员', '少儿编程老师', '学习规划师', '校区主管'] },
+  { suffix: '物业服务有限公司', industry: '物业/家政', titles: ['保安', '保洁员', '物业管家', '维修工', '绿化工', '客服专员', '停车场管理员', '家政服务员'] },
+  { suffix: '医疗健康有限公司', industry: '医疗/健康', titles: ['护士', '药店店员', '康复理疗师', '健康顾问', '医药代表', '导医', '营养师', '检验员'] },
 ];
 const NATURES = ['民营企业', '股份制企业', '外资企业', '国有企业'];
 const SIZES = ['20-99人', '100-499人', '500-999人', '1000人以上'];
@@ -98,8 +101,9 @@ export function seedDemo(db: Db, uploadDir: string, now = Date.now()) {
     for (const cityName of DEMO_CITIES) {
       const centre = CITY_CENTRES.find((c) => c.city === cityName)!;
       const districts = (districtsOf.all(cityName) as { name: string }[]).map((d) => d.name);
-      const companies = COMPANY_WORDS.slice(0, 10).map((word, i) => {
-        const kind = COMPANY_KINDS[(i + n) % COMPANY_KINDS.length];
+      const companies = COMPANY_WORDS.map((word, i) => {
+        // every kind in every city, each city starting at another one
+        const kind = COMPANY_KINDS[(i + DEMO_CITIES.indexOf(cityName)) % COMPANY_KINDS.length];
         const name = `${cityName.replace('市', '')}${word}${kind.suffix}`;
         const logo = write(uploadDir, `demo/logo-${++n}.svg`, logoSvg(word, n));
         const companyId = Number(addCompany.run(name, logo, kind.industry, rnd.pick(NATURES), rnd.pick(SIZES),
@@ -108,15 +112,17 @@ export function seedDemo(db: Db, uploadDir: string, now = Date.now()) {
         const recruiterName = `${rnd.pick(SURNAMES)}${rnd.pick(['经理', '女士', '先生', 'HR'])}`;
         const recruiterId = Number(addRecruiter.run(`${recruiterName}（${word}）`, write(uploadDir, `demo/recruiter-${n}.svg`, logoSvg(recruiterName, n + 5, true)), now).lastInsertRowid);
         db.prepare('UPDATE users SET jmessage_account = ? WHERE id = ?').run(`vornic${recruiterId}`, recruiterId);
-        return { companyId, recruiterId, kind };
+        // each company's jobs take its kind's titles in an order of its own, none twice
+        return { companyId, recruiterId, kind, titles: rnd.shuffled(kind.titles) };
       });
       for (let i = 0; i < JOBS_PER_CITY; i++) {
         const c = companies[i % companies.length];
+        const title = c.titles[Math.floor(i / companies.length) % c.titles.length];
         const bounty = i % 3 === 0;
         const low = rnd.int(3, 12) * 1000;
         const district = rnd.pick(districts);
         addJob.run({
-          company_id: c.companyId, user_id: c.recruiterId, type: bounty ? 2 : 1, title: rnd.pick(c.kind.titles),
+          company_id: c.companyId, user_id: c.recruiterId, type: bounty ? 2 : 1, title,
           salary_min: low, salary_max: low + rnd.int(1, 6) * 1000, single_cash: bounty ? rnd.int(2, 20) * 50 : 0, need_num: rnd.int(1, 20),
           work_experience: rnd.pick(EXPERIENCE), education: rnd.pick(EDUCATION), job_nature: rnd.next() < 0.85 ? '全职' : '兼职',
           welfare: JSON.stringify(rnd.shuffled(WELFARE).slice(0, rnd.int(2, 6))),
