@@ -27,6 +27,7 @@ export default defineConfig({
           testTimeout: 20_000,
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/test/quiet.ts'],
         },
       },
       {

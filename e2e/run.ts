@@ -99,7 +99,9 @@ async function main() {
       console.log(`ok      ${journey.name}`);
     } catch (error) {
       failed++;
-      console.log(`FAILED  ${journey.name}\n        ${(error as Error).message.split('\n').join('\n        ')}`);
+      // off a terminal the browser's messages lose their colour codes
+      const message = process.stdout.isTTY ? (error as Error).message : (error as Error).message.replace(/\x1b\[[0-9;]*m/g, '');
+      console.log(`FAILED  ${journey.name}\n        ${message.split('\n').join('\n        ')}`);
       if (errors.length) console.log(`        page errors: ${errors.join(' | ')}`);
       mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: join(ARTIFACTS, `${journey.name.replace(/[^\w\u4e00-\u9fff]+/g, '-')}.png`) }).catch(() => {});

@@ -8,9 +8,16 @@ process.chdir(root);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
+// off a terminal (CI, a log file) the output carries no colour codes; tools that see CI=true colour it otherwise
+const env = { ...process.env };
+if (!process.stdout.isTTY) {
+  env.NO_COLOR = '1';
+  delete env.FORCE_COLOR;
+}
+
 function run(command, args, options = {}) {
   console.log(`\n$ ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
+  const result = spawnSync(command, args, { stdio: 'inherit', env, ...options });
   return result.status ?? 1;
 }
 
@@ -38,12 +45,13 @@ if (existsSync('.test-results/vitest.json')) {
 }
 steps.push(['unit, screen and server tests', unit === 0]);
 
-const build = run(npm, ['run', 'build']);
+// the build reports only warnings and errors here, not its table of chunks
+const build = run(npm, ['run', 'build', '--', '--logLevel', 'warn']);
 steps.push(['build', build === 0]);
 
 if (build === 0) {
   console.log('\n$ npm run e2e');
-  const e2e = spawnSync(npm, ['run', 'e2e'], { stdio: ['inherit', 'pipe', 'inherit'], encoding: 'utf8' });
+  const e2e = spawnSync(npm, ['run', 'e2e'], { stdio: ['inherit', 'pipe', 'inherit'], encoding: 'utf8', env });
   process.stdout.write(e2e.stdout ?? '');
   // the journeys end with their own "N passed, N failed" line
   const counts = [...(e2e.stdout ?? '').matchAll(/^(\d+) passed, (\d+) failed/gm)].at(-1);

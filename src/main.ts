@@ -62,7 +62,8 @@ function boot(config: AppConfig) {
 
 /** Keeps the app's files for offline starts; a new version takes over at the next start. */
 function registerServiceWorker() {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // a development build (npm run dev) always runs its newest files
+  if (!import.meta.env.PROD || import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return;
   void navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
     console.warn('service worker:', error instanceof Error ? error.message : error);
   });

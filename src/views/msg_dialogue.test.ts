@@ -98,6 +98,31 @@ describe('opening the chat', () => {
     expect(entries(app)).toHaveLength(3);
   });
 
+  it('a client that cannot connect at the opening tries again with a fresh pass, and stops with the screen', async () => {
+    const app = await startApp({ store: signedIn(25) });
+    app.http.reply('avatar', { code: 1, msg: '', data: { to_jmessage_account: 'jm7', timestamp: OPENED_AT } });
+    app.http.reply('msgList', page());
+    app.http.reply('chatresume', { code: 1, msg: '', data: null });
+    app.http.hold('jg_signature');
+    app.screens.open('msg_dialogue', { params: { to_uid: '7' }, waiting: false });
+    await app.flush();
+    const im = app.ims.at(-1)!;
+    im.fail('init', 'not connected');
+    im.fail('init', 'not connected');
+    app.http.reply('jg_signature', { code: 1, msg: '', data: { account: 'jm25', timestamp: OPENED_AT, signature: 'pass' } });
+    app.http.last('jg_signature')!.respond({ code: 1, msg: '', data: { account: 'jm25', timestamp: OPENED_AT, signature: 'pass' } });
+    await app.flush();
+    expect([im.inits.length, im.isLogin()]).toEqual([1, false]);
+    await app.advance(2000);
+    expect([im.inits.length, im.isLogin()]).toEqual([2, false]);
+    await app.advance(4000);
+    expect([im.inits.length, im.isLogin(), app.sent('jg_signature').length]).toEqual([3, true, 3]);
+    im.disconnect();
+    app.screens.close(app.screens.find('msg_dialogue')!);
+    await app.advance(60_000);
+    expect(im.inits).toHaveLength(3);
+  });
+
   it('shows one page request at a time behind the modal indicator', async () => {
     const { app } = await openChat([page(message(1, 7, 'text', '一'))]);
     app.http.hold('msgList');
@@ -306,5 +331,17 @@ describe('leaving', () => {
     again.app.http.clear();
     await again.app.back();
     expect(again.app.sent('systemIndex')).toHaveLength(1);
+  });
+
+  it('marks what was seen live as read before the list counts again', async () => {
+    const { app, im } = await openChat();
+    im.deliver([{ from: 'jm7', target: 'jm25', content: '在吗', extras: { type: 'text' } }]);
+    await app.flush();
+    app.http.clear();
+    await app.back();
+    const order = app.http.requests.map((r) => r.key).filter((k) => k === 'msgList' || k === 'systemIndex');
+    // the tab's showing counts at once; once the mark is in, the list counts again
+    expect(order).toEqual(['msgList', 'systemIndex', 'systemIndex']);
+    expect(app.sent('msgList')[0].fields.some(([k]) => k === 'after')).toBe(true);
   });
 });

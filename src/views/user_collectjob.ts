@@ -5,7 +5,7 @@ import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { collectedJobRow, isApplied, jobKey, type JobRowData } from './parts/job-row.ts';
+import { collectedJobRow, createOpenGuard, isApplied, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
 
 /** The collected jobs: paged as the job list is, with apply from the row. */
@@ -13,6 +13,9 @@ export default defineScreen((ctx) => {
   const user = getState();
   /** Jobs applied for from this screen; the row's own `is_apply` counts too. */
   const applied = new Set<string>();
+  /** Jobs whose application is under way: a second tap sends nothing. */
+  const applying = new Set<string>();
+  const openOnce = createOpenGuard();
 
   const list = createPagedList<JobRowData>({
     key: 'getCollectList',
@@ -24,15 +27,28 @@ export default defineScreen((ctx) => {
     onChange: () => ctx.update(),
   });
 
-  const open = (job: JobRowData) => openDetail(ctx, 'job_detail', 'jobId', job.id ?? '');
+  const open = (job: JobRowData) => openOnce(jobKey(job), () => openDetail(ctx, 'job_detail', 'jobId', job.id ?? ''));
 
-  // the button lies inside the row's text part: the same tap opens the detail as well
+  // the button lies over the row's text part: the same tap opens the detail as well
   const applyForJob = async (job: JobRowData) => {
-    if (confirmed(await call('job_apply', [['id', job.id], ['userid', user.userId]]))) {
-      applied.add(jobKey(job));
+    const key = jobKey(job);
+    if (applying.has(key)) return;
+    applying.add(key);
+    try {
+      if (confirmed(await call('job_apply', [['id', job.id], ['userid', user.userId]]))) applied.add(key);
+    } finally {
+      applying.delete(key);
       ctx.update();
     }
   };
+
+  // the detail tells its opener when its job was applied for
+  ctx.on('jobApplied', (detail) => {
+    const id = typeof detail.id === 'string' || typeof detail.id === 'number' ? String(detail.id) : '';
+    if (!id) return;
+    applied.add(id);
+    ctx.update();
+  });
 
   const isDone = (job: JobRowData) => isApplied(job) || applied.has(jobKey(job));
 

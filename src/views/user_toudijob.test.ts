@@ -34,10 +34,19 @@ describe('applied jobs', () => {
   it.each([
     ['a reply without the list', { code: 0, msg: '' }],
     ['a body that is no envelope', 'oops'],
-  ])('%s leaves the list empty and says nothing', async (_name, body) => {
+  ])('%s leaves the list empty, with no dialog, and offers to load it again', async (_name, body) => {
     const app = await openApplied(body);
     expect(rows(app)).toEqual([]);
     expect([app.ui.toasts, app.ui.alerts, app.errors]).toEqual([[], [], []]);
+    expect(app.text('user_toudijob')).toBe('投递的职位 加载失败，请检查网络或稍后重试 重试');
+    app.http.reply('getToudiList', { code: 1, msg: '', data: { list: { data: ROWS } } });
+    await app.tap('重试');
+    expect(rows(app)).toHaveLength(2);
+  });
+
+  it('says that it is loading until the reply comes', async () => {
+    const app = await startApp({ store: signedIn(25), launch: 'user_toudijob' });
+    expect(app.text('user_toudijob')).toBe('投递的职位 正在加载...');
   });
 
   it('a tap on a row opens its detail', async () => {

@@ -5,22 +5,33 @@ import { openDetail } from '../js/nav.ts';
 import { emptyState } from '../platform/ui/controls/empty.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { appliedJobRow, jobKey, type JobRowData } from './parts/job-row.ts';
+import { appliedJobRow, createOpenGuard, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
 
 /** The jobs applied for: one list, loaded once per opening, in the server's order. */
 export default defineScreen((ctx) => {
-  const state = { rows: [] as JobRowData[], loaded: false };
+  const state = { rows: [] as JobRowData[], loaded: false, failed: false };
+  const openOnce = createOpenGuard();
 
-  void call<{ list?: { data?: unknown } }>('getToudiList').then((reply) => {
-    const rows = payload(reply)?.list?.data;
-    if (!Array.isArray(rows)) return;
-    state.rows = rows.filter((row): row is JobRowData => !!row && typeof row === 'object');
-    state.loaded = true;
+  const load = () => {
+    state.failed = false;
     ctx.update();
-  });
+    void call<{ list?: { data?: unknown } }>('getToudiList').then((reply) => {
+      const rows = payload(reply)?.list?.data;
+      if (!Array.isArray(rows)) {
+        // nothing stays blank without saying why
+        state.failed = !(reply.ok && reply.code === 1) && !(!reply.ok && reply.error === 'refused');
+        ctx.update();
+        return;
+      }
+      state.rows = rows.filter((row): row is JobRowData => !!row && typeof row === 'object' && !Array.isArray(row));
+      state.loaded = true;
+      ctx.update();
+    });
+  };
+  load();
 
-  const open = (job: JobRowData) => openDetail(ctx, 'job_detail', 'jobId', job.id ?? '');
+  const open = (job: JobRowData) => openOnce(jobKey(job), () => openDetail(ctx, 'job_detail', 'jobId', job.id ?? ''));
 
   return () => html`
     ${screenHeader({ title: '投递的职位', onBack: () => ctx.back() })}
@@ -28,6 +39,13 @@ export default defineScreen((ctx) => {
       <div class="joblist-plain">
         ${repeat(state.rows, jobKey, (job) => appliedJobRow(job, () => open(job)))}
         ${state.loaded && state.rows.length === 0 ? emptyState() : nothing}
+        ${!state.loaded && !state.failed
+          ? html`<p class="app-state" role="status"><span class="app-spinner" aria-hidden="true"></span>正在加载...</p>`
+          : nothing}
+        ${state.failed
+          ? html`<div class="app-state" role="alert"><p>加载失败，请检查网络或稍后重试</p>
+              <button type="button" class="button" @click=${load}>重试</button></div>`
+          : nothing}
       </div>
     </main>
   `;

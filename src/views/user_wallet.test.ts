@@ -7,9 +7,12 @@ import { signedIn, startApp, visibleText, type Harness } from '../test/harness.t
 afterEach(() => vi.useRealTimers());
 
 let centre: ScreenContext;
+let centreShown = 0;
 /** The personal centre stands in as the screen that opens the wallet. */
 const stubCentre = defineScreen((ctx) => {
   centre = ctx;
+  centreShown = 0;
+  ctx.onShow(() => centreShown++);
   return () => html`<main>个人中心</main>`;
 });
 
@@ -76,7 +79,9 @@ describe('wallet home', () => {
 
   it('back closes the wallet with its withdrawal and brings the personal centre forward; the next visit loads again', async () => {
     const app = await openWallet();
+    const shownBefore = centreShown;
     await app.tap('返回');
+    expect(centreShown).toBe(shownBefore + 1);
     expect(app.screens.find('user_wallet')).toBeNull();
     expect(app.screens.find('user_wallet_withdraw')).toBeNull();
     expect(app.visibleScreens()).toEqual(['user']);

@@ -28,9 +28,14 @@ export default defineScreen((ctx) => {
 
   // leaving closes the wallet, so the next visit loads the balance again, and brings the personal centre forward
   const leave = () => {
-    const centre = platform().screens.find('user');
+    const { screens } = platform();
+    const centre = screens.find('user');
     ctx.close();
-    if (centre) platform().screens.show(centre);
+    if (centre?.isVisible()) {
+      // shown anew, so that it hears that it is shown and reloads its summary
+      screens.hide(centre);
+      screens.show(centre);
+    }
     return true;
   };
   ctx.onBack(leave);

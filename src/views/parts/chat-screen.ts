@@ -21,6 +21,10 @@ import { chatEntry, entryContent, toWire, type CardRecord, type CardStyle, type 
 /** How long after a tap on the text box a tap on the list leaves the keyboard open. */
 const KEEP_KEYBOARD_MS = 1000;
 const REFOCUS_MS = 150;
+/** The opening's own requests give up sooner than the default, so that its indicator cannot stay long. */
+const OPENING_TIMEOUT_MS = 10_000;
+const CONNECT_RETRY_MS = 2000;
+const MAX_CONNECT_RETRY_MS = 30_000;
 
 export interface ChatOptions {
   title: string;
@@ -226,15 +230,29 @@ export function chatScreen(options: ChatOptions) {
     };
 
     const credentials = () => ({ username: jmaccount, password: config.imPassword });
-    const renewPass = async () => passOf(await call('jg_signature', [['user_id', ownId]]));
+    const renewPass = async () => passOf(await call('jg_signature', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS }));
 
+    let connectTries = 0;
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+    /** Initialises and signs in; a client that cannot connect at the opening tries again, ever more patiently. */
     const connect = async (pass: ImPass | null) => {
-      if (!pass || closed) return;
-      const init = await im.init({ appKey: config.imAppKey, pass, renewPass });
-      if (!init.ok || closed) return;
-      const login = await im.login(credentials());
+      if (closed) return;
+      const init = pass ? await im.init({ appKey: config.imAppKey, pass, renewPass }) : { ok: false };
+      if (closed) return;
+      const login = init.ok ? await im.login(credentials()) : { ok: false };
+      if (closed) return;
+      if (!login.ok) {
+        const pause = Math.min(CONNECT_RETRY_MS * 2 ** connectTries++, MAX_CONNECT_RETRY_MS);
+        retryTimer = setTimeout(() => {
+          retryTimer = null;
+          void renewPass().then(connect);
+        }, pause);
+        return;
+      }
+      connectTries = 0;
       // a message that came between the history's end and the sign-in arrived before anyone listened
-      if (login.ok) void fillGap();
+      void fillGap();
     };
 
     im.onReceive((messages) => {
@@ -248,7 +266,7 @@ export function chatScreen(options: ChatOptions) {
     im.onReconnected(() => void fillGap());
 
     const loadResumeCard = async () => {
-      const reply = await call('chatresume', [['user_id', ownId]]);
+      const reply = await call('chatresume', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS });
       if (!reply.ok) return;
       state.resumeAsked = true;
       state.resumeCard = isRecord(reply.data) ? JSON.stringify(reply.data) : '';
@@ -257,9 +275,9 @@ export function chatScreen(options: ChatOptions) {
     const start = async () => {
       ui.showWaiting();
       const [who, , pass] = await Promise.all([
-        call<Avatars>('avatar', [['user_id', ownId], ['to_uid', toUid]]),
+        call<Avatars>('avatar', [['user_id', ownId], ['to_uid', toUid]], { timeoutMs: OPENING_TIMEOUT_MS }),
         guan ? Promise.resolve() : loadResumeCard(),
-        call('jg_signature', [['user_id', ownId]]),
+        call('jg_signature', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS }),
       ]);
       if (closed) return;
       const data = who.ok && isRecord(who.data) ? (who.data as Avatars) : {};
@@ -349,12 +367,16 @@ export function chatScreen(options: ChatOptions) {
 
     /** Leaving: the chat closes and the conversation list comes to the front with fresh rows. */
     const leave = () => {
+      ctx.close();
+      bringConversationListToFront(ctx);
+    };
+
+    /** However the chat goes (back, an edge swipe, a new chat through route), the list's counts follow. */
+    const refreshListAfterwards = () => {
       // messages seen live are unread on the server until a history request marks them
       const marked = unmarked
         ? call('msgList', historyFields([['page', 1], ['timestamp', 0], ['after', state.timestamp || Date.now()]]))
         : Promise.resolve();
-      ctx.close();
-      bringConversationListToFront(ctx);
       void marked.then(() => {
         const list = screens.find('msg_list');
         if (list) screens.send(list, REFRESH_LIST, {});
@@ -367,8 +389,10 @@ export function chatScreen(options: ChatOptions) {
     });
     ctx.onClose(() => {
       closed = true;
+      if (retryTimer) clearTimeout(retryTimer);
       if (loadingHistory) ui.closeWaiting();
       void im.logout();
+      refreshListAfterwards();
     });
 
     const onInput = (event: Event) => {
