@@ -39,4 +39,20 @@ export const journeys: Journey[] = [
       await expect(page.getByRole('button', { name: '北京', exact: true }).first()).toBeVisible();
     },
   },
+  {
+    name: 'a screen whose code does not arrive says so, leaves no waiting indicator up, and opens at the next tap',
+    async run(context) {
+      const { page } = context;
+      const chunk = '**/assets/user_setting-*.js';
+      await page.context().route(chunk, (route) => route.abort());
+      await signIn(context);
+      await page.getByRole('tab', { name: '个人中心' }).tap();
+      await page.getByRole('button', { name: '设置' }).tap();
+      await expect(page.getByText('网络或接口异常，请检查网络或稍后重试！')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden();
+      await page.context().unroute(chunk);
+      await page.getByRole('button', { name: '设置' }).tap();
+      await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+    },
+  },
 ];

@@ -39,7 +39,10 @@ function boot(config: AppConfig) {
     onError: (name, error, phase) => {
       console.error(`screen ${name}:`, error instanceof Error ? error.message : error);
       // a screen whose module did not arrive (offline, say) is closed: a later tap opens it again
-      if (phase === 'load') ui.toast(navigator.onLine ? NETWORK_ALERT : OFFLINE_TOAST, { position: 'top' });
+      if (phase !== 'load') return;
+      // a screen opened behind the waiting indicator would have closed it once loaded: nothing else will now
+      ui.closeWaiting();
+      ui.toast(navigator.onLine ? NETWORK_ALERT : OFFLINE_TOAST, { position: 'top' });
     },
   });
   installPlatform({
