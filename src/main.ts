@@ -27,7 +27,8 @@ function launch(): void {
 function boot(config: AppConfig) {
   const host = document.getElementById('screens')!;
   const overlays = document.getElementById('overlays')!;
-  // dialogs, share, camera, chat and the outside sign-in load when first used; the dialogs also once the start is over
+  // dialogs, share, camera, chat and the outside sign-in load when first used; dialogs, share and camera also once
+  // the start is over
   const ui = lazyUi(() => import('./platform/ui/web.ts').then((m) => m.createWebUi(overlays)));
   const screens = createWebScreens({
     host,
@@ -45,6 +46,8 @@ function boot(config: AppConfig) {
       ui.toast(navigator.onLine ? NETWORK_ALERT : OFFLINE_TOAST, { position: 'top' });
     },
   });
+  const share = lazyShare(() => import('./platform/share/web.ts').then((m) => m.createWebShare(overlays)), () => typeof navigator.share === 'function');
+  const camera = lazyCamera(() => import('./platform/camera/web.ts').then((m) => m.createWebCamera()));
   installPlatform({
     config,
     http: createWebHttp(),
@@ -52,15 +55,15 @@ function boot(config: AppConfig) {
     screens,
     ui,
     map: createWebMap({ mapUrl: config.mapUrl, mapKey: config.mapKey }),
-    share: lazyShare(() => import('./platform/share/web.ts').then((m) => m.createWebShare(overlays)), () => typeof navigator.share === 'function'),
+    share,
     dialer: createWebDialer(),
     oauth: lazyOAuth(WEB_OAUTH_SERVICES, () => import('./platform/oauth/web.ts').then((m) => m.createWebOAuth(config.APIHOST))),
-    camera: lazyCamera(() => import('./platform/camera/web.ts').then((m) => m.createWebCamera())),
+    camera,
     im: lazyIm(() => import('./platform/im/web.ts').then((m) => m.createWebImFactory({ url: config.imUrl }))),
     log: (line) => console.debug(line),
   });
   screens.start();
-  void screens.started().then(() => ui.warm());
+  void screens.started().then(() => [ui, share, camera].forEach((adapter) => adapter.warm()));
 }
 
 /** Keeps the app's files for offline starts; a new version takes over at the next start. */

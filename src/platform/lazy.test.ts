@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ImMessage, ImPort } from './im/definitions.ts';
-import { lazyIm, lazyUi } from './lazy.ts';
+import { lazyCamera, lazyIm, lazyShare, lazyUi } from './lazy.ts';
+import type { CameraPort } from './camera/definitions.ts';
+import type { SharePort } from './share/definitions.ts';
 import type { UiPort } from './ui/definitions.ts';
 
 /** A module that arrives when the test says so, or fails to. */
@@ -50,6 +52,24 @@ describe('adapters loaded when first used', () => {
     ui.toast('分享成功');
     expect(calls.at(-1)).toBe('toast 分享成功');
     expect(module.loads()).toBe(1);
+  });
+
+  it('share and camera loaded ahead once warmed, so that the tap asking for them finds them ready', async () => {
+    const shareModule = deferredModule<SharePort>();
+    const cameraModule = deferredModule<CameraPort>();
+    const share = lazyShare(shareModule.load, () => true);
+    const camera = lazyCamera(cameraModule.load);
+    share.warm();
+    camera.warm();
+    expect([shareModule.loads(), cameraModule.loads()]).toEqual([1, 1]);
+    const shared: string[] = [];
+    shareModule.settle().arrive({ canShare: () => true, share: async ({ title }) => (shared.push(title), { ok: true }) });
+    await tick();
+    // loaded: the share runs within the tap's own turn, before any await
+    void share.share({ title: '武汉金石科技有限公司', content: '测试工程师', href: 'http://localhost:8080/user/share/job?id=1' });
+    expect(shared).toEqual(['武汉金石科技有限公司']);
+    share.warm();
+    expect(shareModule.loads()).toBe(1);
   });
 
   it('a module that cannot load answers as dismissed, and the next use tries again', async () => {

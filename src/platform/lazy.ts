@@ -89,12 +89,14 @@ export function lazyUi(load: () => Promise<UiPort>): UiPort & { warm(): void } {
 
 const NOT_LOADED = '功能加载失败，请检查网络后重试';
 
-export function lazyShare(load: () => Promise<SharePort>, canShare: () => boolean): SharePort {
+// share and camera need the tap that asked for them (the browser's user activation), which a slow chunk outlives:
+// they are also warmed once the start is over, so that a tap finds them loaded
+export function lazyShare(load: () => Promise<SharePort>, canShare: () => boolean): SharePort & { warm(): void } {
   const share = lazyAdapter<SharePort>(load, { canShare, share: async () => ({ ok: false, cancelled: false, message: NOT_LOADED }) });
-  return { canShare, share: (message) => share.ask((a) => a.share(message)) };
+  return { canShare, share: (message) => share.ask((a) => a.share(message)), warm: () => share.warm() };
 }
 
-export function lazyCamera(load: () => Promise<CameraPort>): CameraPort {
+export function lazyCamera(load: () => Promise<CameraPort>): CameraPort & { warm(): void } {
   const camera = lazyAdapter<CameraPort>(load, {
     capture: async () => cancelled,
     pickImage: async () => cancelled,
@@ -104,6 +106,7 @@ export function lazyCamera(load: () => Promise<CameraPort>): CameraPort {
     capture: () => camera.ask((a) => a.capture()),
     pickImage: () => camera.ask((a) => a.pickImage()),
     toPngBase64: (picture, maxSide) => camera.ask((a) => a.toPngBase64(picture, maxSide)),
+    warm: () => camera.warm(),
   };
 }
 
