@@ -7,17 +7,16 @@
 // 3. The gzipped size of each message screen's chunk.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { buildApp } from '../server/app.ts';
 import { createAccountsRepository } from '../server/repositories/accounts.ts';
 import { createMessagesRepository } from '../server/repositories/messages.ts';
 import { generateSecrets, type Settings } from '../server/settings.ts';
+import { dist, launchChromium, PAGE_HELPERS, phoneContext, runBench, slowCpu } from './bench/browser.ts';
 
-const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist');
 const LIVE_MESSAGES = 200;
 const HISTORY = 1000;
 const PAGE_SIZE = 10;
@@ -26,42 +25,22 @@ const CPU_SLOWDOWN = 4;
 const RECRUITER = 2;
 
 const INSTRUMENT = `
-  (() => {
-    const fetch0 = window.fetch.bind(window);
-    window.__replyAt = 0;
-    window.fetch = async (input, init) => {
-      const response = await fetch0(input, init);
-      const url = String(input);
-      if (url.includes('/api/index.php/messages?') && !url.includes('after=')) window.__replyAt = performance.now();
-      return response;
-    };
+  (() => {${PAGE_HELPERS}
+    stampReplies((url) => url.includes('/api/index.php/messages?') && !url.includes('after='));
     const entries = () => document.querySelectorAll('[data-screen="msg_dialogue"] .chat-entry');
-    const afterPaint = (resolve) => requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(0);
-    });
-    const when = (ready) => new Promise((resolve) => {
-      if (ready()) return afterPaint(resolve);
-      const observer = new MutationObserver(() => {
-        if (!ready()) return;
-        observer.disconnect();
-        afterPaint(resolve);
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+    const when = (ready, stamp) => paintedWhen(ready, { childList: true, subtree: true, characterData: true }, stamp);
     /** Wall-clock time at which a bubble with this text was painted. */
-    window.__paintedAt = (text) => when(() => [...entries()].some((e) => e.textContent.includes(text)))
-      .then(() => performance.timeOrigin + performance.now());
+    window.__paintedAt = (text) =>
+      when(() => [...entries()].some((e) => e.textContent.includes(text)), () => performance.timeOrigin + performance.now());
     /** Reply → paint of the first history page. */
-    window.__firstPage = () => when(() => entries().length >= ${PAGE_SIZE}).then(() => performance.now() - window.__replyAt);
+    window.__firstPage = () => when(() => entries().length >= ${PAGE_SIZE}, () => performance.now() - window.__replyAt);
     /** Reply → paint of the next history page, and how far the entry that was on top moved on screen. */
     window.__nextPage = () => {
       const list = document.querySelector('[data-screen="msg_dialogue"] .chat-list');
       const before = entries().length;
       const anchor = entries()[0];
       const top = anchor.getBoundingClientRect().top;
-      const done = when(() => entries().length >= before + ${PAGE_SIZE}).then(() => ({
+      const done = when(() => entries().length >= before + ${PAGE_SIZE}, () => ({
         ms: performance.now() - window.__replyAt,
         moved: Math.abs(anchor.getBoundingClientRect().top - top),
         shown: entries().length,
@@ -93,18 +72,13 @@ const percentile = (values: number[], p: number) => {
 };
 
 async function openChat(browser: Browser, base: string, seeker: Record<string, unknown>, slowdown = 1): Promise<{ page: Page; firstPage: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN',
-    geolocation: { latitude: 30.5928, longitude: 114.3055 }, permissions: ['geolocation'],
-  });
-  await context.addInitScript({ content: INSTRUMENT });
-  await context.addInitScript({ content: `localStorage.setItem('vornic:$state', ${JSON.stringify(JSON.stringify(seeker))});` });
+  const context = await phoneContext(browser, { instrument: INSTRUMENT, state: seeker });
   const page = await context.newPage();
   await page.goto(base);
   await page.getByRole('tab', { name: /消息/ }).click();
   const row = page.locator('[data-screen="msg_list"] .msg-row--swipe .msg-row__main').first();
   await row.waitFor();
-  if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  if (slowdown > 1) await slowCpu(page, slowdown);
   await row.click();
   await page.locator('[data-screen="msg_dialogue"]').waitFor();
   const firstPage = await page.evaluate(() => window.__firstPage());
@@ -119,7 +93,7 @@ async function main() {
   };
   const built = await buildApp(settings);
   const base = await built.app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await launchChromium();
   try {
     const mobile = '13700099999';
     await api(base, 'POST', 'user/verification_code/send', { username: mobile });
@@ -186,7 +160,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -4,25 +4,18 @@
 // - an edit of one work entry, from the save's reply to its row painted, and how many rows the patch touched;
 // - the region chooser, from the tap on "求职区域" to the chooser painted, and a district's tick, from the tap to
 //   its chip painted, after 1 and after all 34 provinces were looked at.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Page, type Route } from 'playwright-core';
+import { join } from 'node:path';
+import { type Page } from 'playwright-core';
+import {
+  dist, measureRuns, median, ok, PAGE_HELPERS, requireBuild, runBench, stubbedApp,
+} from './bench/browser.ts';
 
-const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist');
 const ORIGIN = 'http://localhost:41998';
 const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const ENTRIES = 20;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json',
-};
-const CONFIG = {
-  APP_API_URL: `${ORIGIN}/api/index.php/`, APIHOST: ORIGIN, mapKey: 'BENCHKEY0123456789ABCDEF', mapUrl: `${ORIGIN}/map`,
-  imAppKey: '0123456789abcdef01234567', imPassword: '135790', imUrl: 'ws://127.0.0.1:9/im',
-};
 
 const RESUME = {
   info: { avatar: '', family: '', truename: '李华', sex: '女', birthyear: '1995年', max_education: '本科', work_year_desc: '3-5年', mobile: '13900000000' },
@@ -38,32 +31,18 @@ const RESUME = {
 };
 const MONTHS = [{ text: '2026年', children: [{ text: '1月' }, { text: '2月' }] }];
 
-const json = (route: Route, body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-const ok = (data: unknown) => ({ code: 1, msg: '', data });
-
-async function serve(route: Route) {
-  const url = new URL(route.request().url());
-  if (url.origin !== ORIGIN) return route.abort();
-  if (url.pathname === '/app-config.json') return json(route, CONFIG);
-  if (url.pathname === '/map/reverse') return json(route, { city: '武汉市', address: '湖北省武汉市洪山区' });
-  if (url.pathname.startsWith('/api/index.php/')) {
-    const key = url.pathname.slice('/api/index.php/'.length);
-    if (key.startsWith('personal/resume/info/')) return json(route, ok(RESUME));
-    if (key === 'personal/resume/getexpyear') return json(route, ok(MONTHS));
-    if (key === 'personal/resume/saveworkexp') return json(route, ok({ id: 5 }));
-    if (key === 'personal/resume/editjobprefer') return json(route, ok({ jobprefer: {}, jobstatus: '', salary: '' }));
-    if (key === 'personal/job') return json(route, ok({ data: [], total: 0 }));
-    return json(route, ok(null));
-  }
-  const path = url.pathname === '/' ? '/index.html' : url.pathname;
-  const file = join(dist, path);
-  if (!file.startsWith(dist) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
-  return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
-}
+const serve = stubbedApp(ORIGIN, (key) => {
+  if (key.startsWith('personal/resume/info/')) return ok(RESUME);
+  if (key === 'personal/resume/getexpyear') return ok(MONTHS);
+  if (key === 'personal/resume/saveworkexp') return ok({ id: 5 });
+  if (key === 'personal/resume/editjobprefer') return ok({ jobprefer: {}, jobstatus: '', salary: '' });
+  if (key === 'personal/job') return ok({ data: [], total: 0 });
+  return ok(null);
+});
 
 /** In the page: the time of the last tap and of the last reply of a watched endpoint, and a wait for a paint. */
 const INSTRUMENT = `
-  (() => {
+  (() => {${PAGE_HELPERS}
     const fetch0 = window.fetch.bind(window);
     window.__at = 0;
     window.__watch = '';
@@ -74,21 +53,10 @@ const INSTRUMENT = `
     };
     document.addEventListener('click', () => { if (!window.__watch) window.__at = performance.now(); }, true);
     window.__rowsTouched = new Set();
-    window.__painted = (check) => new Promise((resolve) => {
+    window.__painted = (check) => {
       const test = new Function('return (' + check + ')()');
-      const done = () => requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - window.__at);
-        channel.port2.postMessage(0);
-      });
-      if (test()) return done();
-      const observer = new MutationObserver(() => {
-        if (!test()) return;
-        observer.disconnect();
-        done();
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-    });
+      return paintedWhen(test, { childList: true, subtree: true, characterData: true, attributes: true }, () => performance.now() - window.__at);
+    };
   })();
 `;
 
@@ -159,12 +127,6 @@ async function run(page: Page): Promise<Figures> {
   return { overview: shown, patch, touched, chooser, tickAfterOne, tickAfterAll };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 function chunkSizes() {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; imports?: string[] }>;
   const closure = (key: string, seen = new Set<string>()): Set<string> => {
@@ -183,29 +145,10 @@ function chunkSizes() {
 }
 
 async function main() {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('no build in dist/: run npm run build first');
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--disable-background-networking'] });
-  const runs: Figures[] = [];
-  try {
-    for (let r = 0; r < RUNS; r++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN',
-        geolocation: { latitude: 30.5928, longitude: 114.3055 }, permissions: ['geolocation'],
-      });
-      await context.addInitScript({ content: INSTRUMENT });
-      await context.addInitScript({
-        content: `localStorage.setItem('vornic:$state', ${JSON.stringify(JSON.stringify({ userId: 25, token: 'bench', account: '13900000000' }))});`,
-      });
-      await context.route('**/*', serve);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      runs.push(await run(page));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
+  requireBuild();
+  const runs = await measureRuns(
+    RUNS, { instrument: INSTRUMENT, state: { userId: 25, token: 'bench', account: '13900000000' }, route: serve }, CPU_SLOWDOWN, run,
+  );
   const m = (key: keyof Figures) => median(runs.map((f) => f[key])).toFixed(1);
   const sizes = chunkSizes();
   console.log(`resume screens, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`);
@@ -217,7 +160,4 @@ async function main() {
   console.log(`gzipped, own chunks beyond the start-up: overview ${sizes.overview} KB, region chooser ${sizes.chooser} KB`);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -16,10 +16,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
+import {
+  benchConfig, jobRows, launchChromium, median, ok, PAGE_HELPERS, phoneContext, requireBuild, REVERSE, root, runBench,
+  slowCpu, TYPES,
+} from './bench/browser.ts';
 
-const root = resolve(import.meta.dirname, '..');
 const dist = resolve(process.env.DIST ?? join(root, 'dist'));
 const RUNS = Number(process.env.RUNS ?? 5);
 const PAGES = Number(process.env.PAGES ?? 100);
@@ -33,22 +36,8 @@ const PAGE_SIZE = 10;
 /** The browser's "fast 3G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
 const MOBILE = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
-  '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
-};
-
-const WELFARE = ['五险一金', '包吃', '包住', '年终奖', '带薪年假', '弹性工作'];
-function jobsOf(page: number, size: number) {
-  return Array.from({ length: size }, (_, i) => {
-    const id = page * 1000 + i;
-    return {
-      id, type: i % 3 === 0 ? 2 : 1, title: `测试职位${id}`, single_cash: 500, company_name: `武汉测试公司${id}`,
-      work_experience: '3-5年', education: '本科', salary_min: 5000, salary_max: 8000, welfare: WELFARE.slice(0, 2 + (i % 5)),
-      address: `武汉市洪山区光谷大道${id}号`, distance: (i + 1) * 1.3, is_apply: i % 4 === 0 ? 1 : 0,
-    };
-  });
-}
+/** Sent as a web server sends them: the pages with their character set. */
+const SERVED_TYPES: Record<string, string> = { ...TYPES, '.html': 'text/html; charset=utf-8' };
 
 /** The stand-in server: the built app, the bare page, the settings, the API and the map service. */
 function startServer(bareDir: string) {
@@ -64,28 +53,24 @@ function startServer(bareDir: string) {
   const file = (res: ServerResponse, base: string, path: string) => {
     const full = join(base, path);
     if (!full.startsWith(base + sep) || !existsSync(full)) return send(res, 404, 'text/plain', '');
-    send(res, 200, TYPES[extname(full)] ?? 'application/octet-stream', readFileSync(full));
+    send(res, 200, SERVED_TYPES[extname(full)] ?? 'application/octet-stream', readFileSync(full));
   };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', state.origin);
     gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    if (url.pathname === '/app-config.json')
-      return json(res, {
-        APP_API_URL: `${state.origin}/api/index.php/`, APIHOST: state.origin, mapKey: 'BENCHKEY0123456789ABCDEF',
-        mapUrl: `${state.origin}/map`, imAppKey: '0123456789abcdef01234567', imPassword: '135790', imUrl: 'ws://127.0.0.1:9/im',
-      });
-    if (url.pathname === '/map/reverse') return json(res, { city: '武汉市', address: '湖北省武汉市洪山区' });
+    if (url.pathname === '/app-config.json') return json(res, benchConfig(state.origin));
+    if (url.pathname === '/map/reverse') return json(res, REVERSE);
     if (url.pathname.startsWith('/api/index.php/')) {
       const key = url.pathname.slice('/api/index.php/'.length);
       if (key === 'personal/job') {
         const page = Number(url.searchParams.get('page'));
         // the first page of an empty city is empty: the located city's page 1 lands on an empty list
-        if (!url.searchParams.get('city')) return json(res, { code: 1, msg: '', data: { data: [], total: 0 } });
-        return json(res, { code: 1, msg: '', data: { data: jobsOf(page, state.pageSize), total: 100_000 } });
+        if (!url.searchParams.get('city')) return json(res, ok({ data: [], total: 0 }));
+        return json(res, ok({ data: jobRows(page * 1000, state.pageSize), total: 100_000 }));
       }
-      if (key === 'personal/job/getdistrict') return json(res, { code: 1, msg: '', data: [{ DisName: '洪山区' }, { DisName: '武昌区' }] });
-      if (key === 'message/getUnreadCount') return json(res, { code: 1, msg: '', data: 0 });
-      return json(res, { code: 1, msg: '', data: key === 'personal/slide' ? [] : null });
+      if (key === 'personal/job/getdistrict') return json(res, ok([{ DisName: '洪山区' }, { DisName: '武昌区' }]));
+      if (key === 'message/getUnreadCount') return json(res, ok(0));
+      return json(res, ok(key === 'personal/slide' ? [] : null));
     }
     if (url.pathname.startsWith('/bare/')) return file(res, bareDir, url.pathname.slice('/bare/'.length) || 'bare.html');
     return file(res, dist, url.pathname === '/' ? 'index.html' : url.pathname.slice(1));
@@ -106,35 +91,17 @@ function startServer(bareDir: string) {
  * the same with 10 rows as with 1,000.
  */
 const INSTRUMENT = `
-  (() => {
+  (() => {${PAGE_HELPERS}
     const splashClosed = () => { const s = document.getElementById('splash'); return !s || s.classList.contains('is-closed'); };
-    window.__painted = (selector, n) => new Promise((resolve) => {
+    window.__painted = (selector, n) => {
       const ready = () => {
         if (!splashClosed()) return false;
         const found = document.querySelector(selector);
         return !!found && found.childElementCount >= n;
       };
-      const done = () => requestAnimationFrame(() => {
-        // after the next frame: laid out and painted
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
-      });
-      if (ready()) return done();
-      const observer = new MutationObserver(() => {
-        if (!ready()) return;
-        observer.disconnect();
-        done();
-      });
-      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-    });
-    window.__replyAt = 0;
-    const fetch0 = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const response = await fetch0(input, init);
-      if (String(input).includes('/personal/job?')) window.__replyAt = performance.now();
-      return response;
+      return paintedWhen(ready, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] }, () => performance.now(), document);
     };
+    stampReplies((url) => url.includes('/personal/job?'));
   })();
 `;
 
@@ -149,21 +116,17 @@ declare global {
 const APP_ROWS = '[data-screen="job_list"] .job-rows';
 const BARE_ROWS = '.job-rows';
 const SIGN_IN = '[data-screen="login"] input[placeholder="请输入您的手机号"]';
-const SIGNED_IN = JSON.stringify(JSON.stringify({ userId: 25, token: 'bench', account: '13800000000', jmaccount: 'u25' }));
+const SIGNED_IN = { userId: 25, token: 'bench', account: '13800000000', jmaccount: 'u25' };
 
 async function newPage(browser: Browser, origin: string, signedIn: boolean, network: 'fast' | 'mobile') {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN',
-    geolocation: { latitude: 30.5928, longitude: 114.3055 }, permissions: ['geolocation'], serviceWorkers: 'block',
-    colorScheme: process.env.THEME === 'dark' ? 'dark' : 'light',
+  const context = await phoneContext(browser, {
+    instrument: INSTRUMENT, state: signedIn ? SIGNED_IN : undefined,
+    options: { serviceWorkers: 'block', colorScheme: process.env.THEME === 'dark' ? 'dark' : 'light' },
   });
-  await context.addInitScript({ content: INSTRUMENT });
-  if (signedIn) await context.addInitScript({ content: `localStorage.setItem('vornic:$state', ${SIGNED_IN});` });
   // the sign-in screen's position lookup and everything else stays on this origin
   await context.route((url) => !url.href.startsWith(origin), (route) => route.abort());
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const cdp = await slowCpu(page, CPU_SLOWDOWN);
   if (network === 'mobile') {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', MOBILE);
@@ -314,11 +277,6 @@ async function trace(browser: Browser, origin: string, kind: 'app' | 'bare') {
   return { span: ms(end - nav), busy: ms(busy), ...Object.fromEntries(Object.entries(sums).map(([k, v]) => [k, ms(v)])) };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
 
 async function buildBare(): Promise<string> {
@@ -331,11 +289,11 @@ async function buildBare(): Promise<string> {
 }
 
 async function main() {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('no build in dist/: run npm run build first');
+  requireBuild(dist);
   const bareDir = await buildBare();
   const server = await startServer(bareDir);
   const origin = server.state.origin;
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await launchChromium();
   const kinds: Kind[] = ['app', 'bare', 'signin'];
   const results: Record<string, Start[]> = {};
   const pagings: Paging[] = [];
@@ -392,7 +350,4 @@ async function main() {
   if (process.env.JSON_OUT) writeFileSync(process.env.JSON_OUT, JSON.stringify({ results, pagings }, null, 1));
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);
