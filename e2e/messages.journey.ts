@@ -103,10 +103,11 @@ export const journeys: Journey[] = [
       const saved = await api(baseUrl, 'POST', 'personal/resume/saveinfo', { user_id: seeker.userId, token: seeker.token, truename: '李同学', sex: '男', max_education: '本科' });
       if (saved.code !== 1) throw new Error(`the resume was refused: ${saved.msg}`);
 
-      const row = page.locator('[data-screen="job_list"] .job-row').first();
+      // the first job row: its title is the link that opens the detail
+      const row = page.locator('[data-screen="job_list"]').getByRole('link').first();
       await row.waitFor();
       const detailLoaded = page.waitForResponse((r) => r.url().includes('/personal/job/info'));
-      await row.locator('.job-row__main').click();
+      await row.tap();
       const job = (await (await detailLoaded).json()).data as { user_id: number; title: string };
       const recruiter = await recruiterClient(context, job.user_id);
 
@@ -151,7 +152,7 @@ export const journeys: Journey[] = [
       const total = (await api(baseUrl, 'GET', 'message/getUnreadCount', { user_id: seeker.userId, token: seeker.token })).data;
       await expect(page.locator('.tabbar .badge')).toHaveText(String(total));
 
-      await unread.locator('.msg-row__main').click();
+      await list(page).getByRole('button', { name: /地址在光谷大道/ }).tap();
       await expect(bubbles(page).filter({ hasText: '地址在光谷大道' })).toBeVisible();
       const mine = await bubbles(page).count();
       const theirs = await recruiter.history(seeker.userId);

@@ -19,6 +19,8 @@ export const RELAY_PASS_LIFETIME_MS = 5 * 60_000;
 /** Frames a connection may send: a steady rate per second and a burst. */
 export const FRAME_RATE = 20;
 export const FRAME_BURST = 40;
+/** A connection has this long to initialise with a pass, so that no one can hold sockets open without one. */
+export const INIT_DEADLINE_MS = 10_000;
 /** Live connections one account may hold at once. */
 export const MAX_CONNECTIONS_PER_ACCOUNT = 5;
 /** Unused passes one sign-in may hold at once; the oldest gives way. */
@@ -36,6 +38,7 @@ interface RelayOptions {
   /** Where a failure is logged, once, without the frame's content. */
   say: (line: string) => void;
   now?: () => number;
+  initDeadlineMs?: number;
 }
 
 interface Connection {
@@ -193,6 +196,9 @@ export function createRelay(options: RelayOptions) {
   wss.on('connection', (socket: WebSocket) => {
     const c: Connection = { socket, account: null, role: null, session: null, loggedIn: false, tokens: FRAME_BURST, refilledAt: now() };
     connections.add(c);
+    const deadline = setTimeout(() => {
+      if (!c.account && socket.readyState === socket.OPEN) refuseAndClose(c, 'init', 'init timed out');
+    }, options.initDeadlineMs ?? INIT_DEADLINE_MS);
     socket.on('message', (data, isBinary) => {
       let op: Op | null = null;
       // a connection on its way out reads no more frames
@@ -213,8 +219,8 @@ export function createRelay(options: RelayOptions) {
         try { answer(c, op ?? 'error', false, { error: 'server error' }); } catch { socket.terminate(); }
       }
     });
-    socket.on('close', () => { leave(c); connections.delete(c); });
-    socket.on('error', () => { leave(c); connections.delete(c); });
+    socket.on('close', () => { clearTimeout(deadline); leave(c); connections.delete(c); });
+    socket.on('error', () => { clearTimeout(deadline); leave(c); connections.delete(c); });
   });
   wss.on('error', (error) => options.say(`[relay] ${error.name}: ${error.message}`));
 

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
+import { createRelay, RELAY_PATH } from '../relay.ts';
 import { createAccountsRepository } from '../repositories/accounts.ts';
 import { startServer, type SignedIn, type TestServer } from './helpers.ts';
 
@@ -254,5 +257,25 @@ describe('sessions follow the sign-in', () => {
     // the same user's other sign-in keeps its connection
     expect(await ofOtherSignIn.ask({ op: 'login', username: user.account, password: server.settings.imPassword })).toEqual({ op: 'login', ok: true });
     [later, ofOtherSignIn].forEach((c) => c.close());
+  });
+});
+
+describe('a connection without a pass', () => {
+  it('is closed once its time to initialise has passed', async () => {
+    const http = createServer();
+    const relay = createRelay({
+      appKey: 'k', password: 'p', roleOf: () => null, originAllowed: () => true, say: () => {}, initDeadlineMs: 100,
+    });
+    http.on('upgrade', (request, socket, head) => { if (!relay.upgrade(request, socket, head)) socket.destroy(); });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const { port } = http.address() as AddressInfo;
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${RELAY_PATH}`);
+    const answers: Frame[] = [];
+    socket.on('message', (data) => answers.push(JSON.parse(String(data))));
+    const code = await new Promise<number>((resolve) => socket.once('close', resolve));
+    expect(code).toBe(1008);
+    expect(answers).toEqual([{ op: 'init', ok: false, error: 'init timed out' }]);
+    relay.close();
+    http.close();
   });
 });
