@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { buildApp } from '../server/app.ts';
+import { FRAME_RATE } from '../server/relay.ts';
 import { createAccountsRepository } from '../server/repositories/accounts.ts';
 import { createMessagesRepository } from '../server/repositories/messages.ts';
 import { generateSecrets, type Settings } from '../server/settings.ts';
@@ -123,7 +124,8 @@ async function main() {
     for (let i = 1; i <= LIVE_MESSAGES; i++) {
       const text = `实时消息 ${i} 号`;
       const painted = page.evaluate((t) => window.__paintedAt(t), text);
-      await new Promise((r) => setTimeout(r, 20));
+      // the relay takes FRAME_RATE frames a second from one connection and closes a faster one: stay below it
+      await new Promise((r) => setTimeout(r, Math.ceil(1000 / FRAME_RATE) + 10));
       const sentAt = Date.now();
       socket.send(JSON.stringify({ op: 'send', id: i, target: seeker.jmaccount, nickname: '', content: text, extras: { type: 'text' } }));
       delivery.push((await painted) - sentAt);
