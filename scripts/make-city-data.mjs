@@ -1,9 +1,8 @@
 // Writes src/js/city.data-3.ts: the region list of the work-area chooser (provinces, their cities, their districts)
 // from @vant/area-data, in the shape the chooser reads. Run after upgrading the package:
 // `node scripts/make-city-data.mjs` (`--check` only reports a stale module).
-import { readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { areaList } from '@vant/area-data';
+import { runAsScript, writeOrCheck } from './generated-module.mjs';
 
 /** Provinces in code order; a city lies under the province of its first two digits, a district under its first four. */
 export function build(list = areaList) {
@@ -50,20 +49,4 @@ ${lines}
 `;
 }
 
-if (import.meta.url.startsWith('file:') && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const OUT = fileURLToPath(new URL('../src/js/city.data-3.ts', import.meta.url));
-  const text = generate();
-  if (process.argv.includes('--check')) {
-    let current = '';
-    try {
-      current = readFileSync(OUT, 'utf8');
-    } catch {}
-    if (current !== text) {
-      console.error('src/js/city.data-3.ts is stale: run node scripts/make-city-data.mjs');
-      process.exit(1);
-    }
-  } else {
-    writeFileSync(OUT, text);
-    console.log(`wrote ${OUT}`);
-  }
-}
+if (runAsScript(import.meta.url)) writeOrCheck(new URL('../src/js/city.data-3.ts', import.meta.url), generate(), 'scripts/make-city-data.mjs');

@@ -1,9 +1,8 @@
 // Writes src/js/city-pinyin.data.ts: the toneless pinyin of every character of the city names of @vant/area-data, so
 // that the phone can match "wuhan" and "wh" against 武汉市 without carrying a pinyin library.
 // Run after upgrading either package: `node scripts/make-city-pinyin.mjs` (`--check` only reports a stale module).
-import { readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { areaList } from '@vant/area-data';
+import { runAsScript, writeOrCheck } from './generated-module.mjs';
 import { pinyin } from 'pinyin-pro';
 
 const HAN = /^\p{Script=Han}$/u;
@@ -57,20 +56,4 @@ export const NAME_READINGS: Record<string, string> = ${JSON.stringify(exceptions
 `;
 }
 
-if (import.meta.url.startsWith('file:') && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const OUT = fileURLToPath(new URL('../src/js/city-pinyin.data.ts', import.meta.url));
-  const text = generate();
-  if (process.argv.includes('--check')) {
-    let current = '';
-    try {
-      current = readFileSync(OUT, 'utf8');
-    } catch {}
-    if (current !== text) {
-      console.error('src/js/city-pinyin.data.ts is stale: run node scripts/make-city-pinyin.mjs');
-      process.exit(1);
-    }
-  } else {
-    writeFileSync(OUT, text);
-    console.log(`wrote ${OUT}`);
-  }
-}
+if (runAsScript(import.meta.url)) writeOrCheck(new URL('../src/js/city-pinyin.data.ts', import.meta.url), generate(), 'scripts/make-city-pinyin.mjs');
