@@ -6,7 +6,7 @@ import { getState } from '../js/app.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';
-import { icon } from '../platform/icons.ts';
+import { appMark, icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import '../platform/ui/controls/carousel.ts';
 import '../platform/ui/controls/drop-panel.ts';
@@ -244,7 +244,7 @@ export default defineScreen((ctx) => {
       <button type="button" class="joblist__search ${state.searchkey.trim() ? 'has-words' : ''}"
         aria-label=${state.searchkey.trim() ? `搜索 ${state.searchkey.trim()}` : nothing} @click=${openSearch}>${icon(Search, 15)}<span
           >${state.searchkey.trim() || '搜索'}</span></button>
-      <img class="joblist__mark" src="./logo.svg" alt="" width="28" height="28" />
+      ${appMark(28, 'joblist__mark')}
     </header>
     ${districtPanel()}
     ${pullList(
