@@ -88,11 +88,11 @@ export default defineScreen((ctx) => {
     return true;
   };
 
-  // the first page goes out at once, before the position is known
-  void list.loadNextPage();
   // the hidden tabs wait until the located city's first page is in
   const started = ctx.holdIdle();
-  void map.getCurrentPosition().then(async (result) => {
+  // a position already known (its lookup began with the app) is handled before the screen is first drawn; the
+  // first page still goes out first, at once, below
+  const located = map.getCurrentPosition().then(async (result) => {
     if (!result.ok) {
       void ui.alert(String(result.code));
       return;
@@ -103,7 +103,9 @@ export default defineScreen((ctx) => {
       state.panelCity = state.city;
       await list.reload();
     }
-  }).finally(started);
+  });
+  void located.finally(started);
+  void list.loadNextPage();
 
   ctx.onShow(() => {
     state.user = getState();
