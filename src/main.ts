@@ -55,7 +55,7 @@ function boot(config: AppConfig) {
     store,
     screens,
     ui,
-    map: createWebMap({ mapUrl: config.mapUrl, mapKey: config.mapKey, store }),
+    map: createWebMap({ mapUrl: config.mapUrl, mapKey: config.mapKey, store, mayKeep: isSignedIn }),
     share,
     dialer: createWebDialer(),
     oauth: lazyOAuth(WEB_OAUTH_SERVICES, () => import('./platform/oauth/web.ts').then((m) => m.createWebOAuth(config.APIHOST))),

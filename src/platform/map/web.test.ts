@@ -13,6 +13,8 @@ function setup({ point = WUHAN as { lat: number; lon: number } | { fail: number 
   const store = createFakeStore();
   const requests: string[] = [];
   let clock = START;
+  let signedIn = true;
+  let connected = true;
   const geolocation = {
     getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null) {
       if ('fail' in point) fail?.({ code: point.fail, message: '' } as GeolocationPositionError);
@@ -25,12 +27,15 @@ function setup({ point = WUHAN as { lat: number; lon: number } | { fail: number 
     return new Response(JSON.stringify(reply), { status });
   }) as typeof fetch;
   // each start makes its own client, as a page load does
-  const start = () => createWebMap({ mapUrl: 'https://map.test', mapKey: 'KEY', store, geolocation, fetch: fetchFn, now: () => clock });
+  const start = () =>
+    createWebMap({ mapUrl: 'https://map.test', mapKey: 'KEY', store, geolocation, fetch: fetchFn, now: () => clock, mayKeep: () => signedIn, online: () => connected });
   return {
     store, requests, start,
     move: (to: { lat: number; lon: number } | { fail: number }) => void (point = to),
     answer: (body: unknown, code = 200) => { reply = body; status = code; },
     later: (ms: number) => void (clock += ms),
+    signOut: () => void (signedIn = false),
+    goOffline: () => void (connected = false),
   };
 }
 
@@ -99,6 +104,22 @@ describe('web map client: the address of the current position', () => {
       expect(map.requests).toHaveLength(1);
     },
   );
+
+  it('keeps nothing while nobody is signed in', async () => {
+    const map = setup();
+    map.signOut();
+    await expect(map.start().getCurrentPosition()).resolves.toMatchObject({ ok: true, address: { city: '武汉市' } });
+    expect(map.store.keys()).toEqual([]);
+  });
+
+  it('offline, a kept address is not used: the failed service makes the lookup fail as ever', async () => {
+    const map = setup();
+    await map.start().getCurrentPosition();
+    map.goOffline();
+    map.answer(new Error('offline'));
+    await expect(map.start().getCurrentPosition()).resolves.toEqual({ ok: false, code: 4 });
+    expect(map.requests).toHaveLength(2);
+  });
 
   it('the address of a given point always comes from the service', async () => {
     const map = setup();

@@ -8,6 +8,13 @@ export interface WebMapOptions {
   timeoutMs?: number;
   /** Keeps the address of the last position, so that the next start near it need not ask the service again. */
   store?: StorePort;
+  /**
+   * Whether an address may be kept now: only while someone is signed in, so that a sign-out, which empties the
+   * store, leaves no trace of where the phone was.
+   */
+  mayKeep?: () => boolean;
+  /** Whether the phone is online (the browser's word for it unless given). */
+  online?: () => boolean;
   /** The browser's facilities, replaced in tests. */
   geolocation?: Geolocation | null;
   fetch?: typeof fetch;
@@ -64,6 +71,8 @@ function readLast(store: StorePort | undefined): LastAddress | null {
 export function createWebMap(options: WebMapOptions): MapPort {
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? Date.now;
+  const mayKeep = options.mayKeep ?? (() => true);
+  const online = options.online ?? (() => navigator.onLine);
   const geolocation = options.geolocation !== undefined ? options.geolocation : 'geolocation' in navigator ? navigator.geolocation : null;
   const reverseGeocode = async (point: GeoPoint): Promise<Address | null> => {
     const query = new URLSearchParams({ key: options.mapKey, lat: String(point.lat), lon: String(point.lon) });
@@ -79,14 +88,18 @@ export function createWebMap(options: WebMapOptions): MapPort {
       return null;
     }
   };
-  /** The address of the phone's position: the last one if the phone is still near it, else the service's. */
+  /**
+   * The address of the phone's position: the last one if the phone is still near it, else the service's. Offline
+   * the service is asked (and fails) as ever: there is no round trip to save, and a city named then would stand
+   * over a list that cannot load it.
+   */
   const addressOfPosition = async (point: GeoPoint): Promise<Address | null> => {
-    const last = readLast(options.store);
+    const last = online() ? readLast(options.store) : null;
     const age = last ? now() - last.at : Infinity;
     if (last && age >= 0 && age <= REUSE_MS && metresBetween(point, last) <= REUSE_METRES)
       return { city: last.city, address: last.address };
     const address = await reverseGeocode(point);
-    if (address) {
+    if (address && mayKeep()) {
       const entry: LastAddress = { ...point, ...address, at: now() };
       try {
         options.store?.setItem(LAST_ADDRESS_KEY, JSON.stringify(entry));
