@@ -100,7 +100,7 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   };
 
   // under load, requests take turns with the connections still to be accepted
-  const turns = createTurns();
+  const turns = createTurns({ onError: (error) => settings.say(failureLine('request', error)) });
   app.addHook('onRequest', (_request, _reply, done) => turns.admit(done));
   // a request under a name that is not this server's is answered before anything reads it; the hook is not async,
   // so that a request's own work runs within its turn

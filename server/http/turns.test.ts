@@ -7,7 +7,7 @@ const nextTurn = () => new Promise<void>((done) => setImmediate(() => setImmedia
 describe('turns', () => {
   it('serves requests at once within a turn, and the rest in the order they came in later turns', async () => {
     let now = 0;
-    const turns = createTurns(4, () => now);
+    const turns = createTurns({ budgetMs: 4, clock: () => now });
     const served: string[] = [];
     const arrive = (name: string, cost: number) => turns.admit(() => {
       served.push(name);
@@ -29,9 +29,22 @@ describe('turns', () => {
     expect(turns.waiting).toBe(0);
   });
 
+  it('goes on with the queue when a request fails', async () => {
+    let now = 0;
+    const failures: unknown[] = [];
+    const turns = createTurns({ budgetMs: 4, clock: () => now, onError: (error) => failures.push(error) });
+    const served: string[] = [];
+    turns.admit(() => { now += 5; });
+    turns.admit(() => { throw new Error('broken'); });
+    turns.admit(() => served.push('after'));
+    for (let i = 0; i < 5 && turns.waiting; i++) await nextTurn();
+    expect(served).toEqual(['after']);
+    expect(failures).toEqual([new Error('broken')]);
+  });
+
   it('lets a new turn in at once once nothing waits', async () => {
     let now = 0;
-    const turns = createTurns(4, () => now);
+    const turns = createTurns({ budgetMs: 4, clock: () => now });
     const served: number[] = [];
     turns.admit(() => { served.push(1); now += 10; });
     await nextTurn();

@@ -6,7 +6,12 @@
  * about `budgetMs`; the rest wait, in the order they came, for the turns that follow, between which the loop
  * accepts. A request that finds others waiting queues behind them.
  */
-export function createTurns(budgetMs = 4, clock: () => number = () => performance.now()) {
+export function createTurns({ budgetMs = 4, clock = () => performance.now(), onError = () => {} }: {
+  budgetMs?: number;
+  clock?: () => number;
+  /** A request that failed while it was let in from the queue; the others go on. */
+  onError?: (error: unknown) => void;
+} = {}) {
   const waiting: (() => void)[] = [];
   /** When the current turn let its first request in; null between turns. */
   let turnStart: number | null = null;
@@ -32,7 +37,13 @@ export function createTurns(budgetMs = 4, clock: () => number = () => performanc
   // are served from the immediate after that, which is the next turn's.
   const drain = () => {
     turnStart = null;
-    while (waiting.length && withinTurn()) waiting.shift()!();
+    while (waiting.length && withinTurn()) {
+      try {
+        waiting.shift()!();
+      } catch (error) {
+        onError(error);
+      }
+    }
     if (waiting.length) setImmediate(drain);
     else draining = false;
   };
