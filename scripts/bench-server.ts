@@ -84,8 +84,8 @@ async function main() {
       ['message/getUnreadCount', `message/getUnreadCount?user_id=${id}&token=${token}`],
     ];
     console.log(`${CONNECTIONS} connections, ${SECONDS} s a load, ${RUNS} interleaved runs; figures are medians`);
-    console.log('| request | server req/s | baseline req/s | ratio | server p99 | baseline p99 | past 10 s |');
-    console.log('| --- | --- | --- | --- | --- | --- | --- |');
+    console.log('| request | server req/s | baseline req/s | ratio | server p99 | baseline p99 | ratio | past 10 s, server / baseline |');
+    console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
     for (const [name, path] of requests) {
       const runs: { ours: Figures; base: Figures }[] = [];
       // the first seconds of a server compile its code: not measured
@@ -98,10 +98,14 @@ async function main() {
       const ratios = runs.map((r) => r.ours.rps / r.base.rps);
       const [rps, baseRps] = [median(runs.map((r) => r.ours.rps)), median(runs.map((r) => r.base.rps))];
       const [p99, baseP99] = [median(runs.map((r) => r.ours.p99)), median(runs.map((r) => r.base.p99))];
+      const p99Ratios = runs.map((r) => r.ours.p99 / r.base.p99);
       const slow = runs.reduce((n, r) => n + r.ours.slow, 0);
-      const errors = runs.reduce((n, r) => n + r.ours.errors + r.base.errors, 0);
-      console.log(`| ${name} | ${Math.round(rps)} | ${Math.round(baseRps)} | ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${
-        Math.max(...ratios).toFixed(2)}) | ${p99} ms | ${baseP99} ms | ${slow}${errors ? ` (errors: ${errors})` : ''} |`);
+      const baseSlow = runs.reduce((n, r) => n + r.base.slow, 0);
+      // a request past the time limit counts as an error too: the other errors are the rest
+      const errors = runs.reduce((n, r) => n + r.ours.errors - r.ours.slow, 0);
+      const range = (values: number[]) => `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
+      console.log(`| ${name} | ${Math.round(rps)} | ${Math.round(baseRps)} | ${range(ratios)} | ${p99} ms | ${baseP99} ms | ${range(p99Ratios)} | ${
+        slow} / ${baseSlow}${errors > 0 ? ` (server errors: ${errors})` : ''} |`);
     }
   } finally {
     for (const child of children) child.kill('SIGTERM');

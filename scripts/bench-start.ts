@@ -5,7 +5,10 @@
 // cached): the job list as a returning user sees it (a stored sign-in, the located city's first page of 50 rows),
 // the bare page, and the sign-in screen; first on the unthrottled network, then on a mobile network of 562.5 ms
 // round trip. The three pages take turns within a run, in an order that rotates from run to run. DIST names
-// another build to measure.
+// another build to measure; COMPARE names a second build (say, main's) whose job list takes its turn in the same
+// runs, served under /compare/ by the same stand-in server, so that a change is measured against it under the
+// same load. The returning user has started before, near where the phone is now: the sign-in and the map
+// client's last address are stored.
 // Then the job list at 10 rows a page is paged to 1,000 rows: reply → rows painted for each page, DOM nodes and
 // heap per row. RUNS, PAGES change the run (STARTS=0 leaves the starts out, SHOT=dir saves a
 // screenshot of each page, THEME=dark); TRACE=1 also records one Chromium trace of the job list and the bare
@@ -24,6 +27,7 @@ import {
 } from './bench/browser.ts';
 
 const dist = resolve(process.env.DIST ?? join(root, 'dist'));
+const compare = process.env.COMPARE ? resolve(process.env.COMPARE) : null;
 const RUNS = Number(process.env.RUNS ?? 5);
 const PAGES = Number(process.env.PAGES ?? 100);
 const TRACE = process.env.TRACE === '1';
@@ -58,6 +62,9 @@ function startServer(bareDir: string) {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', state.origin);
     gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    // the second build is served as the first, from its own folder
+    const base = compare && url.pathname.startsWith('/compare/') ? compare : dist;
+    if (base === compare) url.pathname = url.pathname.slice('/compare'.length);
     if (url.pathname === '/app-config.json') return json(res, benchConfig(state.origin));
     if (url.pathname === '/map/reverse') return json(res, REVERSE);
     if (url.pathname.startsWith('/api/index.php/')) {
@@ -73,7 +80,7 @@ function startServer(bareDir: string) {
       return json(res, ok(key === 'personal/slide' ? [] : null));
     }
     if (url.pathname.startsWith('/bare/')) return file(res, bareDir, url.pathname.slice('/bare/'.length) || 'bare.html');
-    return file(res, dist, url.pathname === '/' ? 'index.html' : url.pathname.slice(1));
+    return file(res, base, url.pathname === '/' ? 'index.html' : url.pathname.slice(1));
   });
   return new Promise<{ state: typeof state; close: () => void }>((done) => {
     // localhost is a secure context, as the phone's web view is: the position may be asked for
@@ -122,12 +129,16 @@ const APP_ROWS = '[data-screen="job_list"] .job-rows';
 const BARE_ROWS = '.job-rows';
 const SIGN_IN = '[data-screen="login"] input[placeholder="请输入您的手机号"]';
 const SIGNED_IN = { userId: 25, token: 'bench', account: '13800000000', jmaccount: 'u25' };
+/** What the map client kept at the returning user's last start, an hour ago, at the phone's position. */
+const LAST_ADDRESS = `localStorage.setItem('vornic:mapLastAddress', JSON.stringify({ lat: 30.5928, lon: 114.3055,
+  city: ${JSON.stringify(REVERSE.city)}, address: ${JSON.stringify(REVERSE.address)}, at: Date.now() - 3600000 }));`;
 
 async function newPage(browser: Browser, origin: string, signedIn: boolean, network: 'fast' | 'mobile') {
   const context = await phoneContext(browser, {
     instrument: INSTRUMENT, state: signedIn ? SIGNED_IN : undefined,
     options: { serviceWorkers: 'block', colorScheme: process.env.THEME === 'dark' ? 'dark' : 'light' },
   });
+  if (signedIn) await context.addInitScript({ content: LAST_ADDRESS });
   // the sign-in screen's position lookup and everything else stays on this origin
   await context.route((url) => !url.href.startsWith(origin), (route) => route.abort());
   const page = await context.newPage();
@@ -139,20 +150,20 @@ async function newPage(browser: Browser, origin: string, signedIn: boolean, netw
   return { context, page, cdp };
 }
 
-type Kind = 'app' | 'bare' | 'signin';
+type Kind = 'app' | 'compare' | 'bare' | 'signin';
 interface Start { first: number; last: number }
 
 async function start(browser: Browser, origin: string, kind: Kind, network: 'fast' | 'mobile'): Promise<Start> {
-  const { context, page } = await newPage(browser, origin, kind === 'app', network);
+  const { context, page } = await newPage(browser, origin, kind === 'app' || kind === 'compare', network);
   try {
-    const url = kind === 'bare' ? `${origin}/bare/bare.html` : `${origin}/`;
+    const url = kind === 'bare' ? `${origin}/bare/bare.html` : kind === 'compare' ? `${origin}/compare/` : `${origin}/`;
     await page.goto(url, { waitUntil: 'commit' });
     if (kind === 'signin') {
       const at = await page.evaluate((s) => window.__painted(s, 0), SIGN_IN);
       if (SHOT && network === 'fast') await page.screenshot({ path: join(SHOT, `${kind}.png`) });
       return { first: at, last: at };
     }
-    const rows = kind === 'app' ? APP_ROWS : BARE_ROWS;
+    const rows = kind === 'bare' ? BARE_ROWS : APP_ROWS;
     const [first, last] = await page.evaluate((s) => Promise.all([window.__painted(s, 1), window.__painted(s, 50)]), rows);
     if (SHOT && network === 'fast') await page.screenshot({ path: join(SHOT, `${kind}.png`) });
     if (WATERFALL && network === 'mobile') {
@@ -313,11 +324,12 @@ async function buildBare(): Promise<string> {
 
 async function main() {
   requireBuild(dist);
+  if (compare) requireBuild(compare);
   const bareDir = await buildBare();
   const server = await startServer(bareDir);
   const origin = server.state.origin;
   const browser = await launchChromium();
-  const kinds: Kind[] = ['app', 'bare', 'signin'];
+  const kinds: Kind[] = compare ? ['app', 'compare', 'bare', 'signin'] : ['app', 'bare', 'signin'];
   const results: Record<string, Start[]> = {};
   const pagings: Paging[] = [];
   try {
@@ -349,7 +361,7 @@ async function main() {
       const own = results[`${kind}/${network}`];
       const firstRatio = own.map((s, i) => s.first / bare[i].first);
       const lastRatio = own.map((s, i) => s.last / bare[i].last);
-      const name = { app: 'job list, returning user', bare: 'bare lit-html page', signin: 'sign-in screen painted' }[kind];
+      const name = { app: 'job list, returning user', compare: 'job list of COMPARE', bare: 'bare lit-html page', signin: 'sign-in screen painted' }[kind];
       console.log(
         `${name.padEnd(26)} ${median(own.map((s) => s.first)).toFixed(0).padStart(9)} ${median(own.map((s) => s.last)).toFixed(0).padStart(10)}` +
           `   ${median(firstRatio).toFixed(2)} (${spread(firstRatio)})   ${kind === 'signin' ? '' : `${median(lastRatio).toFixed(2)} (${spread(lastRatio)})`}`,

@@ -8,6 +8,7 @@ import type { Settings } from './settings.ts';
 import type { Deps, SmsOutbox } from './deps.ts';
 import { createApi, envelope } from './http/endpoint.ts';
 import { createHosts } from './http/hosts.ts';
+import { createTurns } from './http/turns.ts';
 import { createRepositories } from './repositories/index.ts';
 import { createRelay, type Relay } from './relay.ts';
 import { createReplies } from './replies.ts';
@@ -98,11 +99,16 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
     welcome: async (userId) => welcomeUser(db, userId),
   };
 
-  // a request under a name that is not this server's is answered before anything reads it
-  app.addHook('onRequest', async (request, reply) => {
-    if (!hosts.allowed(request.headers.host)) return reply.code(421).send(envelope(0, '请求的主机名不正确'));
+  // under load, requests take turns with the connections still to be accepted
+  const turns = createTurns({ onError: (error) => settings.say(failureLine('request', error)) });
+  app.addHook('onRequest', (_request, _reply, done) => turns.admit(done));
+  // a request under a name that is not this server's is answered before anything reads it; the hook is not async,
+  // so that a request's own work runs within its turn
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!hosts.allowed(request.headers.host)) return void reply.code(421).send(envelope(0, '请求的主机名不正确'));
     // the upload folders are never listed: a folder is as unknown as a missing file
-    if (/^\/upload\/(?:[^?]*\/)?(?:\?|$)/.test(request.url)) return reply.code(404).send(envelope(0, '接口不存在'));
+    if (/^\/upload\/(?:[^?]*\/)?(?:\?|$)/.test(request.url)) return void reply.code(404).send(envelope(0, '接口不存在'));
+    done();
   });
 
   for (const routes of [signinRoutes, jobRoutes, resumeRoutes, messageRoutes, userRoutes, walletRoutes, settingsRoutes]) routes(deps);

@@ -5,7 +5,7 @@ import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
 
-/** Distance in kilometres between two points on the earth. */
+/** Distance in kilometres between two points on the earth (haversine); the job lists have the database compute the same. */
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
   const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2
@@ -51,9 +51,6 @@ export function openDb(path: string): OpenedDb {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
-    [lat1, lon1, lat2, lon2].some((v) => v === null) ? null
-      : distanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2)));
   const version = db.pragma('user_version', { simple: true }) as number;
   const pending = migrations.slice(version);
   db.transaction(() => {

@@ -220,4 +220,8 @@ export const migrations: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // 3: a city's jobs in the job list's own order, so that a page is read off the index instead of sorted
+  `
+  CREATE INDEX jobs_city_order ON jobs(city, type, created_at);
+  `,
 ];

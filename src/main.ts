@@ -48,13 +48,14 @@ function boot(config: AppConfig) {
   });
   const share = lazyShare(() => import('./platform/share/web.ts').then((m) => m.createWebShare(overlays)), () => typeof navigator.share === 'function');
   const camera = lazyCamera(() => import('./platform/camera/web.ts').then((m) => m.createWebCamera()));
+  const store = createWebStore();
   installPlatform({
     config,
     http: createWebHttp(),
-    store: createWebStore(),
+    store,
     screens,
     ui,
-    map: createWebMap({ mapUrl: config.mapUrl, mapKey: config.mapKey }),
+    map: createWebMap({ mapUrl: config.mapUrl, mapKey: config.mapKey, store, mayKeep: isSignedIn }),
     share,
     dialer: createWebDialer(),
     oauth: lazyOAuth(WEB_OAUTH_SERVICES, () => import('./platform/oauth/web.ts').then((m) => m.createWebOAuth(config.APIHOST))),

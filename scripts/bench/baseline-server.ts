@@ -1,6 +1,9 @@
 // The yardstick for the development server: a bare Fastify + better-sqlite3 server that answers the same three
-// requests with the same indexed queries (the job list: its page and its total), each statement prepared once at start, and nothing else (no token check,
-// no field checks). `npm run bench:server` runs it beside the real server on a copy of the same database file.
+// requests from the same tables and indexes (the job list: its page and its total), each statement prepared once at
+// start, and nothing else: no token check, no field checks, no turns. It is written as anyone would write it first:
+// the page's rows as objects, the distance by a JavaScript function, the total counted on every page, the reply
+// serialized by Fastify. `npm run bench:server` runs it beside the real server on the same
+// database file, so it reads the same indexes.
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { distanceKm } from '../../server/db.ts';

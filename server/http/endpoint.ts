@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { withoutNul, type Check, type Values } from './fields.ts';
 import type { Hosts } from './hosts.ts';
 
@@ -7,6 +7,11 @@ export interface Reply {
   code?: number;
   msg?: string;
   data?: unknown;
+}
+
+/** Data that the database wrote as JSON: the reply carries it as it stands, without objects built and serialized. */
+export class JsonText {
+  constructor(readonly text: string) {}
 }
 
 /** A refusal of a request: the reply carries code 0 and the message. */
@@ -71,7 +76,7 @@ export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Ho
     app.route({
       method: def.method,
       url,
-      handler: async (request: FastifyRequest) => {
+      handler: async (request: FastifyRequest, reply: FastifyReply) => {
         const source = ((def.method === 'GET' ? request.query : request.body) ?? {}) as Record<string, unknown>;
         if (typeof source !== 'object') return envelope(0, '请求格式不正确');
         let userId = 0;
@@ -94,6 +99,10 @@ export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Ho
         }
         try {
           const result = await def.handler(input as Values<S>, { userId, token, origin: originOf(request, hosts), request });
+          if (result.data instanceof JsonText) {
+            reply.type('application/json; charset=utf-8');
+            return `{"code":${result.code ?? 1},"msg":${JSON.stringify(result.msg ?? '')},"data":${result.data.text}}`;
+          }
           return envelope(result.code ?? 1, result.msg ?? '', result.data ?? null);
         } catch (error) {
           if (error instanceof Refusal) return envelope(0, error.message);

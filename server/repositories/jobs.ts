@@ -11,43 +11,98 @@ export interface JobFilter {
   searchkey: string;
 }
 
-export interface JobRow {
-  id: number; type: number; title: string; single_cash: number; company_name: string; company_logo: string;
-  work_experience: string; education: string; job_nature: string; salary_min: number; salary_max: number;
-  welfare: string; address: string; province: string; city: string; distance: number | null; is_apply: number;
-  created_at: number; user_id: number;
-}
+/**
+ * Kilometres from the user `u` to the job `j` on the earth's surface (haversine), null while the user has no position;
+ * computed by the database itself, so that ordering by it calls nothing outside.
+ */
+export const DISTANCE = `CASE WHEN u.lat IS NULL OR u.lon IS NULL THEN NULL ELSE 12742 * asin(min(1, sqrt(
+  power(sin(radians(j.lat - u.lat) / 2), 2) + cos(radians(u.lat)) * cos(radians(j.lat)) * power(sin(radians(j.lon - u.lon) / 2), 2)))) END`;
 
-const ROW = `j.id, j.type, j.title, j.single_cash, c.name AS company_name, c.logo AS company_logo, j.work_experience,
-  j.education, j.job_nature, j.salary_min, j.salary_max, j.welfare, j.address, j.province, j.city, j.created_at, j.user_id,
-  distance_km(u.lat, u.lon, j.lat, j.lon) AS distance,
-  EXISTS (SELECT 1 FROM applications a WHERE a.job_id = j.id AND a.user_id = u.id) AS is_apply
-  FROM jobs j JOIN companies c ON c.id = j.company_id LEFT JOIN users u ON u.id = @userId`;
+const CHINA_OFFSET_MS = 8 * 3600_000;
+const DAY_MS = 86400_000;
+
+/** The number of the calendar day in China, where the service's users are, of an instant in milliseconds; an integer
+ * as the database binds it. */
+export const chinaDay = (ms: number) => BigInt(Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS));
+
+/**
+ * "今天", "昨天", "5天前", or the date (China time) for anything older than a month: the age of the instant `ms` (an
+ * integer column, in milliseconds) on the China day `today`.
+ */
+export const ageTextSql = (ms: string, today: string) => {
+  const days = `(${today} - (${ms} + ${CHINA_OFFSET_MS}) / ${DAY_MS})`;
+  return `CASE WHEN ${days} <= 0 THEN '今天' WHEN ${days} = 1 THEN '昨天' WHEN ${days} <= 30 THEN ${days} || '天前'
+    ELSE strftime('%Y-%m-%d', ${ms} / 1000, 'unixepoch', '+8 hours') END`;
+};
+
+/**
+ * A job as the lists show it, written as JSON by the database, so that a page goes into the reply as it stands: the
+ * company's logo as a full address under the origin the client used, the distance in kilometres to one decimal (empty
+ * without a position), the age of the offer as a text. It reads the job `j`, its company `c` and the user `u`.
+ */
+const ROW_JSON = `json_object('id', j.id, 'type', j.type, 'title', j.title, 'single_cash', j.single_cash,
+  'company_name', c.name,
+  'company_logo', CASE WHEN c.logo = '' OR c.logo GLOB 'http://*' OR c.logo GLOB 'https://*' THEN c.logo ELSE @origin || c.logo END,
+  'work_experience', j.work_experience, 'education', j.education, 'job_nature', j.job_nature,
+  'salary_min', j.salary_min, 'salary_max', j.salary_max, 'welfare', json(j.welfare),
+  'address', j.address, 'province', j.province, 'city', j.city,
+  'distance', ifnull(round(${DISTANCE} * 10) / 10.0, ''),
+  'is_apply', EXISTS (SELECT 1 FROM applications a WHERE a.job_id = j.id AND a.user_id = @userId),
+  'pubtime_desc', ${ageTextSql('j.created_at', '@today')}, 'user_id', j.user_id)`;
+
+/**
+ * The rows of a list as JSON texts, in its order: the jobs of the page are chosen first, by their id and the keys of
+ * the order alone, and only those are read whole and written out. `from` names the jobs `j` (with the user `u` and
+ * the companies `c` where the order or the filter needs them); `order` is the list's order over them; `keys` are the
+ * columns of other tables that the order needs, selected as `p.<name>`, and `outer` the same order over `p` and `j`.
+ */
+const listed = ({ from, order, keys = '', outer = order, paged = true }: { from: string; order: string; keys?: string; outer?: string; paged?: boolean }) =>
+  `SELECT ${ROW_JSON}
+  FROM (SELECT j.id AS id${keys} FROM ${from} ORDER BY ${order}${paged ? ` LIMIT ${PAGE_SIZE} OFFSET @offset` : ''}) p
+  JOIN jobs j ON j.id = p.id JOIN companies c ON c.id = j.company_id LEFT JOIN users u ON u.id = @userId
+  ORDER BY ${outer}`;
+
+/** The rows of a page as one JSON array. */
+export const jsonArray = (rows: string[]) => `[${rows.join(',')}]`;
 
 // jobSort: 1 nearest first, 2 newest first, 3 a mix of both (a day of age weighs as much as 5 km), else bounty jobs first
 const ORDER: Record<number, string> = {
-  1: 'distance IS NULL, distance, j.id DESC',
+  1: `${DISTANCE} IS NULL, ${DISTANCE}, j.id DESC`,
   2: 'j.created_at DESC, j.id DESC',
-  3: `coalesce(distance, 50) / 5.0 + (@now - j.created_at) / 86400000.0, j.id DESC`,
+  3: `coalesce(${DISTANCE}, 50) / 5.0 + (@now - j.created_at) / 86400000.0, j.id DESC`,
 };
 const DEFAULT_ORDER = 'j.type DESC, j.created_at DESC, j.id DESC';
 
+/**
+ * The number of rows of a whole list. A page with rows that is not full is the last one, and so is an empty first
+ * page: the rows before it and its own are all there are, and the list is not counted.
+ */
+export function totalOf(rowsOnPage: number, pageNo: number, count: () => number): number {
+  const before = (pageNo - 1) * PAGE_SIZE;
+  if (rowsOnPage < PAGE_SIZE && (rowsOnPage > 0 || before === 0)) return before + rowsOnPage;
+  return count();
+}
+
 export function createJobsRepository(db: Db, now: () => number = () => Date.now()) {
-  const page = (sql: string, params: Record<string, unknown>, pageNo: number) =>
-    db.prepare(`${sql} LIMIT ${PAGE_SIZE} OFFSET @offset`).all({ ...params, offset: (pageNo - 1) * PAGE_SIZE }) as JobRow[];
+  /** JSON texts of the rows, for a list under the origin the client used. */
+  const rowsOf = (sql: string, params: Record<string, unknown>, origin: string) =>
+    db.prepare(sql).pluck().all({ ...params, origin, now: now(), today: chinaDay(now()) }) as string[];
 
   return {
-    async list(filter: JobFilter, userId: number, pageNo: number) {
+    async list(filter: JobFilter, userId: number, pageNo: number, origin: string) {
       const where = ['1 = 1'];
       if (filter.city) where.push('j.city = @city');
       if (filter.city && filter.district && filter.district !== '0') where.push('j.district = @district');
       if (filter.jobType === 1 || filter.jobType === 2) where.push('j.type = @jobType');
       if (filter.searchkey) where.push('(instr(j.title, @searchkey) > 0 OR instr(c.name, @searchkey) > 0)');
-      const params = { ...filter, userId, now: now() };
-      const from = `FROM jobs j JOIN companies c ON c.id = j.company_id WHERE ${where.join(' AND ')}`;
-      const { total } = db.prepare(`SELECT count(*) AS total ${from}`).get(params) as { total: number };
-      const rows = page(`SELECT ${ROW} WHERE ${where.join(' AND ')} ORDER BY ${ORDER[filter.jobSort] ?? DEFAULT_ORDER}`, params, pageNo);
-      return { rows, total };
+      const order = ORDER[filter.jobSort] ?? DEFAULT_ORDER;
+      // every job has its company: the companies are joined only to search their names, the user only to measure
+      const companies = filter.searchkey ? ' JOIN companies c ON c.id = j.company_id' : '';
+      const user = order.includes(DISTANCE) ? ' LEFT JOIN users u ON u.id = @userId' : '';
+      const params = { ...filter, userId, offset: (pageNo - 1) * PAGE_SIZE };
+      const rows = rowsOf(listed({ from: `jobs j${companies}${user} WHERE ${where.join(' AND ')}`, order }), params, origin);
+      return { rows, total: totalOf(rows.length, pageNo, () =>
+        (db.prepare(`SELECT count(*) AS total FROM jobs j${companies} WHERE ${where.join(' AND ')}`).get(params) as { total: number }).total) };
     },
     async detail(jobId: number, userId: number) {
       return db.prepare(`SELECT j.*, c.name AS company_name, c.logo AS company_logo, c.industry AS company_industry,
@@ -72,13 +127,21 @@ export function createJobsRepository(db: Db, now: () => number = () => Date.now(
     async collect(userId: number, jobId: number) {
       return db.prepare('INSERT OR IGNORE INTO collections (user_id, job_id, created_at) VALUES (?, ?, ?)').run(userId, jobId, now()).changes > 0;
     },
-    async collected(userId: number, pageNo: number) {
+    async collected(userId: number, pageNo: number, origin: string) {
       const { total } = db.prepare('SELECT count(*) AS total FROM collections WHERE user_id = ?').get(userId) as { total: number };
-      const rows = page(`SELECT ${ROW} JOIN collections f ON f.job_id = j.id AND f.user_id = @userId ORDER BY f.created_at DESC, j.id DESC`, { userId }, pageNo);
+      const rows = rowsOf(listed({
+        from: 'collections f JOIN jobs j ON j.id = f.job_id WHERE f.user_id = @userId', order: 'f.created_at DESC, j.id DESC',
+        keys: ', f.created_at AS at', outer: 'p.at DESC, j.id DESC',
+      }),
+        { userId, offset: (pageNo - 1) * PAGE_SIZE }, origin);
       return { rows, total };
     },
-    async applied(userId: number) {
-      return db.prepare(`SELECT ${ROW} JOIN applications a2 ON a2.job_id = j.id AND a2.user_id = @userId ORDER BY a2.created_at DESC, j.id DESC`).all({ userId }) as JobRow[];
+    async applied(userId: number, origin: string) {
+      return rowsOf(listed({
+        from: 'applications a2 JOIN jobs j ON j.id = a2.job_id WHERE a2.user_id = @userId', order: 'a2.created_at DESC, j.id DESC',
+        keys: ', a2.created_at AS at', outer: 'p.at DESC, j.id DESC', paged: false,
+      }),
+        { userId }, origin);
     },
   };
 }

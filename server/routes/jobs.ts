@@ -1,23 +1,10 @@
 import type { Deps } from '../deps.ts';
 import { id, int, page, text } from '../http/fields.ts';
-import { refuse } from '../http/endpoint.ts';
-import type { JobRow } from '../repositories/jobs.ts';
+import { JsonText, refuse } from '../http/endpoint.ts';
+import { jsonArray } from '../repositories/jobs.ts';
 import { absolute } from '../uploads.ts';
-import { ageText } from '../format.ts';
 
 const jobId = id('职位不存在');
-const kilometres = (d: number | null) => (d === null ? '' : Math.round(d * 10) / 10);
-
-/** A job as the lists show it. */
-export function jobRow(row: JobRow, origin: string) {
-  return {
-    id: row.id, type: row.type, title: row.title, single_cash: row.single_cash, company_name: row.company_name,
-    company_logo: absolute(origin, row.company_logo), work_experience: row.work_experience, education: row.education,
-    job_nature: row.job_nature, salary_min: row.salary_min, salary_max: row.salary_max, welfare: JSON.parse(row.welfare) as string[],
-    address: row.address, province: row.province, city: row.city, distance: kilometres(row.distance),
-    is_apply: row.is_apply ? 1 : 0, pubtime_desc: ageText(row.created_at), user_id: row.user_id,
-  };
-}
 
 export function jobRoutes({ api, repos, replies }: Deps) {
   const { jobs, content } = repos;
@@ -26,8 +13,8 @@ export function jobRoutes({ api, repos, replies }: Deps) {
     method: 'GET', path: 'personal/job', user: 'userid',
     fields: { page, jobType: int(0, 2, 0), jobSort: int(0, 3, 0), city: text(30, { trim: true }), district: text(30, { trim: true }), searchkey: text(50, { trim: true }) },
     async handler({ page: pageNo, ...filter }, { userId, origin }) {
-      const { rows, total } = await jobs.list(filter, userId, pageNo);
-      return { data: { data: rows.map((r) => jobRow(r, origin)), total } };
+      const { rows, total } = await jobs.list(filter, userId, pageNo, origin);
+      return { data: new JsonText(`{"data":${jsonArray(rows)},"total":${total}}`) };
     },
   });
 
@@ -117,16 +104,16 @@ export function jobRoutes({ api, repos, replies }: Deps) {
   api({
     method: 'POST', path: 'personal/job/collectlist', user: 'userid', fields: { page },
     async handler({ page: pageNo }, { userId, origin }) {
-      const { rows, total } = await jobs.collected(userId, pageNo);
-      return { data: { data: rows.map((r) => jobRow(r, origin)), total } };
+      const { rows, total } = await jobs.collected(userId, pageNo, origin);
+      return { data: new JsonText(`{"data":${jsonArray(rows)},"total":${total}}`) };
     },
   });
 
   api({
     method: 'POST', path: 'personal/job/applylist', user: 'userid', fields: {},
     async handler(_input, { userId, origin }) {
-      const rows = await jobs.applied(userId);
-      return { data: { list: { data: rows.map((r) => jobRow(r, origin)), total: rows.length } } };
+      const rows = await jobs.applied(userId, origin);
+      return { data: new JsonText(`{"list":{"data":${jsonArray(rows)},"total":${rows.length}}}`) };
     },
   });
 }

@@ -25,6 +25,18 @@ describe('job_list', () => {
   });
 
   it.each([
+    ['a city', { city: '武汉市' }],
+    ['search words across cities', { searchkey: '科技' }],
+    ['a district', { city: '武汉市', district: '江岸区' }],
+  ])('gives every page of %s the same total, the short last page and the page past the end too', async (_case, filter) => {
+    const first = await list(filter);
+    const pages = Math.ceil(first.data.total / 10) + 1;
+    const totals = await Promise.all(Array.from({ length: pages }, async (_, i) => (await list({ ...filter, page: i + 1 })).data.total));
+    expect(totals).toEqual(Array(pages).fill(first.data.total));
+    expect((await list({ ...filter, page: pages + 5 })).data).toEqual({ data: [], total: first.data.total });
+  });
+
+  it.each([
     ['a district', { city: '武汉市', district: '江岸区' }, (r: any) => r.address.includes('江岸区')],
     ['bounty jobs', { city: '北京市', jobType: 2 }, (r: any) => r.type === 2 && r.single_cash > 0],
     ['ordinary jobs', { city: '上海市', jobType: 1 }, (r: any) => r.type === 1],
@@ -46,6 +58,31 @@ describe('job_list', () => {
     expect(near).toEqual([...near].sort((a: number, b: number) => a - b));
     const fresh = (await list({ city: '武汉市', jobSort: 2 })).data.data.map((r: any) => r.id);
     expect(fresh).toHaveLength(10);
+  });
+
+  it('writes each row whole: any text, the logo under the address used, the distance to a tenth and empty without a position', async () => {
+    const texts = { company: '引号"与\\反斜杠 😀', title: '</script>\n"工程师"\t\u0001', welfare: ['五险一金', '上"班\\'] };
+    const company = Number(server.db.prepare(`INSERT INTO companies (name, logo, industry, nature, size, summary, is_auth, phone)
+      VALUES (?, '/upload/demo/logo.png', '', '', '', '', 0, '')`).run(texts.company).lastInsertRowid);
+    const recruiter = server.db.prepare("SELECT id FROM users WHERE role = 'recruiter' LIMIT 1").get() as { id: number };
+    const at = Date.now() - 2 * 86_400_000;
+    const job = Number(server.db.prepare(`INSERT INTO jobs (company_id, user_id, type, title, salary_min, salary_max, single_cash,
+      need_num, work_experience, education, job_nature, welfare, province, city, district, address, lat, lon, job_desc, created_at)
+      VALUES (?, ?, 2, ?, 5000, 8000, 300, 1, '1-3年', '本科', '全职', ?, '湖北省', '测试市', '测试区', '测试路 1 号', 30.6, 114.3, '', ?)`)
+      .run(company, recruiter.id, texts.title, JSON.stringify(texts.welfare), at).lastInsertRowid);
+    const [row] = (await list({ city: '测试市' })).data.data;
+    expect(row).toEqual({
+      id: job, type: 2, title: texts.title, single_cash: 300, company_name: texts.company,
+      company_logo: expect.stringMatching(/^http:\/\/[^/]+\/upload\/demo\/logo\.png$/),
+      work_experience: '1-3年', education: '本科', job_nature: '全职', salary_min: 5000, salary_max: 8000, welfare: texts.welfare,
+      address: '测试路 1 号', province: '湖北省', city: '测试市', distance: expect.any(Number), is_apply: 0, pubtime_desc: '2天前',
+      user_id: recruiter.id,
+    });
+    expect(Math.round(row.distance * 10) / 10).toBe(row.distance);
+    const nowhere = await server.signIn();
+    server.db.prepare('UPDATE users SET lat = NULL, lon = NULL WHERE id = ?').run(nowhere.id);
+    const far = await nowhere.get('personal/job', 'userid', { page: 1, jobType: 0, jobSort: 1, city: '测试市', district: '', searchkey: '' });
+    expect(far.data.data[0]).toMatchObject({ id: job, distance: '' });
   });
 
   it('marks applied jobs and refuses a second application', async () => {

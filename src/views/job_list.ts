@@ -6,7 +6,7 @@ import { getState } from '../js/app.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';
-import { icon } from '../platform/icons.ts';
+import { appMark, icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import '../platform/ui/controls/carousel.ts';
 import '../platform/ui/controls/drop-panel.ts';
@@ -88,11 +88,11 @@ export default defineScreen((ctx) => {
     return true;
   };
 
-  // the first page goes out at once, before the position is known
-  void list.loadNextPage();
   // the hidden tabs wait until the located city's first page is in
   const started = ctx.holdIdle();
-  void map.getCurrentPosition().then(async (result) => {
+  // a position already known (its lookup began with the app) is handled before the screen is first drawn; the
+  // first page still goes out first, at once, below
+  const located = map.getCurrentPosition().then(async (result) => {
     if (!result.ok) {
       void ui.alert(String(result.code));
       return;
@@ -103,7 +103,9 @@ export default defineScreen((ctx) => {
       state.panelCity = state.city;
       await list.reload();
     }
-  }).finally(started);
+  });
+  void located.finally(started);
+  void list.loadNextPage();
 
   ctx.onShow(() => {
     state.user = getState();
@@ -244,7 +246,7 @@ export default defineScreen((ctx) => {
       <button type="button" class="joblist__search ${state.searchkey.trim() ? 'has-words' : ''}"
         aria-label=${state.searchkey.trim() ? `搜索 ${state.searchkey.trim()}` : nothing} @click=${openSearch}>${icon(Search, 15)}<span
           >${state.searchkey.trim() || '搜索'}</span></button>
-      <img class="joblist__mark" src="./logo.svg" alt="" width="28" height="28" />
+      ${appMark(28, 'joblist__mark')}
     </header>
     ${districtPanel()}
     ${pullList(

@@ -68,6 +68,8 @@ class Screen implements ScreenHandle {
   backHandler: (() => boolean) | null = null;
   view: (() => unknown) | null = null;
   renderQueued = false;
+  /** Drawn at least once. */
+  drawn = false;
   z = 0;
   /** What had the focus when the screen was shown: it gets it back when the screen goes. */
   returnFocus: HTMLElement | null = null;
@@ -232,7 +234,10 @@ export class ScreenManager implements ScreensPort {
       return;
     }
     if (screen.closed) return;
-    this.renderNow(screen);
+    // what the setup can go on with at once (a request on an answer already in) goes out before the first drawing
+    await Promise.resolve();
+    if (screen.closed) return;
+    if (!screen.drawn) this.renderNow(screen);
     screen.loaded = true;
     // events sent while it loaded arrive in the order they were sent
     const queued = screen.queue.splice(0);
@@ -247,6 +252,7 @@ export class ScreenManager implements ScreensPort {
   private renderNow(screen: Screen) {
     screen.renderQueued = false;
     if (screen.closed || !screen.view) return;
+    screen.drawn = true;
     render(screen.view(), screen.el);
   }
 

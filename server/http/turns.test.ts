@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { createTurns } from './turns.ts';
+
+/** Resolves after the event loop has gone round once more. */
+const nextTurn = () => new Promise<void>((done) => setImmediate(() => setImmediate(done)));
+
+describe('turns', () => {
+  it('serves requests at once within a turn, and the rest in the order they came in later turns', async () => {
+    let now = 0;
+    const turns = createTurns({ budgetMs: 4, clock: () => now });
+    const served: string[] = [];
+    const arrive = (name: string, cost: number) => turns.admit(() => {
+      served.push(name);
+      now += cost;
+    });
+    arrive('a', 3);
+    arrive('b', 3);
+    // the turn's budget is spent: these wait
+    arrive('c', 3);
+    arrive('d', 3);
+    expect(served).toEqual(['a', 'b']);
+    expect(turns.waiting).toBe(2);
+    // a request that finds others waiting does not pass them, even in a new turn
+    await new Promise<void>((done) => setImmediate(done));
+    arrive('e', 1);
+    expect(served).toEqual(['a', 'b']);
+    for (let i = 0; i < 5 && turns.waiting; i++) await nextTurn();
+    expect(served).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(turns.waiting).toBe(0);
+  });
+
+  it('goes on with the queue when a request fails', async () => {
+    let now = 0;
+    const failures: unknown[] = [];
+    const turns = createTurns({ budgetMs: 4, clock: () => now, onError: (error) => failures.push(error) });
+    const served: string[] = [];
+    turns.admit(() => { now += 5; });
+    turns.admit(() => { throw new Error('broken'); });
+    turns.admit(() => served.push('after'));
+    for (let i = 0; i < 5 && turns.waiting; i++) await nextTurn();
+    expect(served).toEqual(['after']);
+    expect(failures).toEqual([new Error('broken')]);
+  });
+
+  it('lets a new turn in at once once nothing waits', async () => {
+    let now = 0;
+    const turns = createTurns({ budgetMs: 4, clock: () => now });
+    const served: number[] = [];
+    turns.admit(() => { served.push(1); now += 10; });
+    await nextTurn();
+    turns.admit(() => served.push(2));
+    expect(served).toEqual([1, 2]);
+  });
+});

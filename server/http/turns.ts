@@ -1,0 +1,68 @@
+/**
+ * Shares the event loop between the requests that wait and the connections that have yet to be accepted. The loop
+ * accepts one new connection per turn, so while the server is busy a turn that serves every request that arrived
+ * leaves each newcomer in the kernel's queue for many turns: with 200 busy connections, the first request of a
+ * connection opened at the same moment as the others waited up to ten seconds. A turn therefore serves requests for
+ * about `budgetMs`; the rest wait, in the order they came, for the turns that follow, between which the loop
+ * accepts. A request that finds others waiting queues behind them.
+ */
+export function createTurns({ budgetMs = 4, clock = () => performance.now(), onError = () => {} }: {
+  budgetMs?: number;
+  clock?: () => number;
+  /** A request that failed while it was let in from the queue; the others go on. */
+  onError?: (error: unknown) => void;
+} = {}) {
+  const waiting: (() => void)[] = [];
+  /** When the current turn let its first request in; null between turns. */
+  let turnStart: number | null = null;
+  let draining = false;
+
+  const endTurn = () => {
+    turnStart = null;
+  };
+
+  /** Lets a request in within this turn's budget; false once the budget is spent. */
+  const withinTurn = () => {
+    const now = clock();
+    if (turnStart === null) {
+      turnStart = now;
+      // runs once this turn's I/O is served
+      setImmediate(endTurn);
+      return true;
+    }
+    return now - turnStart < budgetMs;
+  };
+
+  // An immediate set while the loop serves I/O runs in the same turn, before the next accept: the waiting requests
+  // are served from the immediate after that, which is the next turn's.
+  const drain = () => {
+    turnStart = null;
+    while (waiting.length && withinTurn()) {
+      try {
+        waiting.shift()!();
+      } catch (error) {
+        onError(error);
+      }
+    }
+    if (waiting.length) setImmediate(drain);
+    else draining = false;
+  };
+
+  return {
+    /** Calls `go` now, or in a later turn when this one is spent or other requests wait. */
+    admit(go: () => void) {
+      if (!waiting.length && withinTurn()) return go();
+      waiting.push(go);
+      if (!draining) {
+        draining = true;
+        setImmediate(() => setImmediate(drain));
+      }
+    },
+    /** Requests waiting for a turn. */
+    get waiting() {
+      return waiting.length;
+    },
+  };
+}
+
+export type Turns = ReturnType<typeof createTurns>;
