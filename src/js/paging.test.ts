@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../platform/http/fake.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
@@ -145,5 +145,25 @@ describe('paged list', () => {
     await list.loadNextPage();
     expect(ids(list)).toEqual([1, 2, 3, 4, 5]);
     expect(list.ended).toBe(true);
+  });
+
+  it('a windowed rendering draws every row while the list has no size, keeps its rows through a page, and finds the row of a tap', async () => {
+    const { app, list } = await setUp();
+    app.http.replyOnce('getCollectList', pageReply(jobs(1, 3), 6));
+    app.http.replyOnce('getCollectList', pageReply(jobs(4, 3), 6));
+    const host = document.createElement('vn-pull-list');
+    document.body.append(host);
+    const draw = () => render(html`<div>${list.render((job) => html`<p>职位${job.id}</p>`, undefined, { windowed: true })}</div>`, host);
+    await list.loadNextPage();
+    draw();
+    const first = host.querySelector('p')!;
+    await list.loadNextPage();
+    draw();
+    await new Promise((done) => requestAnimationFrame(done));
+    expect([...host.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['职位1', '职位2', '职位3', '职位4', '职位5', '职位6']);
+    expect(host.querySelector('p')).toBe(first);
+    expect(list.rowOf(host.querySelectorAll('p')[4])).toEqual({ id: 5 });
+    expect(list.rowOf(host)).toBeUndefined();
+    host.remove();
   });
 });

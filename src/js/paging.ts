@@ -62,6 +62,8 @@ export interface PagedList<Row> {
    * near the view are in the document (see `RowWindow`); each row's template must then be one element.
    */
   render(template: (row: Row) => TemplateResult, deps?: (row: Row) => unknown[], options?: { windowed?: boolean }): unknown;
+  /** In a windowed rendering: the row whose element holds `element`, so that the list can handle its rows' taps. */
+  rowOf(element: Element): Row | undefined;
 }
 
 interface Row {
@@ -102,7 +104,13 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
     return fresh;
   };
 
+  /** The windowed rendering of the rows, once drawn. */
+  const host: { window?: RowWindow } = {};
+
   const list: PagedList<R> = {
+    rowOf(element) {
+      return host.window?.rowOf(element) as R | undefined;
+    },
     get rows() {
       return rows;
     },
@@ -205,7 +213,7 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
 
     render(template, deps, { windowed = false } = {}) {
       const item = (row: R) => guard([row, ...(deps ? deps(row) : [])], () => template(row));
-      if (windowed) return rowWindow({ rows, key: options.rowKey, item });
+      if (windowed) return rowWindow({ rows, key: options.rowKey, item, host });
       if (rows.length === 0) return nothing;
       return repeat(rows, (row) => options.rowKey(row), item);
     },
@@ -228,6 +236,8 @@ interface WindowArgs<R> {
   rows: readonly R[];
   key: (row: R) => unknown;
   item: (row: R) => unknown;
+  /** Where the list finds this rendering. */
+  host: { window?: RowWindow };
 }
 
 /** What the window draws in order: a row by its index, or a spacer of a height. */
@@ -245,7 +255,7 @@ type Drawn = { index: number } | { space: number; nth: number };
  */
 class RowWindow extends AsyncDirective {
   #part: ChildPart | null = null;
-  #args: WindowArgs<unknown> = { rows: [], key: () => '', item: () => nothing };
+  #args: WindowArgs<unknown> = { rows: [], key: () => '', item: () => nothing, host: {} };
   /** The rows drawn, from `#start` to `#end`, of `#length` rows when they were last drawn. */
   #start = 0;
   #end = 0;
@@ -277,6 +287,7 @@ class RowWindow extends AsyncDirective {
     }
     this.#args = args;
     this.#length = args.rows.length;
+    args.host.window = this;
     this.#schedule(true);
     return this.#view();
   }
@@ -290,6 +301,13 @@ class RowWindow extends AsyncDirective {
 
   override reconnected(): void {
     this.#schedule(true);
+  }
+
+  /** The row whose drawn element holds `element`. */
+  rowOf(element: Element): unknown {
+    const found = this.#drawn();
+    const at = found ? found.rows.findIndex((row) => row.contains(element)) : -1;
+    return at >= 0 ? this.#args.rows[this.#indexes()[at]] : undefined;
   }
 
   /** The drawn rows' indexes, in order. */

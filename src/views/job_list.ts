@@ -10,7 +10,7 @@ import { appMark, icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import '../platform/ui/controls/carousel.ts';
 import '../platform/ui/controls/drop-panel.ts';
-import { createOpenGuard, isApplied, jobKey, jobListRow, shown, type JobRowData } from './parts/job-row.ts';
+import { createOpenGuard, isApplied, jobKey, jobListRow, listRowTap, shown, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
 
 export const BACK_TOAST = '再按一次退出应用';
@@ -203,6 +203,17 @@ export default defineScreen((ctx) => {
     }
   };
 
+  /** A tap on a row's link opens its detail (once for a double tap), on its button applies. */
+  const onRowTap = (event: Event) => {
+    const tap = listRowTap(event);
+    const job = tap && list.rowOf(tap.control);
+    if (!tap || !job) return;
+    if (tap.open) {
+      event.preventDefault();
+      openOnce(jobKey(job), () => openDetail(ctx, 'job_detail', 'jobId', job.id ?? ''));
+    } else void applyForJob(job);
+  };
+
   let backArmed = false;
   let backTimer: ReturnType<typeof setTimeout> | undefined;
   ctx.onBack(() => {
@@ -254,15 +265,9 @@ export default defineScreen((ctx) => {
       html`<vn-carousel class="joblist__carousel" .label=${'推荐'}>
           ${state.banners.map((src) => html`<img class="joblist__banner" src=${src} alt="" draggable="false" />`)}
         </vn-carousel>
-        <div class="job-rows">
+        <div class="job-rows" @click=${onRowTap}>
           ${list.render(
-            (job) =>
-              jobListRow(job, {
-                applied: isDone(job),
-                applying: state.applying.has(jobKey(job)),
-                onOpen: () => openOnce(jobKey(job), () => openDetail(ctx, 'job_detail', 'jobId', job.id ?? '')),
-                onApply: () => void applyForJob(job),
-              }),
+            (job) => jobListRow(job, { applied: isDone(job), applying: state.applying.has(jobKey(job)) }),
             (job) => [isDone(job), state.applying.has(jobKey(job))],
             { windowed: true },
           )}

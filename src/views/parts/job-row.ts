@@ -101,15 +101,32 @@ const rowIds = () => `jr${++rowCount}`;
 const titleLink = (title: string, describedBy: string, onOpen: () => void) =>
   html`<a class="job-row__title job-row__link" href="#" aria-describedby=${describedBy} @click=${opener(onOpen)}>${title}</a>`;
 
+/** The state of a job list row: its taps are handled by the list (see `listRowTap`). */
+export interface ListRowState {
+  /** Applied already, by the server's word or by a tap here. */
+  applied: boolean;
+  /** An application of this job is under way. */
+  applying?: boolean;
+}
+
+/**
+ * What a tap in the job list aims at, found from its target: a row's link (its detail) or its apply button. The
+ * list listens once for all its rows, so that a row holds no listener of its own.
+ */
+export function listRowTap(event: Event): { open: boolean; control: Element } | null {
+  const control = event.target instanceof Element ? event.target.closest('.job-row__link, .job-row__apply') : null;
+  return control ? { open: control.classList.contains('job-row__link'), control } : null;
+}
+
 /**
  * A row of the job list: the left 70 % opens the detail through the title's link; the apply button sits beside it.
  * It is the app's longest list, so its template is lean: no white space between tags, texts set as properties
  * rather than through text markers, the lines of its text part laid out by one grid instead of a wrapper each,
  * the reward's and the bounty's places always there (empty for an ordinary job), the pin drawn by the style.
  * Elements whose text a screen reader (and the tests' visible text) reads apart are blocks: the title's line, the
- * reward, the company.
+ * reward, the company. The row has no listeners: the list handles the taps on its link and its button.
  */
-export function jobListRow(job: JobRowData, actions: RowActions): TemplateResult {
+export function jobListRow(job: JobRowData, actions: ListRowState): TemplateResult {
   const bounty = isBounty(job);
   const id = rowIds();
   const title = shown(job.title);
@@ -117,14 +134,14 @@ export function jobListRow(job: JobRowData, actions: RowActions): TemplateResult
   const facts = `${shown(job.work_experience)}${FOUR_SPACES}${shown(job.education)}${FOUR_SPACES}￥${shown(job.salary_min)}-￥${shown(job.salary_max)}`;
   const label = actions.applied ? APPLIED_LABEL : APPLY_LABEL;
   return html`<article class="job-row">${bounty ? LIST_BADGE : nothing}<div class="job-row__main job-row__grid${bounty ? ' is-bounty' : ''}"><div
-    class="job-row__title"><a class="job-row__link" href="#" aria-describedby=${`${id}c ${id}b ${id}f ${id}w`} @click=${opener(actions.onOpen)}
+    class="job-row__title"><a class="job-row__link" href="#" aria-describedby=${`${id}c ${id}b ${id}f ${id}w`}
     .textContent=${title}></a></div><div class="job-row__cash" .textContent=${bounty ? `${shown(job.single_cash)}金币 / 人` : ''}></div><div
     class="job-row__company" id=${`${id}c`} .textContent=${shown(job.company_name)}></div><div class="job-row__bounty" id=${`${id}b`}
     .textContent=${bounty ? '入职赏金' : ''}></div><div class="job-row__facts" id=${`${id}f`} .textContent=${facts}></div>${benefitTags(job.welfare, 4)}<div
     class="job-row__where" id=${`${id}w`}><span class="job-row__address" .textContent=${shown(job.address)}></span><span class="job-row__distance"
     .textContent=${distance ? `${FOUR_SPACES}距离${distance}km` : ''}></span></div></div><button type="button"
     class="job-apply job-row__apply${actions.applied ? ' is-applied' : ''}" aria-label=${`${label.replace(/\u00a0+/g, ' ')} ${title}`.trim()}
-    aria-busy=${actions.applying ? 'true' : 'false'} @click=${actions.onApply} .textContent=${label}></button></article>`;
+    aria-busy=${actions.applying ? 'true' : 'false'} .textContent=${label}></button></article>`;
 }
 
 const LIST_BADGE = html`<div class="job-badge" aria-label="赏金职位">赏</div>`;
