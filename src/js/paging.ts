@@ -227,6 +227,8 @@ export const ROWS_AROUND = 20;
 /** The kept rows move on only once the view has moved this many rows past where they were set: a scroll draws a
  * few rows at a time, not one on every frame. */
 const WINDOW_STEP = 5;
+/** After rows were drawn, those that leave the page go this much later, once the new ones are painted. */
+const AFTER_PAINT_MS = 100;
 /** The height of a row not drawn yet, until rows have been measured. */
 const ROW_HEIGHT_GUESS = 96;
 /** The spacers' keys among the rows' keys, by their order: there are three at most. */
@@ -249,7 +251,8 @@ type Drawn = { index: number } | { space: number; nth: number };
  * position, the scroll bar and the footer stay where they would be with every row there. A row keeps its element
  * while it stays near the view (keyed), and comes back drawn from its data when the view returns to it; the row
  * that holds the focus stays drawn wherever the view goes. Pages appended at the end, where the view is, are
- * drawn at once; a reload (a new list of rows) starts again from the top. Until the list has a size (a hidden
+ * drawn at once, and the rows that this takes out of the view's reach leave once the new ones are painted; a
+ * reload (a new list of rows) starts again from the top. Until the list has a size (a hidden
  * screen, a test without layout) every row is drawn. Each row is one element, spaced from the row before it by a
  * margin of its own (`.row + .row`), so that a spacer takes the place of its rows and of the margins between them.
  */
@@ -267,6 +270,7 @@ class RowWindow extends AsyncDirective {
   #gap = 0;
   #scroller: HTMLElement | null = null;
   #frame = 0;
+  #later: ReturnType<typeof setTimeout> | 0 = 0;
   #measure = false;
   readonly #onScroll = () => this.#schedule(false);
 
@@ -297,6 +301,8 @@ class RowWindow extends AsyncDirective {
     this.#scroller = null;
     cancelAnimationFrame(this.#frame);
     this.#frame = 0;
+    clearTimeout(this.#later);
+    this.#later = 0;
   }
 
   override reconnected(): void {
@@ -460,6 +466,14 @@ class RowWindow extends AsyncDirective {
     const edge = (start === 0 && this.#start !== 0) || (end === n && this.#end !== n);
     const keep = focused >= 0 && (focused < this.#start || focused >= this.#end) !== (this.#kept === focused);
     if (!keep && ((start === this.#start && end === this.#end) || (covered && !far && !edge))) return;
+    // just drawn, and the view is covered: the rows go after this frame is painted
+    if (measure && covered && !keep) {
+      this.#later ||= setTimeout(() => {
+        this.#later = 0;
+        this.#schedule(false);
+      }, AFTER_PAINT_MS);
+      return;
+    }
     this.#start = start;
     this.#end = end;
     this.#kept = kept;
