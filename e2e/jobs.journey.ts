@@ -46,7 +46,96 @@ async function pullDown(page: Page) {
 
 const toast = (page: Page, text: string): Locator => page.locator('.ui-toast', { hasText: text });
 
+/** The rows in the page, each as its title and company (a title comes back at other companies). */
+const rowsShown = (page: Page) =>
+  jobList(page).evaluate((screen) =>
+    [...screen.querySelectorAll('.job-row')].map((row) => `${row.querySelector('.job-row__link')?.textContent}·${row.querySelector('.job-row__company')?.textContent}`));
+
+/** Where the list is scrolled to, and how high its content is. */
+const scrollOf = (page: Page) =>
+  jobList(page).locator('vn-pull-list').evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
+
+/** Scrolls the list by `dy` as a finger's swipe would move it, and lets a frame pass. */
+async function scrollBy(page: Page, dy: number) {
+  await jobList(page).locator('vn-pull-list').evaluate((el, dy) => el.scrollBy({ top: dy }), dy);
+  await new Promise((r) => setTimeout(r, 150));
+}
+
+/** The top of the row (title·company) from the list's top edge, or null when the row is not in the page. */
+const rowTop = (page: Page, id: string) =>
+  jobList(page).evaluate((screen, id) => {
+    const list = screen.querySelector('vn-pull-list')!;
+    const row = [...screen.querySelectorAll('.job-row')].find(
+      (r) => `${r.querySelector('.job-row__link')?.textContent}·${r.querySelector('.job-row__company')?.textContent}` === id);
+    return row ? row.getBoundingClientRect().top - list.getBoundingClientRect().top : null;
+  }, id);
+
 export const journeys: Journey[] = [
+  {
+    name: 'to the end of a long list and back: rows far out of sight leave the page and come back in order, with the mark of a job applied for, the focused row and the place kept',
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      await waitForCity(page, '武汉市');
+      const firstPage = await rowsShown(page);
+      // apply from a row of the first page
+      const row = rowsOf(page).filter({ has: page.getByRole('button', { name: /^申 请 / }) }).first();
+      const applied = (await row.locator('.job-row__title').textContent())!.trim();
+      await row.getByRole('button', { name: `申 请 ${applied}` }).tap();
+      await expect(toast(page, '申请成功')).toBeVisible();
+      await expect(jobList(page).getByRole('button', { name: `已申请 ${applied}` })).toBeVisible();
+
+      const footer = jobList(page).locator('.vn-pull__footer');
+      for (let i = 0; i < 12 && !((await footer.textContent()) ?? '').includes('没有更多数据了'); i++) {
+        await jobList(page).locator('vn-pull-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await new Promise((r) => setTimeout(r, 300));
+      }
+      await expect(footer).toHaveText('没有更多数据了');
+      await checkA11y(page, 'the end of a long list');
+      const end = await scrollOf(page);
+      const drawn = await rowsOf(page).count();
+      // the city's 64 jobs: those at the top are out of the page (but the focused one), the spacer keeps their place
+      const left = (await Promise.all(firstPage.map((title) => rowTop(page, title)))).filter((top) => top === null).length;
+      if (drawn >= 64 || left < firstPage.length - 1) throw new Error(`${drawn} rows in the page at the end, ${firstPage.length - left} of the first page`);
+
+      // back up by swipes: a row in sight moves by what the list scrolled, as rows go and come around it
+      for (let i = 0; i < 40 && (await scrollOf(page)).top > 0; i++) {
+        const seen = await jobList(page).evaluate((screen) => {
+          const list = screen.querySelector('vn-pull-list')!.getBoundingClientRect();
+          const under = document.elementFromPoint(list.left + 60, list.top + list.height / 2)?.closest('.job-row');
+          return under ? `${under.querySelector('.job-row__link')?.textContent}·${under.querySelector('.job-row__company')?.textContent}` : '';
+        });
+        const before = seen ? await rowTop(page, seen) : null;
+        const from = (await scrollOf(page)).top;
+        await scrollBy(page, -400);
+        const moved = from - (await scrollOf(page)).top;
+        const after = seen ? await rowTop(page, seen) : null;
+        if (before !== null && (after === null || Math.abs(after - before - moved) > 1))
+          throw new Error(`"${seen}" moved from ${before} to ${after} while the list scrolled by ${moved}`);
+      }
+      const top = await scrollOf(page);
+      if (top.top !== 0 || Math.abs(top.height - end.height) > 1) throw new Error(`back at ${top.top}, content ${top.height} high (${end.height} at the end)`);
+      const back = await rowsShown(page);
+      if (back.slice(0, firstPage.length).join() !== firstPage.join()) throw new Error(`the first rows came back as ${back.slice(0, 10).join()}`);
+      await expect(jobList(page).getByRole('button', { name: `已申请 ${applied}` })).toBeVisible();
+
+      // the row that has the focus stays in the page wherever the list goes; Tab walks on from it
+      const firstTitle = firstPage[0].split('·')[0];
+      const link = rowsOf(page).first().getByRole('link', { name: firstTitle, exact: true });
+      const hasFocus = () => link.evaluate((el) => el === document.activeElement);
+      // the focus is on the apply button tapped above, or about: back to the first row's link, else on to it
+      for (let i = 0; i < 30 && !(await hasFocus()); i++) await page.keyboard.press('Shift+Tab');
+      for (let i = 0; i < 80 && !(await hasFocus()); i++) await page.keyboard.press('Tab');
+      const focusedLink = (await link.elementHandle())!;
+      await jobList(page).locator('vn-pull-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await new Promise((r) => setTimeout(r, 300));
+      if (!(await focusedLink.evaluate((el) => el === document.activeElement && el.isConnected))) throw new Error('the focused row left the page');
+      if ((await rowsOf(page).count()) >= 64) throw new Error('every row is in the page');
+      await page.keyboard.press('Tab');
+      const next = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      if (!next?.endsWith(firstTitle)) throw new Error(`Tab went from the row's link to "${next}"`);
+    },
+  },
   {
     name: 'the located city\'s jobs: pull down, page 2, a detail, apply with the server\'s answer, and back',
     async run(context) {

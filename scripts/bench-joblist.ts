@@ -31,7 +31,13 @@ const serve = stubbedApp(ORIGIN, (key, url) => {
 const INSTRUMENT = `
   (() => {${PAGE_HELPERS}
     stampReplies((url) => url.includes('/api/index.php/personal/job?'));
-    const count = () => document.querySelector('[data-screen="job_list"] .job-rows')?.childElementCount ?? 0;
+    // the list keeps only the rows near the view in the document: the rows received are counted from the last
+    // row's number (page p's rows are numbered from p × 100)
+    const count = () => {
+      const last = document.querySelector('[data-screen="job_list"] .job-rows')?.lastElementChild?.querySelector('.job-row__link');
+      const id = Number(last?.textContent?.replace('测试职位', ''));
+      return id % 100 === ${PAGE_SIZE - 1} ? Math.floor(id / 100) * ${PAGE_SIZE} : 0;
+    };
     window.__painted = (n) =>
       paintedWhen(() => count() >= n, { childList: true, subtree: true }, () => performance.now() - window.__replyAt);
   })();

@@ -108,6 +108,10 @@ const INSTRUMENT = `
       };
       return paintedWhen(ready, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] }, () => performance.now(), document);
     };
+    // the list keeps only the rows near the view in the document: a page is painted when its last row is
+    window.__lastRow = (selector, title) => paintedWhen(
+      () => document.querySelector(selector)?.lastElementChild?.querySelector('.job-row__link')?.textContent === title,
+      { childList: true, subtree: true }, () => performance.now(), document);
     stampReplies((url) => url.includes('/personal/job?'));
   })();
 `;
@@ -115,6 +119,7 @@ const INSTRUMENT = `
 declare global {
   interface Window {
     __painted(selector: string, n: number): Promise<number>;
+    __lastRow(selector: string, title: string): Promise<number>;
     __replyAt: number;
   }
 }
@@ -176,7 +181,7 @@ async function start(browser: Browser, origin: string, kind: Kind, network: 'fas
   }
 }
 
-interface Paging { times: number[]; nodesPerRow: number; bareNodesPerRow: number; heapPerRow: number; domHeapPerRow: number }
+interface Paging { times: number[]; drawn: number; nodesPerRow: number; bareNodesPerRow: number; heapPerRow: number; domHeapPerRow: number }
 
 async function heap(cdp: CDPSession) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -192,7 +197,7 @@ const nodesPerRow = (page: Page, rows: string) =>
     const walker = document.createTreeWalker(list, NodeFilter.SHOW_ALL);
     let nodes = 0;
     while (walker.nextNode()) nodes += 1;
-    return nodes / list.childElementCount;
+    return nodes / list.querySelectorAll(':scope > .job-row').length;
   }, rows);
 
 async function paging(browser: Browser, origin: string, state: { pageSize: number }): Promise<Paging> {
@@ -212,48 +217,66 @@ async function paging(browser: Browser, origin: string, state: { pageSize: numbe
         await page.waitForLoadState('networkidle').catch(() => {});
         from = await heap(cdp);
       }
+      const traced = TRACE && (n === 3 || n === PAGES - 1);
+      const tracePath = join(tmpdir(), `vornic-trace-page${n}.json`);
+      if (traced) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
       const ms = await page.evaluate(
-        async ([s, rows]) => {
-          const painted = window.__painted(s, rows);
+        async ([s, title]) => {
+          const painted = window.__lastRow(s, title);
           const list = document.querySelector('[data-screen="job_list"] vn-pull-list')!;
           list.scrollTo({ top: list.scrollHeight });
           return (await painted) - window.__replyAt;
         },
-        [APP_ROWS, n * PAGE_SIZE] as const,
+        // the stand-in's rows of page n are numbered from n × 1000
+        [APP_ROWS, `测试职位${n * 1000 + PAGE_SIZE - 1}`] as const,
       );
       times.push(ms);
+      if (traced) {
+        await browser.stopTracing();
+        console.log(`trace of page ${n}, main thread in ms from its request to its rows painted:`, breakdown(tracePath));
+      }
       if (process.env.DEBUG) process.stderr.write(`page ${n}: ${ms.toFixed(0)} ms\n`);
     }
     const to = await heap(cdp);
     const added = (PAGES - FROM + 1) * PAGE_SIZE;
     const nodes = await nodesPerRow(page, APP_ROWS);
+    const drawn = await page.evaluate((s) => document.querySelectorAll(`${s} > .job-row`).length, APP_ROWS);
     state.pageSize = FIRST_PAGE;
     await page.goto(`${origin}/bare/bare.html`);
     await page.evaluate((s) => window.__painted(s, 50), BARE_ROWS);
     const bareNodes = await nodesPerRow(page, BARE_ROWS);
-    return { times, nodesPerRow: nodes, bareNodesPerRow: bareNodes, heapPerRow: (to.js - from.js) / added, domHeapPerRow: (to.dom - from.dom) / added };
+    return { times, drawn, nodesPerRow: nodes, bareNodesPerRow: bareNodes, heapPerRow: (to.js - from.js) / added, domHeapPerRow: (to.dom - from.dom) / added };
   } finally {
     state.pageSize = FIRST_PAGE;
     await context.close();
   }
 }
 
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'];
+
 /** The main thread's work before the 50th row, by kind, from one Chromium trace. */
 async function trace(browser: Browser, origin: string, kind: 'app' | 'bare') {
   const path = join(tmpdir(), `vornic-trace-${kind}.json`);
   const { context, page } = await newPage(browser, origin, kind === 'app', 'fast');
   try {
-    await browser.startTracing(page, { path, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'] });
+    await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
     await page.goto(kind === 'bare' ? `${origin}/bare/bare.html` : `${origin}/`, { waitUntil: 'commit' });
     await page.evaluate((s) => window.__painted(s, 50), kind === 'app' ? APP_ROWS : BARE_ROWS);
     await browser.stopTracing();
   } finally {
     await context.close();
   }
+  return breakdown(path);
+}
+
+/** The main thread's work in a trace, by kind, in ms: the whole span, the busy part, and script, style, layout… */
+function breakdown(path: string) {
   type Event = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string } } };
   const events = (JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: Event[] }).traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' &&
-    events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'ParseHTML'));
+  // the page's main thread: the renderer's main thread that did the most
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const work = (t: Event) => events.filter((x) => x.pid === t.pid && x.tid === t.tid && x.ph === 'X').length;
+  const main = mains.sort((a, b) => work(b) - work(a))[0];
   if (!main) return null;
   const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
   const nav = mine.find((e) => e.name === 'ParseHTML')?.ts ?? mine[0].ts;
@@ -355,6 +378,7 @@ async function main() {
       console.log(`  page ${String(n).padStart(3)}  ${median(at(n)).toFixed(0).padStart(5)}  (${spread(at(n))})`);
     console.log(`  pages ${PAGES - 4}–${PAGES} ÷ pages 2–6 (medians of five): ${median(ratio).toFixed(2)} (${spread(ratio)})`);
     const nodes = median(pagings.map((p) => p.nodesPerRow));
+    console.log(`  rows in the document at the end: ${median(pagings.map((p) => p.drawn))} of ${PAGES * PAGE_SIZE}`);
     console.log(`  DOM nodes per row: ${nodes.toFixed(1)} (bare page ${median(pagings.map((p) => p.bareNodesPerRow)).toFixed(1)})`);
     const kb = (values: number[]) => `${(median(values) / 1024).toFixed(2)} KB (${spread(values.map((v) => v / 1024))})`;
     console.log(`  JS heap per row: ${kb(pagings.map((p) => p.heapPerRow))}; DOM (Blink) heap per row: ${kb(pagings.map((p) => p.domHeapPerRow))}`);

@@ -264,6 +264,7 @@ export default defineScreen((ctx) => {
                 onApply: () => void applyForJob(job),
               }),
             (job) => [isDone(job), state.applying.has(jobKey(job))],
+            { windowed: true },
           )}
         </div>
         ${list.state === 'loaded' && list.rows.length === 0 && filtered()
