@@ -6,6 +6,7 @@ import { platform } from '../platform/index.ts';
 import { icon, type IconNode } from '../platform/icons.ts';
 import { defineScreen, type ScreenHandle } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
+import jobList from './job_list.ts';
 
 interface Tab {
   label: string;
@@ -36,9 +37,11 @@ export default defineScreen((ctx) => {
   screens.closeSplash();
   const tabScreens = new Map<string, ScreenHandle>();
   TABS.forEach((tab, index) => {
-    // the hidden tabs load after the job list, so that their chunks do not hold up its first rows
+    // the hidden tabs load after the job list, so that their chunks do not hold up its first rows; the job list
+    // comes with the shell and starts at once, its first requests before the shell is drawn
     const hidden = index > 0;
-    tabScreens.set(tab.page, ctx.create(tab.page, { parent: ctx.self, area: TAB_AREA, hidden, whenIdle: hidden, waiting: false }));
+    const definition = tab.page === 'job_list' ? jobList : undefined;
+    tabScreens.set(tab.page, ctx.create(tab.page, { parent: ctx.self, area: TAB_AREA, hidden, whenIdle: hidden, waiting: false, definition }));
   });
 
   /** Tab screens brought forward over the active one (the resume from the personal centre). */

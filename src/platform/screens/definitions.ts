@@ -33,6 +33,11 @@ export interface OpenOptions extends ShowOptions {
   /** Attach as a child screen of `parent`, covering it from `area.top` to `area.bottom` pixels above its bottom. */
   parent?: ScreenHandle;
   area?: { top: number; bottom: number };
+  /**
+   * The screen's module, when the opener carries it already (the tab shell the job list): the screen sets itself
+   * up at once instead of waiting for its chunk.
+   */
+  definition?: ScreenDefinition;
 }
 
 export interface ScreenHandle {

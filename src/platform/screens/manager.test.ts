@@ -37,6 +37,27 @@ async function app() {
 }
 
 describe('window manager', () => {
+  it('a screen given with its module sets itself up at once, without waiting for its chunk, and is drawn after what its setup did at once', async () => {
+    const { harness, home } = await app();
+    const slow = slowScreen();
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow = slow.loader;
+    const order: string[] = [];
+    const carried = defineScreen((ctx) => {
+      order.push('setup');
+      void Promise.resolve().then(() => order.push('at once'));
+      return () => {
+        order.push('drawn');
+        return html`<p>carried ${ctx.params.n}</p>`;
+      };
+    });
+    const screen = home.create('slow', { definition: carried, params: { n: 1 } });
+    expect(order).toEqual(['setup']);
+    await harness.flush();
+    expect(order).toEqual(['setup', 'at once', 'drawn']);
+    expect(screen.isLoaded()).toBe(true);
+    expect(harness.screen('slow')!.textContent).toBe('carried 1');
+  });
+
   it('queues events to a screen that is still loading and delivers them in order; a closed one loses them', async () => {
     const { harness, home } = await app();
     const slow = slowScreen();

@@ -172,7 +172,7 @@ export class ScreenManager implements ScreensPort {
     if (!options.hidden && !preloaded) screen.pendingShow = { animation: options.animation, duration: options.duration };
     const withWaiting = options.waiting !== false && !options.hidden && !preloaded && !parent;
     if (withWaiting) this.waitingUp();
-    const load = options.whenIdle ? this.started().then(() => this.load(screen, loader)) : this.load(screen, loader);
+    const load = options.whenIdle ? this.started().then(() => this.load(screen, loader)) : this.load(screen, loader, options.definition);
     if (!options.whenIdle) {
       this.loading.add(load);
       void load.finally(() => this.loading.delete(load));
@@ -219,12 +219,13 @@ export class ScreenManager implements ScreensPort {
     if (this.loadingWithWaiting > 0 && --this.loadingWithWaiting === 0) this.options.waiting?.close();
   }
 
-  private async load(screen: Screen, loader: ScreenLoader | undefined): Promise<void> {
+  private async load(screen: Screen, loader: ScreenLoader | undefined, given?: ScreenDefinition): Promise<void> {
     let definition: ScreenDefinition;
     if (screen.closed) return;
     try {
-      if (!loader) throw new Error(`no screen named ${screen.name}`);
-      definition = (await loader()).default;
+      if (!loader && !given) throw new Error(`no screen named ${screen.name}`);
+      // a module given by the opener is set up at once, with no wait for a chunk
+      definition = given ?? (await loader!()).default;
       if (screen.closed) return;
       if (definition.className) screen.el.classList.add(definition.className);
       screen.view = definition.setup(this.context(screen));
