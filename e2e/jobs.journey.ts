@@ -84,11 +84,14 @@ export const journeys: Journey[] = [
       await row.getByRole('button', { name: `申 请 ${applied}` }).tap();
       await expect(toast(page, '申请成功')).toBeVisible();
       await expect(jobList(page).getByRole('button', { name: `已申请 ${applied}` })).toBeVisible();
+      await expect(toast(page, '申请成功')).toBeHidden();
 
       const footer = jobList(page).locator('.vn-pull__footer');
-      for (let i = 0; i < 12 && !((await footer.textContent()) ?? '').includes('没有更多数据了'); i++) {
+      const ended = async () => ((await footer.textContent()) ?? '').includes('没有更多数据了');
+      for (let i = 0; i < 12 && !(await ended()); i++) {
+        const last = (await rowsShown(page)).at(-1);
         await jobList(page).locator('vn-pull-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-        await new Promise((r) => setTimeout(r, 300));
+        await waitFor('the next page', async () => (await ended()) || (await rowsShown(page)).at(-1) !== last);
       }
       await expect(footer).toHaveText('没有更多数据了');
       await checkA11y(page, 'the end of a long list');
@@ -128,9 +131,8 @@ export const journeys: Journey[] = [
       for (let i = 0; i < 80 && !(await hasFocus()); i++) await page.keyboard.press('Tab');
       const focusedLink = (await link.elementHandle())!;
       await jobList(page).locator('vn-pull-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await new Promise((r) => setTimeout(r, 300));
+      await waitFor('the rows out of sight to leave', async () => (await rowsOf(page).count()) < 64);
       if (!(await focusedLink.evaluate((el) => el === document.activeElement && el.isConnected))) throw new Error('the focused row left the page');
-      if ((await rowsOf(page).count()) >= 64) throw new Error('every row is in the page');
       await page.keyboard.press('Tab');
       const next = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
       if (!next?.endsWith(firstTitle)) throw new Error(`Tab went from the row's link to "${next}"`);
