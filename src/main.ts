@@ -64,7 +64,11 @@ function boot(config: AppConfig) {
     log: (line) => console.debug(line),
   });
   screens.start();
-  void screens.started().then(() => [ui, share, camera].forEach((adapter) => adapter.warm()));
+  void screens.started().then(() => {
+    [ui, share, camera].forEach((adapter) => adapter.warm());
+    // the service worker's update check and first caching wait too: they would share the first screen's network
+    registerServiceWorker();
+  });
 }
 
 /** Keeps the app's files for offline starts; a new version takes over at the next start. */
@@ -76,8 +80,10 @@ function registerServiceWorker() {
   });
 }
 
-registerServiceWorker();
 void loadConfig().then((result) => {
   if (result.ok) boot(result.config);
-  else showStartError(result.message);
+  else {
+    showStartError(result.message);
+    registerServiceWorker();
+  }
 });

@@ -33,13 +33,3 @@ export function icon(node: IconNode, size = 24, className = 'icon'): TemplateRes
     fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"
     aria-hidden="true" focusable="false">${content(node)}</svg>`;
 }
-
-/**
- * The app's mark (public/logo.svg) drawn in the page: no request and no image document of its own, which on a
- * slow network would share the first screen's round trip.
- */
-export function appMark(size: number, className: string): TemplateResult {
-  return html`<svg class=${className} xmlns="http://www.w3.org/2000/svg" width=${size} height=${size} viewBox="0 0 512 512"
-    aria-hidden="true" focusable="false"><rect width="512" height="512" rx="112" fill="#1f7aec"></rect><path
-    d="M128 150h62l66 170 66-170h62L290 380h-68z" fill="#fff"></path><circle cx="256" cy="118" r="30" fill="#ffb020"></circle></svg>`;
-}

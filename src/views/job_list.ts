@@ -6,7 +6,7 @@ import { getState } from '../js/app.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';
-import { appMark, icon } from '../platform/icons.ts';
+import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import '../platform/ui/controls/carousel.ts';
 import '../platform/ui/controls/drop-panel.ts';
@@ -27,6 +27,11 @@ interface DistrictTile {
 const filterValue = (value: unknown): string | number => (typeof value === 'number' || typeof value === 'string' ? value : 0);
 
 const wholeCityTiles = (): DistrictTile[] => [{ label: '全城', value: WHOLE_CITY }];
+
+/** The app's mark (public/logo.svg) drawn in the page: no image request shares the first screen's round trip. */
+const appMark = () => html`<svg class="joblist__mark" xmlns="http://www.w3.org/2000/svg" width="28" height="28" viewBox="0 0 512 512"
+  aria-hidden="true" focusable="false"><rect width="512" height="512" rx="112" fill="#1f7aec"></rect><path
+  d="M128 150h62l66 170 66-170h62L290 380h-68z" fill="#fff"></path><circle cx="256" cy="118" r="30" fill="#ffb020"></circle></svg>`;
 
 /** The home tab: the jobs of one city, narrowed by district, type, sort order and words. */
 export default defineScreen((ctx) => {
@@ -257,7 +262,7 @@ export default defineScreen((ctx) => {
       <button type="button" class="joblist__search ${state.searchkey.trim() ? 'has-words' : ''}"
         aria-label=${state.searchkey.trim() ? `搜索 ${state.searchkey.trim()}` : nothing} @click=${openSearch}>${icon(Search, 15)}<span
           >${state.searchkey.trim() || '搜索'}</span></button>
-      ${appMark(28, 'joblist__mark')}
+      ${appMark()}
     </header>
     ${districtPanel()}
     ${pullList(

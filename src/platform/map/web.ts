@@ -27,9 +27,9 @@ const SHARED_MS = 10_000;
 export const LAST_ADDRESS_KEY = 'mapLastAddress';
 /**
  * How near and how recent the last position must be for its address to serve again. Both are kept small, so that
- * a phone that has moved on is asked about: 300 m is well inside any city (a city's edge is the one place where
- * it could name the neighbour, and then only for a phone that stood within 300 m of it both times), and a day
- * keeps the service's own corrections to its names from waiting long.
+ * a phone that has moved on is asked about: 300 m is far less than any city's size, so the kept city can be wrong
+ * only for a phone standing within 300 m of a city's edge, and a day keeps a change in the service's names from
+ * waiting long. A position's own error (a few hundred metres without high accuracy) is the service's error too.
  */
 export const REUSE_METRES = 300;
 export const REUSE_MS = 24 * 60 * 60 * 1000;
