@@ -42,12 +42,12 @@ export class Carousel extends ControlElement {
     return [...this.children].filter((el): el is HTMLElement => el !== this.#dots);
   }
 
-  /** The slide most in view. */
+  /** The slide most in view. With fewer than two slides nothing is measured, which would lay the page out. */
   get index(): number {
     const count = this.slides().length;
+    if (count < 2) return 0;
     const width = this.clientWidth;
-    if (!count || !width) return 0;
-    return Math.max(0, Math.min(count - 1, Math.round(this.scrollLeft / width)));
+    return width ? Math.max(0, Math.min(count - 1, Math.round(this.scrollLeft / width))) : 0;
   }
 
   protected renderNow(): void {
@@ -56,7 +56,8 @@ export class Carousel extends ControlElement {
     if (this.#label) this.setAttribute('aria-label', this.#label);
     else this.removeAttribute('aria-label');
     const slides = this.slides();
-    const active = this.index;
+    // the dots, and so the measuring, only for two slides or more
+    const active = slides.length > 1 ? this.index : 0;
     render(
       slides.length > 1
         ? html`${repeat(
