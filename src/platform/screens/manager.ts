@@ -53,6 +53,16 @@ export interface ManagerOptions {
   whenIdle?: (run: () => void) => void;
 }
 
+/** Resolves in a task of its own: the browser starts the requests of the task before, then draws. */
+const nextTask = () => new Promise<void>((done) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    done();
+  };
+  channel.port2.postMessage(null);
+});
+
 class Screen implements ScreenHandle {
   readonly el: HTMLElement;
   readonly children: Screen[] = [];
@@ -236,7 +246,7 @@ export class ScreenManager implements ScreensPort {
     }
     if (screen.closed) return;
     // what the setup can go on with at once (a request on an answer already in) goes out before the first drawing
-    await Promise.resolve();
+    await nextTask();
     if (screen.closed) return;
     if (!screen.drawn) this.renderNow(screen);
     screen.loaded = true;
