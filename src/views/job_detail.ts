@@ -207,7 +207,7 @@ export default defineScreen((ctx) => {
       : state.failed
         ? html`<div class="jobdetail__state" role="alert"><p>${state.failure}</p>
             <button type="button" class="button" @click=${loadJob}>重试</button></div>`
-        : html`<div class="jobdetail__state jobdetail__state--loading" role="status"><span class="jobdetail__spinner" aria-hidden="true"></span>正在加载...</div>`}</main>
+        : html`<div class="jobdetail__state jobdetail__state--loading" role="status"><span class="app-spinner jobdetail__spinner" aria-hidden="true"></span>正在加载...</div>`}</main>
     <footer class="jobdetail__footer">
       <button type="button" class="jobdetail__tool" @click=${phoneCompany}>${icon(Phone, 20)}<span>电话</span></button>
       <button type="button" class="jobdetail__tool" @click=${chat}>${icon(MessageCircle, 20)}<span>聊天</span></button>
