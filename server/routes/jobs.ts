@@ -6,6 +6,9 @@ import { absolute } from '../uploads.ts';
 
 const jobId = id('职位不存在');
 
+/** A page of job rows as the paged lists answer it, the rows as the database wrote them. */
+const pageReply = (rows: string[], total: number) => new JsonText(`{"data":${jsonArray(rows)},"total":${total}}`);
+
 export function jobRoutes({ api, repos, replies }: Deps) {
   const { jobs, content } = repos;
 
@@ -14,7 +17,7 @@ export function jobRoutes({ api, repos, replies }: Deps) {
     fields: { page, jobType: int(0, 2, 0), jobSort: int(0, 3, 0), city: text(30, { trim: true }), district: text(30, { trim: true }), searchkey: text(50, { trim: true }) },
     async handler({ page: pageNo, ...filter }, { userId, origin }) {
       const { rows, total } = await jobs.list(filter, userId, pageNo, origin);
-      return { data: new JsonText(`{"data":${jsonArray(rows)},"total":${total}}`) };
+      return { data: pageReply(rows, total) };
     },
   });
 
@@ -105,7 +108,7 @@ export function jobRoutes({ api, repos, replies }: Deps) {
     method: 'POST', path: 'personal/job/collectlist', user: 'userid', fields: { page },
     async handler({ page: pageNo }, { userId, origin }) {
       const { rows, total } = await jobs.collected(userId, pageNo, origin);
-      return { data: new JsonText(`{"data":${jsonArray(rows)},"total":${total}}`) };
+      return { data: pageReply(rows, total) };
     },
   });
 
@@ -113,7 +116,7 @@ export function jobRoutes({ api, repos, replies }: Deps) {
     method: 'POST', path: 'personal/job/applylist', user: 'userid', fields: {},
     async handler(_input, { userId, origin }) {
       const rows = await jobs.applied(userId, origin);
-      return { data: new JsonText(`{"list":{"data":${jsonArray(rows)},"total":${rows.length}}}`) };
+      return { data: new JsonText(`{"list":${pageReply(rows, rows.length).text}}`) };
     },
   });
 }

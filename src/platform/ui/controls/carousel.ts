@@ -56,8 +56,7 @@ export class Carousel extends ControlElement {
     if (this.#label) this.setAttribute('aria-label', this.#label);
     else this.removeAttribute('aria-label');
     const slides = this.slides();
-    // the dots, and so the measuring, only for two slides or more
-    const active = slides.length > 1 ? this.index : 0;
+    const active = this.index;
     render(
       slides.length > 1
         ? html`${repeat(
