@@ -78,8 +78,6 @@ class Screen implements ScreenHandle {
   backHandler: (() => boolean) | null = null;
   view: (() => unknown) | null = null;
   renderQueued = false;
-  /** Drawn at least once. */
-  drawn = false;
   z = 0;
   /** What had the focus when the screen was shown: it gets it back when the screen goes. */
   returnFocus: HTMLElement | null = null;
@@ -248,8 +246,8 @@ export class ScreenManager implements ScreensPort {
     // what the setup can go on with at once (a request on an answer already in) goes out before the first drawing
     await nextTask();
     if (screen.closed) return;
-    if (!screen.drawn) this.renderNow(screen);
     screen.loaded = true;
+    this.renderNow(screen);
     // events sent while it loaded arrive in the order they were sent
     const queued = screen.queue.splice(0);
     for (const { event, detail } of queued) this.dispatch(screen, event, detail);
@@ -263,7 +261,6 @@ export class ScreenManager implements ScreensPort {
   private renderNow(screen: Screen) {
     screen.renderQueued = false;
     if (screen.closed || !screen.view) return;
-    screen.drawn = true;
     render(screen.view(), screen.el);
   }
 
@@ -274,7 +271,8 @@ export class ScreenManager implements ScreensPort {
       opener: screen.opener,
       root: screen.el,
       update: () => {
-        if (screen.renderQueued) return;
+        // before its first drawing a screen's changes wait for it: the drawing comes after the setup's requests
+        if (screen.renderQueued || !screen.loaded) return;
         screen.renderQueued = true;
         queueMicrotask(() => this.renderNow(screen));
       },
