@@ -88,7 +88,8 @@ function startHints(): Plugin {
       var signedIn = !!state && !!state.token && state.userId !== undefined && state.userId !== '';
       (signedIn ? ${JSON.stringify(shell)} : ${JSON.stringify(signIn)}).forEach(function (href) {
         var link = document.createElement('link');
-        if (/\\.css$/.test(href)) { link.rel = 'preload'; link.as = 'style'; } else { link.rel = 'modulepreload'; }
+        // a style sheet applies as soon as it is in: the screen's module finds it there and does not wait for it
+        link.rel = /\\.css$/.test(href) ? 'stylesheet' : 'modulepreload';
         link.crossOrigin = '';
         link.href = href;
         document.head.appendChild(link);
