@@ -78,7 +78,10 @@ export default defineScreen((ctx) => {
   void call<unknown>('banner').then((reply) => {
     const data = payload(reply);
     if (!Array.isArray(data)) return;
-    state.banners = data.map((banner) => shown((banner as { img_src?: unknown } | null)?.img_src)).filter(Boolean);
+    const banners = data.map((banner) => shown((banner as { img_src?: unknown } | null)?.img_src)).filter(Boolean);
+    // no banners, as at the start: nothing to draw again
+    if (banners.length === 0 && state.banners.length === 0) return;
+    state.banners = banners;
     ctx.update();
   });
 

@@ -75,8 +75,10 @@ export default defineScreen((ctx) => {
   ctx.on('resetMsgUnreadNum', (detail) => {
     if (!('num' in detail) || detail.num === undefined) return;
     const num = detail.num === null ? '' : String(detail.num);
-    if (num === '' || Number(num) === 0) state.badge = { num: '0', visible: false };
-    else state.badge = { num, visible: true };
+    const badge = num === '' || Number(num) === 0 ? { num: '0', visible: false } : { num, visible: true };
+    // the job list reports the count each time it is shown: an unchanged badge is not drawn again
+    if (badge.num === state.badge.num && badge.visible === state.badge.visible) return;
+    state.badge = badge;
     ctx.update();
   });
   ctx.on('gohome', () => select(TABS[0]));
