@@ -44,7 +44,11 @@ describe('window manager', () => {
     const order: string[] = [];
     const carried = defineScreen((ctx) => {
       order.push('setup');
-      void Promise.resolve().then(() => order.push('at once'));
+      void Promise.resolve().then(() => {
+        order.push('at once');
+        // a change made at once (an answer already in) waits for the first drawing, as the requests go out first
+        ctx.update();
+      });
       return () => {
         order.push('drawn');
         return html`<p>carried ${ctx.params.n}</p>`;
@@ -52,6 +56,8 @@ describe('window manager', () => {
     });
     const screen = home.create('slow', { definition: carried, params: { n: 1 } });
     expect(order).toEqual(['setup']);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(order).toEqual(['setup', 'at once']);
     await harness.flush();
     expect(order).toEqual(['setup', 'at once', 'drawn']);
     expect(screen.isLoaded()).toBe(true);
