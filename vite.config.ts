@@ -96,7 +96,17 @@ function startHints(): Plugin {
       });
     })();`;
       // right after the charset, ahead of the stylesheets, which a script in the page would wait for
-      return html.replace(/(<meta charset="utf-8" \/>)/, `$1\n    <script>${code}</script>`);
+      const hinted = html.replace(/(<meta charset="utf-8" \/>)/, `$1\n    <script>${code}</script>`);
+      // The main style sheet goes to the end of the body. In the head it held back the first paint, splash
+      // included, until it had arrived (on the mobile network a round trip after the page); at the end of the
+      // body the splash paints while it is on its way, and the main chunk still waits for it, as for any style
+      // sheet of the page, so that no screen is drawn unstyled.
+      const sheets: string[] = [];
+      const moved = hinted.replace(/\n\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+        sheets.push(link);
+        return '';
+      });
+      return moved.replace(/\n\s*<\/body>/, (end) => `${sheets.join('')}${end}`);
     },
   };
 }
