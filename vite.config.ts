@@ -88,8 +88,9 @@ function startHints(): Plugin {
       var signedIn = !!state && !!state.token && state.userId !== undefined && state.userId !== '';
       (signedIn ? ${JSON.stringify(shell)} : ${JSON.stringify(signIn)}).forEach(function (href) {
         var link = document.createElement('link');
-        // a style sheet applies as soon as it is in: the screen's module finds it there and does not wait for it
-        link.rel = /\\.css$/.test(href) ? 'stylesheet' : 'modulepreload';
+        // a style sheet is only fetched here: the screen's module puts it in the page and waits for it to load, so
+        // that the screen is never drawn before its styles are in
+        if (/\\.css$/.test(href)) { link.rel = 'preload'; link.as = 'style'; } else { link.rel = 'modulepreload'; }
         link.crossOrigin = '';
         link.href = href;
         document.head.appendChild(link);
