@@ -42,6 +42,7 @@ export const ageTextSql = (ms: string, today: string) => {
  */
 const ROW_JSON = `json_object('id', j.id, 'type', j.type, 'title', j.title, 'single_cash', j.single_cash,
   'company_name', c.name,
+  -- as absolute() in uploads.ts makes a path a full address
   'company_logo', CASE WHEN c.logo = '' OR c.logo GLOB 'http://*' OR c.logo GLOB 'https://*' THEN c.logo ELSE @origin || c.logo END,
   'work_experience', j.work_experience, 'education', j.education, 'job_nature', j.job_nature,
   'salary_min', j.salary_min, 'salary_max', j.salary_max, 'welfare', json(j.welfare),

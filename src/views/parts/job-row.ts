@@ -78,13 +78,18 @@ export function applyButton(applied: boolean, onApply: () => void, title = '', b
     aria-label=${`${label.replace(/\u00a0+/g, ' ')} ${title}`.trim()} aria-busy=${busy ? 'true' : 'false'} @click=${onApply}>${label}</button>`;
 }
 
-export interface RowActions {
-  onOpen: () => void;
-  onApply: () => void;
+/** The state of a job list row: the job list handles its taps itself (see `listRowTap`). */
+export interface ListRowState {
   /** Applied already, by the server's word or by a tap here. */
   applied: boolean;
   /** An application of this job is under way. */
   applying?: boolean;
+}
+
+/** A row's state with its own taps: the collected jobs' rows. */
+export interface RowActions extends ListRowState {
+  onOpen: () => void;
+  onApply: () => void;
 }
 
 /** Opens a row's detail as a link would, without leaving the page. */
@@ -101,13 +106,6 @@ const rowIds = () => `jr${++rowCount}`;
 const titleLink = (title: string, describedBy: string, onOpen: () => void) =>
   html`<a class="job-row__title job-row__link" href="#" aria-describedby=${describedBy} @click=${opener(onOpen)}>${title}</a>`;
 
-/** The state of a job list row: its taps are handled by the list (see `listRowTap`). */
-export interface ListRowState {
-  /** Applied already, by the server's word or by a tap here. */
-  applied: boolean;
-  /** An application of this job is under way. */
-  applying?: boolean;
-}
 
 /**
  * What a tap in the job list aims at, found from its target: a row's link (its detail) or its apply button. The
