@@ -32,6 +32,8 @@ export interface HarnessOptions {
   launch?: string;
   /** Other page modules to use instead of the real ones, by name. */
   screens?: Record<string, ScreenDefinition>;
+  /** How long the start's first drawing may wait for the first screens' content, as in the browser; none by default. */
+  firstDrawingHoldMs?: number;
 }
 
 const moduleCache = new Map<string, { default: ScreenDefinition }>();
@@ -108,6 +110,7 @@ export async function startApp(options: HarnessOptions = {}) {
     host,
     os: options.os ?? 'android',
     loaders: await eagerLoaders(options.screens),
+    firstDrawingHoldMs: options.firstDrawingHoldMs,
     launch: (s) => {
       if (options.launch) s.open(options.launch, { waiting: false }, null);
       else s.open(store.getItem('$state') && JSON.parse(store.getItem('$state')!).token ? 'tab-webview-main' : 'login', { waiting: false }, null);

@@ -97,6 +97,29 @@ describe('job list: start', () => {
     expect(titles(app)).toEqual(['职位1', '职位2']);
   });
 
+  it.each([
+    ['the located city\'s rows come fast: the shell and the job list are first drawn with them', true],
+    ['they are slow: the shell and the job list are drawn after 300 ms, the rows when they come', false],
+  ])('a returning user\'s start behind the splash: %s', async (_name, fast) => {
+    const app = await startApp({ store: signedIn(25), firstDrawingHoldMs: 300 });
+    const drawn = () => [app.visibleScreens(), app.splashClosed, app.screen('job_list')!.querySelector('.joblist__city')?.textContent?.trim()];
+    expect(drawn()).toEqual([[], 0, undefined]);
+    app.http.last('job_list')!.respond(page([], 0));
+    app.http.last('showdistrice')!.respond(DISTRICTS);
+    await app.flush();
+    expect(app.sent('job_list').map((r) => Object.fromEntries(r.fields).city)).toEqual(['', '武汉市']);
+    if (fast) expect(drawn()).toEqual([[], 0, undefined]);
+    else {
+      await app.advance(300);
+      expect(drawn()).toEqual([['tab-webview-main', 'job_list'], 1, '武汉市']);
+      expect(titles(app)).toEqual([]);
+    }
+    app.http.last('job_list')!.respond(page([job(1), job(2)], 20));
+    await app.flush();
+    expect(drawn()).toEqual([['tab-webview-main', 'job_list'], 1, '武汉市']);
+    expect(titles(app)).toEqual(['职位1', '职位2']);
+  });
+
   it('keeps the located city\'s rows when the empty city\'s first page answers last', async () => {
     const { app } = await start();
     const [emptyCity] = app.http.sent('job_list');

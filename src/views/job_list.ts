@@ -113,6 +113,8 @@ export default defineScreen((ctx) => {
     }
   });
   void located.finally(started);
+  // a returning user's start: the located city's rows, when they come fast, are drawn with the screen itself
+  ctx.holdFirstDrawing(located);
   void list.loadNextPage();
 
   ctx.onShow(() => {

@@ -85,6 +85,13 @@ export interface ScreenContext {
    * most 10 seconds: the job list holds them until its first page is shown, so that they do not compete with it.
    */
   holdIdle(): () => void;
+  /**
+   * At the start, behind the splash screen: the first drawing of the screens being set up waits until `until`
+   * settles, at most a moment (300 ms in the browser), so that an answer that comes fast is drawn with them, in one
+   * drawing and one frame, instead of after an empty frame. Later screens, and a hold taken once the first
+   * screen is about to be drawn, do not wait.
+   */
+  holdFirstDrawing(until: Promise<unknown>): void;
 }
 
 export interface ScreenDefinition {

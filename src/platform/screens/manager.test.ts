@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDetail, route, showPrepared } from '../../js/nav.ts';
 import { loaders } from '../../screens.ts';
 import { startApp } from '../../test/harness.ts';
+import { platform } from '../index.ts';
 import { CHILD_LAYER } from './manager.ts';
 import { defineScreen, type EventDetail, type ScreenContext } from './definitions.ts';
 
@@ -123,6 +124,40 @@ describe('window manager', () => {
     expect(second.isLoaded()).toBe(false);
     await harness.advance(1_000);
     expect(second.isLoaded()).toBe(true);
+  });
+
+  it('at the start the first screens are drawn together when what they hold it for has settled, at most the wait, and the splash goes with them; later screens never wait', async () => {
+    const run = async (settles: boolean) => {
+      let settle!: () => void;
+      const content = new Promise<void>((resolve) => (settle = resolve));
+      const first = defineScreen((ctx) => {
+        platform().screens.closeSplash();
+        ctx.create('held', { parent: ctx.self });
+        return () => html`<p>first</p>`;
+      });
+      const held = defineScreen((ctx) => {
+        ctx.holdFirstDrawing(content);
+        return () => html`<p>held</p>`;
+      });
+      const harness = await startApp({ launch: 'first', screens: { first, held, later: held }, firstDrawingHoldMs: 300 });
+      const drawn = () => [...['first', 'held'].map((name) => harness.screen(name)!.querySelector(':scope > p')?.textContent ?? ''), harness.splashClosed];
+      expect(drawn()).toEqual(['', '', 0]);
+      if (settles) settle();
+      await harness.advance(settles ? 0 : 299);
+      if (!settles) {
+        expect(drawn()).toEqual(['', '', 0]);
+        await harness.advance(1);
+      }
+      expect(drawn()).toEqual(['first', 'held', 1]);
+      expect(harness.visibleScreens()).toEqual(['first', 'held']);
+      // a hold taken after the start's first drawing is not waited for
+      harness.screens.open('later');
+      await harness.flush();
+      expect(harness.screen('later')!.textContent).toBe('held');
+    };
+    await run(true);
+    vi.useRealTimers();
+    await run(false);
   });
 
   it('opening an open name reaches that screen with its old params', async () => {

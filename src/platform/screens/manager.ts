@@ -51,6 +51,11 @@ export interface ManagerOptions {
    * once, as any screen.
    */
   whenIdle?: (run: () => void) => void;
+  /**
+   * How long, at most, the start's first drawing waits for what the first screens hold it for
+   * (`holdFirstDrawing`). Without it (in tests) nothing waits.
+   */
+  firstDrawingHoldMs?: number;
 }
 
 /** Resolves in a task of its own: the browser starts the requests of the task before, then draws. */
@@ -126,9 +131,15 @@ export class ScreenManager implements ScreensPort {
   private loading = new Set<Promise<void>>();
   /** What the first screen holds back until its first content is up (see `holdIdle`). */
   private holds = new Set<Promise<void>>();
+  /**
+   * The start's first drawing, until it is done: what the screens set up for it hold it for, and, once the
+   * first of them is about to be drawn, the wait that they all share.
+   */
+  private firstDrawing: { holds: Promise<unknown>[]; gate: Promise<void> | null } | null;
 
   constructor(private readonly options: ManagerOptions) {
     this.os = options.os;
+    this.firstDrawing = options.firstDrawingHoldMs === undefined ? null : { holds: [], gate: null };
   }
 
   start(): void {
@@ -219,6 +230,26 @@ export class ScreenManager implements ScreensPort {
     };
   }
 
+  /**
+   * The wait of the start's first drawing: until what the screens hold it for has settled, at most
+   * `firstDrawingHoldMs`. Taken once, when the first screen is about to be drawn (or the splash to close); holds
+   * taken after that, and every later drawing, do not wait.
+   */
+  private firstDrawingGate(): Promise<void> | null {
+    const first = this.firstDrawing;
+    if (!first) return null;
+    first.gate ??= (async () => {
+      if (first.holds.length) {
+        let cap: ReturnType<typeof setTimeout> | undefined;
+        const most = new Promise<void>((resolve) => (cap = setTimeout(resolve, this.options.firstDrawingHoldMs)));
+        await Promise.race([Promise.allSettled(first.holds), most]);
+        clearTimeout(cap);
+      }
+      this.firstDrawing = null;
+    })();
+    return first.gate;
+  }
+
   private waitingUp() {
     if (this.loadingWithWaiting++ === 0) this.options.waiting?.show();
   }
@@ -245,6 +276,9 @@ export class ScreenManager implements ScreensPort {
     if (screen.closed) return;
     // what the setup can go on with at once (a request on an answer already in) goes out before the first drawing
     await nextTask();
+    // at the start, the first screens are drawn together once their first content is in (or the wait is over)
+    const gate = this.firstDrawingGate();
+    if (gate) await gate;
     if (screen.closed) return;
     screen.loaded = true;
     this.renderNow(screen);
@@ -295,6 +329,9 @@ export class ScreenManager implements ScreensPort {
       close: () => this.close(screen),
       back: () => this.backOn(screen),
       holdIdle: () => this.holdIdle(),
+      holdFirstDrawing: (until) => {
+        if (this.firstDrawing && !this.firstDrawing.gate) this.firstDrawing.holds.push(until);
+      },
     };
   }
 
@@ -531,6 +568,14 @@ export class ScreenManager implements ScreensPort {
   }
 
   closeSplash(): void {
-    this.options.onCloseSplash?.();
+    if (!this.firstDrawing) {
+      this.options.onCloseSplash?.();
+      return;
+    }
+    // at the start the splash stays until the first screens are drawn, and goes in the same task: once what the
+    // setups of this task hold their drawing for has settled, or at the longest wait
+    void nextTask()
+      .then(() => this.firstDrawingGate())
+      .then(() => this.options.onCloseSplash?.());
   }
 }

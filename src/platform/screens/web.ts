@@ -8,6 +8,12 @@ function detectOs(nav: Navigator): 'ios' | 'android' | 'other' {
 }
 
 /**
+ * The longest the start's first drawing waits for the first screens' content (the job list's located rows): on a
+ * fast network they come with the screen, behind the splash; on a slow one the screen comes first, as before.
+ */
+const FIRST_DRAWING_HOLD_MS = 300;
+
+/**
  * The browser's window manager: the phone's back key is the browser's back (one guard entry in the history is
  * kept so that back never leaves the app), Escape and an edge swipe act as back too.
  */
@@ -18,6 +24,7 @@ export function createWebScreens(options: Omit<ManagerOptions, 'os'>): ScreenMan
   const manager = new ScreenManager({
     ...options,
     os: detectOs(win.navigator),
+    firstDrawingHoldMs: FIRST_DRAWING_HOLD_MS,
     whenIdle: (run) => ('requestIdleCallback' in win ? win.requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 500)),
     launch: (screens) => {
       if (quitting) {
