@@ -100,21 +100,25 @@ export default defineScreen((ctx) => {
   const started = ctx.holdIdle();
   // a position already known (its lookup began with the app) is handled before the screen is first drawn; the
   // first page still goes out first, at once, below
-  const located = map.getCurrentPosition().then(async (result) => {
+  // a returning user's start: each step towards the located city's rows holds the screens' first drawing a
+  // moment, so that on a fast network the rows are drawn with the screens themselves
+  const step = <T>(answer: Promise<T>) => {
+    ctx.holdFirstDrawing(answer);
+    return answer;
+  };
+  const located = step(map.getCurrentPosition()).then(async (result) => {
     if (!result.ok) {
       void ui.alert(String(result.code));
       return;
     }
     state.city = result.address.city ?? '';
     ctx.update();
-    if (await loadDistricts(state.city)) {
+    if (await step(loadDistricts(state.city))) {
       state.panelCity = state.city;
-      await list.reload();
+      await step(list.reload());
     }
   });
   void located.finally(started);
-  // a returning user's start: the located city's rows, when they come fast, are drawn with the screen itself
-  ctx.holdFirstDrawing(located);
   void list.loadNextPage();
 
   ctx.onShow(() => {

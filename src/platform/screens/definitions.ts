@@ -88,8 +88,9 @@ export interface ScreenContext {
   /**
    * At the start, behind the splash screen: the first drawing of the screens being set up waits until `until`
    * settles, at most a moment (300 ms in the browser), so that an answer that comes fast is drawn with them, in one
-   * drawing and one frame, instead of after an empty frame. Later screens, and a hold taken once the first
-   * screen is about to be drawn, do not wait.
+   * drawing and one frame, instead of after an empty frame. The drawing waits while any hold is pending; a hold
+   * taken as another one ends (a next request on an answer) holds it on, for a moment of its own. Once the
+   * screens are drawn, holds do nothing.
    */
   holdFirstDrawing(until: Promise<unknown>): void;
 }

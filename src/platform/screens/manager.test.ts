@@ -126,38 +126,41 @@ describe('window manager', () => {
     expect(second.isLoaded()).toBe(true);
   });
 
-  it('at the start the first screens are drawn together when what they hold it for has settled, at most the wait, and the splash goes with them; later screens never wait', async () => {
-    const run = async (settles: boolean) => {
-      let settle!: () => void;
-      const content = new Promise<void>((resolve) => (settle = resolve));
-      const first = defineScreen((ctx) => {
-        platform().screens.closeSplash();
-        ctx.create('held', { parent: ctx.self });
-        return () => html`<p>first</p>`;
-      });
-      const held = defineScreen((ctx) => {
-        ctx.holdFirstDrawing(content);
-        return () => html`<p>held</p>`;
-      });
-      const harness = await startApp({ launch: 'first', screens: { first, held, later: held }, firstDrawingHoldMs: 300 });
-      const drawn = () => [...['first', 'held'].map((name) => harness.screen(name)!.querySelector(':scope > p')?.textContent ?? ''), harness.splashClosed];
-      expect(drawn()).toEqual(['', '', 0]);
-      if (settles) settle();
-      await harness.advance(settles ? 0 : 299);
-      if (!settles) {
-        expect(drawn()).toEqual(['', '', 0]);
-        await harness.advance(1);
-      }
-      expect(drawn()).toEqual(['first', 'held', 1]);
-      expect(harness.visibleScreens()).toEqual(['first', 'held']);
-      // a hold taken after the start's first drawing is not waited for
-      harness.screens.open('later');
-      await harness.flush();
-      expect(harness.screen('later')!.textContent).toBe('held');
-    };
-    await run(true);
-    vi.useRealTimers();
-    await run(false);
+  const wait = (ms: number | null) => new Promise<void>((resolve) => ms !== null && setTimeout(resolve, ms));
+  it.each([
+    // the held screen's requests, one after another, each asked on the answer before it (null: never answered),
+    // and when the screens are still held and when they are drawn, in ms
+    ['an answer at 120 ms', [120], 119, 120],
+    ['an answer that never comes: 300 ms', [null], 299, 300],
+    ['an answer at 200 ms, and a second request on it answered 250 ms later', [200, 250], 449, 450],
+    ['an answer at 200 ms, and a second request on it never answered: 300 ms of its own', [200, null], 499, 500],
+  ])('at the start the first screens are drawn together when no hold on them is pending, each held at most 300 ms, and the splash goes with them: %s', async (_name, answers, heldAt, drawnAt) => {
+    const first = defineScreen((ctx) => {
+      platform().screens.closeSplash();
+      ctx.create('held', { parent: ctx.self });
+      return () => html`<p>first</p>`;
+    });
+    const held = defineScreen((ctx) => {
+      const ask = (i: number) => {
+        if (i === answers.length) return;
+        const answer = wait(answers[i]);
+        ctx.holdFirstDrawing(answer);
+        void answer.then(() => ask(i + 1));
+      };
+      ask(0);
+      return () => html`<p>held</p>`;
+    });
+    const harness = await startApp({ launch: 'first', screens: { first, held, later: held }, firstDrawingHoldMs: 300 });
+    const drawn = () => [...['first', 'held'].map((name) => harness.screen(name)!.querySelector(':scope > p')?.textContent ?? ''), harness.splashClosed];
+    await harness.advance(heldAt);
+    expect(drawn()).toEqual(['', '', 0]);
+    await harness.advance(drawnAt - heldAt);
+    expect(drawn()).toEqual(['first', 'held', 1]);
+    expect(harness.visibleScreens()).toEqual(['first', 'held']);
+    // once the start's screens are drawn, a hold does nothing
+    harness.screens.open('later');
+    await harness.flush();
+    expect(harness.screen('later')!.textContent).toBe('held');
   });
 
   it('opening an open name reaches that screen with its old params', async () => {

@@ -52,8 +52,8 @@ export interface ManagerOptions {
    */
   whenIdle?: (run: () => void) => void;
   /**
-   * How long, at most, the start's first drawing waits for what the first screens hold it for
-   * (`holdFirstDrawing`). Without it (in tests) nothing waits.
+   * How long, at most, each hold on the start's first drawing holds it (`holdFirstDrawing`). Without it (in tests)
+   * nothing waits.
    */
   firstDrawingHoldMs?: number;
 }
@@ -132,14 +132,18 @@ export class ScreenManager implements ScreensPort {
   /** What the first screen holds back until its first content is up (see `holdIdle`). */
   private holds = new Set<Promise<void>>();
   /**
-   * The start's first drawing, until it is done: what the screens set up for it hold it for, and, once the
-   * first of them is about to be drawn, the wait that they all share.
+   * The start's first drawing, until it is done: how many holds on it are pending, whether a screen is waiting to
+   * be drawn, and the wait that they share.
    */
-  private firstDrawing: { holds: Promise<unknown>[]; gate: Promise<void> | null } | null;
+  private firstDrawing: { pending: number; asked: boolean; gate: Promise<void>; open: () => void } | null = null;
 
   constructor(private readonly options: ManagerOptions) {
     this.os = options.os;
-    this.firstDrawing = options.firstDrawingHoldMs === undefined ? null : { holds: [], gate: null };
+    if (options.firstDrawingHoldMs !== undefined) {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      this.firstDrawing = { pending: 0, asked: false, gate, open };
+    }
   }
 
   start(): void {
@@ -231,23 +235,41 @@ export class ScreenManager implements ScreensPort {
   }
 
   /**
-   * The wait of the start's first drawing: until what the screens hold it for has settled, at most
-   * `firstDrawingHoldMs`. Taken once, when the first screen is about to be drawn (or the splash to close); holds
-   * taken after that, and every later drawing, do not wait.
+   * The wait of the start's first drawing, for a screen about to be drawn (or the splash about to close): until no
+   * hold on it is pending. Once it is over, holds and later drawings do not wait.
    */
   private firstDrawingGate(): Promise<void> | null {
     const first = this.firstDrawing;
     if (!first) return null;
-    first.gate ??= (async () => {
-      if (first.holds.length) {
-        let cap: ReturnType<typeof setTimeout> | undefined;
-        const most = new Promise<void>((resolve) => (cap = setTimeout(resolve, this.options.firstDrawingHoldMs)));
-        await Promise.race([Promise.allSettled(first.holds), most]);
-        clearTimeout(cap);
-      }
-      this.firstDrawing = null;
-    })();
+    first.asked = true;
+    if (first.pending === 0) this.openFirstDrawing(first);
     return first.gate;
+  }
+
+  /** A hold on the start's first drawing, released when `until` settles or after `firstDrawingHoldMs`. */
+  private holdFirstDrawing(until: Promise<unknown>) {
+    const first = this.firstDrawing;
+    if (!first) return;
+    first.pending += 1;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      clearTimeout(timer);
+      if (--first.pending > 0 || !first.asked) return;
+      // a step that takes its own hold as the one before it ends (in the same task) keeps the drawing held
+      void nextTask().then(() => {
+        if (first.pending === 0) this.openFirstDrawing(first);
+      });
+    };
+    const timer = setTimeout(release, this.options.firstDrawingHoldMs);
+    until.then(release, release);
+  }
+
+  private openFirstDrawing(first: NonNullable<ScreenManager['firstDrawing']>) {
+    if (this.firstDrawing !== first) return;
+    this.firstDrawing = null;
+    first.open();
   }
 
   private waitingUp() {
@@ -329,9 +351,7 @@ export class ScreenManager implements ScreensPort {
       close: () => this.close(screen),
       back: () => this.backOn(screen),
       holdIdle: () => this.holdIdle(),
-      holdFirstDrawing: (until) => {
-        if (this.firstDrawing && !this.firstDrawing.gate) this.firstDrawing.holds.push(until);
-      },
+      holdFirstDrawing: (until) => this.holdFirstDrawing(until),
     };
   }
 
@@ -572,8 +592,8 @@ export class ScreenManager implements ScreensPort {
       this.options.onCloseSplash?.();
       return;
     }
-    // at the start the splash stays until the first screens are drawn, and goes in the same task: once what the
-    // setups of this task hold their drawing for has settled, or at the longest wait
+    // at the start the splash stays until the first screens are drawn, and goes in the same task: once the holds
+    // that the setups of this task took on their drawing are released
     void nextTask()
       .then(() => this.firstDrawingGate())
       .then(() => this.options.onCloseSplash?.());
