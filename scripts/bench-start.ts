@@ -10,8 +10,9 @@
 // same load. The returning user has started before, near where the phone is now: the sign-in and the map
 // client's last address are stored.
 // Then the job list at 10 rows a page is paged to 1,000 rows: reply → rows painted for each page, DOM nodes and
-// heap per row. RUNS, PAGES change the run (STARTS=0 leaves the starts out, SHOT=dir saves a
-// screenshot of each page, THEME=dark); TRACE=1 also records one Chromium trace of the job list and the bare
+// heap per row. RUNS, PAGES change the run (STARTS=0 leaves the starts out, NETWORK=fast or mobile opens the
+// pages on that network only, SIGNIN=0 leaves the sign-in screen out, SHOT=dir saves a screenshot of each page,
+// THEME=dark); TRACE=1 also records one Chromium trace of the job list and the bare
 // page and breaks down their main thread's work before the 50th row; WATERFALL=1 lists the requests of each page on
 // the mobile network.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,6 +34,9 @@ const PAGES = Number(process.env.PAGES ?? 100);
 const TRACE = process.env.TRACE === '1';
 const WATERFALL = process.env.WATERFALL === '1';
 const STARTS = process.env.STARTS !== '0';
+const NETWORKS = (process.env.NETWORK ? [process.env.NETWORK] : ['fast', 'mobile']) as ('fast' | 'mobile')[];
+if (!NETWORKS.every((n) => n === 'fast' || n === 'mobile')) throw new Error('NETWORK is fast or mobile');
+const SIGNIN = process.env.SIGNIN !== '0';
 const SHOT = process.env.SHOT;
 const CPU_SLOWDOWN = 4;
 const FIRST_PAGE = 50;
@@ -329,12 +333,12 @@ async function main() {
   const server = await startServer(bareDir);
   const origin = server.state.origin;
   const browser = await launchChromium();
-  const kinds: Kind[] = compare ? ['app', 'compare', 'bare', 'signin'] : ['app', 'bare', 'signin'];
+  const kinds: Kind[] = [...(compare ? ['app', 'compare'] : ['app']), 'bare', ...(SIGNIN ? ['signin'] : [])] as Kind[];
   const results: Record<string, Start[]> = {};
   const pagings: Paging[] = [];
   try {
     for (let r = 0; r < RUNS; r++) {
-      for (const network of STARTS ? (['fast', 'mobile'] as const) : []) {
+      for (const network of STARTS ? NETWORKS : []) {
         for (let k = 0; k < kinds.length; k++) {
           const kind = kinds[(k + r) % kinds.length];
           (results[`${kind}/${network}`] ??= []).push(await start(browser, origin, kind, network));
@@ -353,7 +357,7 @@ async function main() {
   }
 
   console.log(`Start, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} interleaved runs: ms since navigation, median; ratio to the bare page's same run, median and spread`);
-  for (const network of STARTS ? (['fast', 'mobile'] as const) : []) {
+  for (const network of STARTS ? NETWORKS : []) {
     const bare = results[`bare/${network}`];
     console.log(`\n${network === 'fast' ? 'local network' : 'mobile network, 562.5 ms round trip'}`);
     console.log('page                        first row   50th row   first ÷ bare        50th ÷ bare');
@@ -366,6 +370,13 @@ async function main() {
         `${name.padEnd(26)} ${median(own.map((s) => s.first)).toFixed(0).padStart(9)} ${median(own.map((s) => s.last)).toFixed(0).padStart(10)}` +
           `   ${median(firstRatio).toFixed(2)} (${spread(firstRatio)})   ${kind === 'signin' ? '' : `${median(lastRatio).toFixed(2)} (${spread(lastRatio)})`}`,
       );
+    }
+    if (compare) {
+      // the two builds' job lists in the same round of the run: the machine's speed moves less within a round
+      const own = results[`app/${network}`];
+      const pairs = results[`compare/${network}`].map((c, i) => own[i].last / c.last).sort((a, b) => a - b);
+      const quartile = (q: number) => pairs[Math.min(pairs.length - 1, Math.floor(pairs.length * q))].toFixed(2);
+      console.log(`50th row, job list ÷ COMPARE's in the same round: ${median(pairs).toFixed(2)} (quartiles ${quartile(0.25)} and ${quartile(0.75)}, ${spread(pairs)})`);
     }
   }
   if (pagings.length) {
