@@ -98,14 +98,14 @@ export default defineScreen((ctx) => {
 
   // the hidden tabs wait until the located city's first page is in
   const started = ctx.holdIdle();
-  // a position already known (its lookup began with the app) is handled before the screen is first drawn; the
-  // first page still goes out first, at once, below
   // a returning user's start: each step towards the located city's rows holds the screens' first drawing a
   // moment, so that on a fast network the rows are drawn with the screens themselves
   const step = <T>(answer: Promise<T>) => {
     ctx.holdFirstDrawing(answer);
     return answer;
   };
+  // a position already known (its lookup began with the app) is handled before the screen is first drawn; the
+  // first page still goes out first, at once, below
   const located = step(map.getCurrentPosition()).then(async (result) => {
     if (!result.ok) {
       void ui.alert(String(result.code));
