@@ -106,7 +106,6 @@ const rowIds = () => `jr${++rowCount}`;
 const titleLink = (title: string, describedBy: string, onOpen: () => void) =>
   html`<a class="job-row__title job-row__link" href="#" aria-describedby=${describedBy} @click=${opener(onOpen)}>${title}</a>`;
 
-
 /**
  * What a tap in the job list aims at, found from its target: a row's link (its detail) or its apply button. The
  * list listens once for all its rows, so that a row holds no listener of its own.
