@@ -186,6 +186,32 @@ describe('job list: rows', () => {
     expect(ordinary.querySelector('.job-apply')!.classList.contains('is-applied')).toBe(true);
   });
 
+  it('a pull-down that brings the same jobs anew rewrites their rows in place: the badge, reward and tags come and go', async () => {
+    const { app } = await startInWuhan([job(1, { type: 2, single_cash: 3000, welfare: [] }), job(2)]);
+    const before = [...screen(app).querySelectorAll('.job-row')];
+    const apply = before[1].querySelector<HTMLElement>('.job-apply')!;
+    apply.focus();
+    app.http.replyOnce('job_list', page([
+      job(1, { title: '仓管', welfare: ['包吃', '包住'] }),
+      job(2, { type: 2, single_cash: 800, welfare: [], is_apply: 1 }),
+    ], 20));
+    await pull(app, 'refresh');
+    expect(rows(app)).toEqual([
+      '仓管 光谷科技 3-5年 本科 ￥5000-￥8000 包吃 包住 光谷大道1号 距离2.5km 申 请',
+      '赏 职位2 800金币 / 人 光谷科技 入职赏金 3-5年 本科 ￥5000-￥8000 光谷大道1号 距离2.5km 已申请',
+    ]);
+    const after = [...screen(app).querySelectorAll('.job-row')];
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(document.activeElement).toBe(apply);
+    expect(apply.getAttribute('aria-label')).toBe('已申请 职位2');
+    // the title's link stays described by the row's lines
+    const describedBy = before[0].querySelector('.job-row__link')!.getAttribute('aria-describedby')!.split(' ');
+    expect(describedBy.map((id) => document.getElementById(id)?.textContent)).toEqual([
+      '光谷科技', '', '3-5年    本科    ￥5000-￥8000', '光谷大道1号    距离2.5km',
+    ]);
+  });
+
   it('a row with missing fields shows what there is', async () => {
     const { app } = await startInWuhan([{ id: 7, title: '仓管', welfare: '五险一金' }]);
     // no distance (the position denied): no "距离km" fragment
