@@ -317,6 +317,13 @@ function breakdown(path: string) {
 
 const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
 
+/** The lower and upper quartiles of the values. */
+function quartiles(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))].toFixed(2);
+  return `${at(0.25)} and ${at(0.75)}`;
+}
+
 async function buildBare(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'vornic-bare-'));
   await build({
@@ -361,6 +368,7 @@ async function main() {
     const bare = results[`bare/${network}`];
     console.log(`\n${network === 'fast' ? 'local network' : 'mobile network, 562.5 ms round trip'}`);
     console.log('page                        first row   50th row   first ÷ bare        50th ÷ bare');
+    const spreads: string[] = [];
     for (const kind of kinds) {
       const own = results[`${kind}/${network}`];
       const firstRatio = own.map((s, i) => s.first / bare[i].first);
@@ -370,13 +378,15 @@ async function main() {
         `${name.padEnd(26)} ${median(own.map((s) => s.first)).toFixed(0).padStart(9)} ${median(own.map((s) => s.last)).toFixed(0).padStart(10)}` +
           `   ${median(firstRatio).toFixed(2)} (${spread(firstRatio)})   ${kind === 'signin' ? '' : `${median(lastRatio).toFixed(2)} (${spread(lastRatio)})`}`,
       );
+      if (kind !== 'bare') spreads.push(`${name} ${quartiles(lastRatio)}`);
     }
+    // the middle half of the rounds: the extremes of a run are single rounds of a machine that moves
+    console.log(`last row ÷ bare, quartiles of the rounds: ${spreads.join('; ')}`);
     if (compare) {
       // the two builds' job lists in the same round of the run: the machine's speed moves less within a round
       const own = results[`app/${network}`];
-      const pairs = results[`compare/${network}`].map((c, i) => own[i].last / c.last).sort((a, b) => a - b);
-      const quartile = (q: number) => pairs[Math.min(pairs.length - 1, Math.floor(pairs.length * q))].toFixed(2);
-      console.log(`50th row, job list ÷ COMPARE's in the same round: ${median(pairs).toFixed(2)} (quartiles ${quartile(0.25)} and ${quartile(0.75)}, ${spread(pairs)})`);
+      const pairs = results[`compare/${network}`].map((c, i) => own[i].last / c.last);
+      console.log(`50th row, job list ÷ COMPARE's in the same round: ${median(pairs).toFixed(2)} (quartiles ${quartiles(pairs)}, ${spread(pairs)})`);
     }
   }
   if (pagings.length) {
