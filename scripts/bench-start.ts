@@ -368,7 +368,7 @@ async function main() {
     const bare = results[`bare/${network}`];
     console.log(`\n${network === 'fast' ? 'local network' : 'mobile network, 562.5 ms round trip'}`);
     console.log('page                        first row   50th row   first ÷ bare        50th ÷ bare');
-    const spreads: string[] = [];
+    const middles: string[] = [];
     for (const kind of kinds) {
       const own = results[`${kind}/${network}`];
       const firstRatio = own.map((s, i) => s.first / bare[i].first);
@@ -378,10 +378,10 @@ async function main() {
         `${name.padEnd(26)} ${median(own.map((s) => s.first)).toFixed(0).padStart(9)} ${median(own.map((s) => s.last)).toFixed(0).padStart(10)}` +
           `   ${median(firstRatio).toFixed(2)} (${spread(firstRatio)})   ${kind === 'signin' ? '' : `${median(lastRatio).toFixed(2)} (${spread(lastRatio)})`}`,
       );
-      if (kind !== 'bare') spreads.push(`${name} ${quartiles(lastRatio)}`);
+      if (kind !== 'bare') middles.push(`${name} ${quartiles(lastRatio)}`);
     }
     // the middle half of the rounds: the extremes of a run are single rounds of a machine that moves
-    console.log(`last row ÷ bare, quartiles of the rounds: ${spreads.join('; ')}`);
+    console.log(`last row ÷ bare, quartiles of the rounds: ${middles.join('; ')}`);
     if (compare) {
       // the two builds' job lists in the same round of the run: the machine's speed moves less within a round
       const own = results[`app/${network}`];
