@@ -8,8 +8,9 @@ export function expect(locator: Locator, timeout = DEFAULT_TIMEOUT_MS) {
     async toBeVisible() {
       await locator.waitFor({ state: 'visible', timeout });
     },
+    /** No match in sight: none at all, or every one hidden (a list's rows that go together, say). */
     async toBeHidden() {
-      await locator.waitFor({ state: 'hidden', timeout });
+      await locator.filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
     },
     async toHaveText(text: string | RegExp) {
       await locator.waitFor({ state: 'visible', timeout });
