@@ -100,6 +100,7 @@ async function main() {
     } catch (error) {
       failed++;
       // off a terminal the browser's messages lose their colour codes
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: the terminal's colour codes start with ESC
       const message = process.stdout.isTTY ? (error as Error).message : (error as Error).message.replace(/\x1b\[[0-9;]*m/g, '');
       console.log(`FAILED  ${journey.name}\n        ${message.split('\n').join('\n        ')}`);
       if (errors.length) console.log(`        page errors: ${errors.join(' | ')}`);

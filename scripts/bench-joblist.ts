@@ -1,7 +1,7 @@
 // npx tsx scripts/bench-joblist.ts (after npm run build): the job list's cost of one page of rows, in Chromium
 // with the CPU slowed down four times. The API is stubbed in the browser, so only the client is measured: the
 // time from the reply of a page to its rows on screen, for the 1st, 10th and 50th page of 10 rows.
-import { type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   jobRows, measureRuns, median, ok, PAGE_HELPERS, requireBuild, runBench, scrollPages, stubbedApp,
 } from './bench/browser.ts';
@@ -45,7 +45,7 @@ const INSTRUMENT = `
 
 async function run(page: Page): Promise<number[]> {
   const times: number[] = [];
-  await page.goto(ORIGIN + '/');
+  await page.goto(`${ORIGIN}/`);
   // the located city's page 1 replaces the empty first page
   times.push(await page.evaluate(() => window.__painted(10)));
   times.push(...(await scrollPages(page, 'job_list', 2, PAGES, PAGE_SIZE)));

@@ -9,7 +9,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { buildApp } from '../server/app.ts';
 import { FRAME_RATE } from '../server/relay.ts';
@@ -114,7 +114,7 @@ async function main() {
     const pass = (await api(base, 'POST', 'message/public/signature', { user_id: RECRUITER, token })).data;
     const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/im`, { origin: base });
     await new Promise((r) => socket.once('open', r));
-    const answered = (op: string) => new Promise<void>((r) => socket.once('message', () => r()));
+    const answered = (_op: string) => new Promise<void>((r) => socket.once('message', () => r()));
     socket.send(JSON.stringify({ op: 'init', appKey: settings.imAppKey, ...pass }));
     await answered('init');
     socket.send(JSON.stringify({ op: 'login', username: pass.account, password: settings.imPassword }));

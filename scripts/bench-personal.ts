@@ -2,7 +2,7 @@
 // Chromium with the CPU slowed down four times. The API is stubbed in the browser, so only the client is
 // measured: the time from the tap on "个人中心" to the user's summary painted, for the tab's first showing (its
 // module and the profile's are loaded already, as the shell loads every tab at start) and for a later one.
-import { type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   measureRuns, median, ok, PAGE_HELPERS, requireBuild, runBench, stubbedApp,
 } from './bench/browser.ts';
@@ -57,7 +57,7 @@ async function main() {
   const runs = await measureRuns(
     RUNS, { instrument: INSTRUMENT, state: { userId: 25, account: '13800000025', token: 'bench' }, route: serve }, CPU_SLOWDOWN,
     async (page) => {
-      await page.goto(ORIGIN + '/');
+      await page.goto(`${ORIGIN}/`);
       // the returning user's shell has loaded its tabs and the personal centre its prepared screens
       await page.locator('[data-screen="user"] .summary').waitFor({ state: 'attached' });
       await page.locator('[data-screen="profile"] .profile').waitFor({ state: 'attached' });

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   dist, measureRuns, median, ok, PAGE_HELPERS, requireBuild, runBench, stubbedApp,
 } from './bench/browser.ts';
@@ -86,7 +86,7 @@ interface Figures {
 
 async function run(page: Page): Promise<Figures> {
   const overview = '[data-screen="editorresume"]';
-  await page.goto(ORIGIN + '/');
+  await page.goto(`${ORIGIN}/`);
   await page.getByRole('tab', { name: '消息' }).waitFor();
   const shown = await timed(page, '/personal/resume/info/',
     `() => document.querySelectorAll('${overview} .resume-row').length === ${2 * ENTRIES}`,

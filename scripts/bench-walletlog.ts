@@ -2,7 +2,7 @@
 // with the CPU slowed down four times. The API is stubbed in the browser, so only the client is measured: the
 // time from the reply of a page to its rows on screen, for the 1st, 10th, 50th and 100th page of a log of 1,000
 // rows paged by 10. The log is reached as a user reaches it: personal centre, wallet, "交易记录".
-import { type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   measureRuns, median, ok, PAGE_HELPERS, requireBuild, runBench, scrollPages, stubbedApp,
 } from './bench/browser.ts';
@@ -49,7 +49,7 @@ const INSTRUMENT = `
 
 async function run(page: Page): Promise<number[]> {
   const times: number[] = [];
-  await page.goto(ORIGIN + '/');
+  await page.goto(`${ORIGIN}/`);
   await page.getByRole('tab', { name: '个人中心' }).click();
   await page.locator('[data-screen="user"]').getByText('我的钱包', { exact: true }).click();
   const first = page.evaluate(() => window.__painted(10));

@@ -58,7 +58,7 @@ function decodes(kind: 'png' | 'jpg', bytes: Buffer): string | null {
   try {
     if (kind === 'png') {
       const parts = pngParts(bytes);
-      if (!parts || !parts.header.width || !parts.header.height || !CHANNELS[parts.header.colorType]) return BROKEN;
+      if (!parts?.header.width || !parts.header.height || !CHANNELS[parts.header.colorType]) return BROKEN;
       const { header } = parts;
       if (header.width > MAX_PICTURE_SIDE || header.height > MAX_PICTURE_SIDE) return TOO_LARGE;
       const expected = rawSize(header);

@@ -52,7 +52,7 @@ export function signinRoutes({ api, repos, settings, relay, nonces, sendSms, wel
     method: 'POST', path: 'user/public/appLogin', fields: { info: text(2000, { required: true }), device: text(200), ...position },
     async handler({ info, device, ...where }) {
       const result = verifyPayload<{ provider: string; nickname: string; nonce: string }>(settings.secret, 'oauth', info, QQ_RESULT_MAX_AGE_MS);
-      if (!result || result.provider !== 'qq' || typeof result.nickname !== 'string' || typeof result.nonce !== 'string'
+      if (result?.provider !== 'qq' || typeof result.nickname !== 'string' || typeof result.nonce !== 'string'
         || !nonces.useOnce(`qq:${result.nonce}`, QQ_RESULT_MAX_AGE_MS)) refuse('第三方登录信息无效，请重新登录');
       // the stand-in gives every nickname its own stable account
       const openid = createHmac('sha256', settings.secret).update(`qq:${result!.nickname}`).digest('hex').slice(0, 32);

@@ -35,7 +35,7 @@ const birthday: Check<string> = (raw) => {
 
 const idPhoto = (message: string): Check<string> => (raw) => {
   const path = uploadPath(raw);
-  return path && path.startsWith('/upload/pic/') ? { value: path } : { error: message };
+  return path?.startsWith('/upload/pic/') ? { value: path } : { error: message };
 };
 
 export function userRoutes({ api, repos, uploads }: Deps) {

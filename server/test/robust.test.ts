@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(async () => { await server.close(); });
 
 const DEEP = '['.repeat(6000) + ']'.repeat(6000);
-const DEEP_OBJECT = '{"a":'.repeat(6000) + '{"__proto__":1}' + '}'.repeat(6000);
+const DEEP_OBJECT = `${'{"a":'.repeat(6000)}{"__proto__":1}${'}'.repeat(6000)}`;
 const NAMES = ['token', 'id', 'userid', 'user_id', 'uid', 'send_uid', 'content', 'imgData', 'nickname', 'info'];
 
 async function stillAnswers() {

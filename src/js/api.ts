@@ -119,7 +119,7 @@ export function keyOfUrl(url: string): string {
   const path = url.slice(base.length).split('?')[0];
   for (const [key, endpoint] of Object.entries(ENDPOINTS)) {
     if (endpoint.path === path) return key;
-    if (endpoint.userIdAs === 'path' && path.startsWith(endpoint.path + '/')) return key;
+    if (endpoint.userIdAs === 'path' && path.startsWith(`${endpoint.path}/`)) return key;
   }
   return '';
 }
@@ -169,7 +169,7 @@ export async function call<T = unknown>(
   let url = config.APP_API_URL + endpoint.path;
   if (endpoint.userIdAs || endpoint.token) {
     const state = getState();
-    if (endpoint.userIdAs === 'path') url += '/' + encodeURIComponent(asText(state.userId));
+    if (endpoint.userIdAs === 'path') url += `/${encodeURIComponent(asText(state.userId))}`;
     else if (endpoint.userIdAs && !list.some(([name]) => name === endpoint.userIdAs))
       list.push([endpoint.userIdAs, asText(state.userId)]);
     if (endpoint.token && !list.some(([name]) => name === 'token')) list.push(['token', asText(state.token)]);
@@ -256,7 +256,7 @@ export function serverUrl(path: string): string {
 }
 
 export function jobShareLink(jobId: FieldValue): string {
-  return serverUrl('/user/share/job?id=' + encodeURIComponent(asText(jobId)));
+  return serverUrl(`/user/share/job?id=${encodeURIComponent(asText(jobId))}`);
 }
 
 export function appShareLink(): string {
@@ -264,5 +264,5 @@ export function appShareLink(): string {
 }
 
 export function shareThumb(shareLogo: FieldValue): string {
-  return serverUrl('/upload/' + asText(shareLogo));
+  return serverUrl(`/upload/${asText(shareLogo)}`);
 }

@@ -54,7 +54,7 @@ export function pinyinKeys(name: string): string[] {
   const keys: string[] = [];
   const add = (of: string) => {
     const s = syllables(of);
-    if (!s || !s.length) return false;
+    if (!s?.length) return false;
     keys.push(s.join(''), s.map((x) => x[0]).join(''));
     return true;
   };

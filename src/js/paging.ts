@@ -428,7 +428,7 @@ class RowWindow extends AsyncDirective {
     const scroller = this.#scroller;
     const found = this.#drawn();
     // not laid out (hidden, or no layout at all): everything stays drawn
-    if (!scroller || !found || !found.first || found.rows.length === 0 || scroller.clientHeight === 0) return;
+    if (!scroller || !found?.first || found.rows.length === 0 || scroller.clientHeight === 0) return;
     const indexes = this.#indexes();
     if (measure) {
       found.rows.forEach((el, i) => {

@@ -13,7 +13,7 @@ import type { UiPort } from './ui/definitions.ts';
 export function lazyAdapter<T>(load: () => Promise<T>, unavailable: T) {
   let adapter: T | null = null;
   let loading: Promise<void> | null = null;
-  let waiting: ((adapter: T) => void)[] = [];
+  const waiting: ((adapter: T) => void)[] = [];
   const start = () => {
     loading ??= load().then(
       (loaded) => {
@@ -34,7 +34,10 @@ export function lazyAdapter<T>(load: () => Promise<T>, unavailable: T) {
     },
     /** Runs `call` on the adapter now, or as soon as it has loaded. */
     use(call: (adapter: T) => void): void {
-      if (adapter) return call(adapter);
+      if (adapter) {
+        call(adapter);
+        return;
+      }
       waiting.push(call);
       void start();
     },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeIm } from '../platform/im/fake.ts';
-import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+import { signedIn, startApp, type Harness } from '../test/harness.ts';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openBehindWaiting } from '../js/nav.ts';
 import { defineScreen, type ScreenContext } from '../platform/screens/definitions.ts';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
 

@@ -40,7 +40,7 @@ export function cityGroups(data: unknown): IndexedGroup[] {
   const groups = new Map<string, IndexedItem[]>(LETTERS.map((letter) => [letter, []]));
   const add = (letter: string, entry: unknown) => {
     const name = asName((entry as { CityName?: unknown } | null)?.CityName);
-    if (!name || !name.trim()) return;
+    if (!name?.trim()) return;
     const key = /^[A-Z]$/.test(letter) ? letter : initialOf(name) || NO_LETTER;
     if (!groups.has(key)) groups.set(key, []);
     groups.get(key)!.push({ value: name, text: name, keys: pinyinKeys(name) });

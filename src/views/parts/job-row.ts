@@ -1,6 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { MapPin } from 'lucide';
-import { icon } from '../../platform/icons.ts';
 import '../../styles/jobs.css';
 
 /** A job as the lists receive it; every field may be missing. */

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type nothing, type TemplateResult } from 'lit-html';
 import { CircleUserRound } from 'lucide';
 import { icon } from '../../platform/icons.ts';
 import '../../styles/wallet.css';
