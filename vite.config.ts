@@ -49,7 +49,8 @@ const SIGN_IN_KEY = 'vornic:$state';
 /** A chunk's own file and the files it imports statically, scripts and styles, each once. */
 function filesOf(bundle: OutputBundle, entry: string, files = new Set<string>()): Set<string> {
   const chunk = Object.values(bundle).find(
-    (item): item is OutputChunk => item.type === 'chunk' && (item.fileName === entry || item.moduleIds.some((id) => id.endsWith(entry))),
+    (item): item is OutputChunk =>
+      item.type === 'chunk' && (item.fileName === entry || item.moduleIds.some((id) => id.endsWith(entry))),
   );
   if (!chunk || files.has(chunk.fileName)) return files;
   files.add(chunk.fileName);

@@ -12,7 +12,10 @@ async function settle(page: Page) {
     const finite = document
       .getAnimations()
       .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.playState === 'running');
-    await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => {}))), new Promise((r) => setTimeout(r, 1500))]);
+    await Promise.race([
+      Promise.all(finite.map((a) => a.finished.catch(() => {}))),
+      new Promise((r) => setTimeout(r, 1500)),
+    ]);
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   });
 }
@@ -44,7 +47,9 @@ async function measuredContrast(page: Page, target: string): Promise<PairResult 
       range.selectNodeContents(node);
       lines.push(...range.getClientRects());
     }
-    const line = lines.filter((r) => r.width >= 2 && r.height >= 2).sort((a, b) => b.width * b.height - a.width * a.height)[0];
+    const line = lines
+      .filter((r) => r.width >= 2 && r.height >= 2)
+      .sort((a, b) => b.width * b.height - a.width * a.height)[0];
     // a text covered by another layer (a screen above it) is not seen, so it has no contrast to keep
     const at = line ?? box;
     const hit = document.elementFromPoint(at.x + at.width / 2, at.y + at.height / 2);
@@ -93,7 +98,8 @@ async function measuredContrast(page: Page, target: string): Promise<PairResult 
     height: Math.min(info.clip.height, viewport.height - Math.max(0, info.clip.y)),
   };
   let shot: Buffer | null = null;
-  if (clip.width >= 1 && clip.height >= 1) shot = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  if (clip.width >= 1 && clip.height >= 1)
+    shot = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
   await page.evaluate((selector) => {
     const el = document.querySelector<HTMLElement>(selector);
     if (!el) return;
@@ -133,7 +139,10 @@ async function measuredContrast(page: Page, target: string): Promise<PairResult 
         const tg = fg * fa + bg * (1 - fa);
         const tb = fb * fa + bb * (1 - fa);
         // relative luminance of the text and of the pixel
-        const [a, b] = [[tr, tg, tb], [br, bg, bb]].map((rgb) =>
+        const [a, b] = [
+          [tr, tg, tb],
+          [br, bg, bb],
+        ].map((rgb) =>
           rgb
             .map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
             .reduce((sum, c, k) => sum + c * [0.2126, 0.7152, 0.0722][k], 0),
@@ -162,14 +171,18 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
       const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
       for (const violation of results.violations)
         for (const node of violation.nodes)
-          problems.push(`${colorScheme}: ${violation.id} at ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? violation.help}`);
+          problems.push(
+            `${colorScheme}: ${violation.id} at ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? violation.help}`,
+          );
       const undecided = results.incomplete.filter((r) => r.id === 'color-contrast').flatMap((r) => r.nodes);
       for (const node of undecided) {
         const selector = node.target.at(-1);
         if (typeof selector !== 'string') continue;
         const measured = await measuredContrast(page, selector);
         if (measured && measured.ratio < measured.needed)
-          problems.push(`${colorScheme}: measured contrast ${measured.ratio.toFixed(2)}:1 (needs ${measured.needed}:1) of "${measured.text}" at ${selector}`);
+          problems.push(
+            `${colorScheme}: measured contrast ${measured.ratio.toFixed(2)}:1 (needs ${measured.needed}:1) of "${measured.text}" at ${selector}`,
+          );
       }
     }
   } finally {

@@ -26,7 +26,10 @@ export const journeys: Journey[] = [
       await checkA11y(page, 'the service agreement');
       const markup = await body.innerHTML();
       if (/<script|onerror|javascript:/i.test(markup)) throw new Error(`unsafe markup survived: ${markup}`);
-      await page.locator('[data-screen="user_setting_service"] a').tap().catch(() => {});
+      await page
+        .locator('[data-screen="user_setting_service"] a')
+        .tap()
+        .catch(() => {});
       if (scriptRan) throw new Error('markup from the server ran code');
       await page.goBack();
       await expect(page.locator('[data-screen="user_setting_service"]')).toBeHidden();
@@ -41,7 +44,8 @@ export const journeys: Journey[] = [
       await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
       await page.goto(baseUrl);
       await expect(page.getByRole('tab', { name: '消息' })).toBeVisible();
-      if (await page.getByPlaceholder('请输入您的手机号').isVisible()) throw new Error('a stored sign-in was asked again');
+      if (await page.getByPlaceholder('请输入您的手机号').isVisible())
+        throw new Error('a stored sign-in was asked again');
       await page.getByRole('tab', { name: '个人中心' }).tap();
       await expect(page.getByRole('tab', { name: '个人中心', selected: true })).toBeVisible();
     },

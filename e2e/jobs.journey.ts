@@ -29,7 +29,9 @@ async function waitForCity(page: Page, city: string) {
 /** Scrolls the list to its end, as a pull-up does, and waits for the rows to grow. */
 async function pullUp(page: Page): Promise<number> {
   const before = await rowsOf(page).count();
-  await jobList(page).locator('vn-pull-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await jobList(page)
+    .locator('vn-pull-list')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await waitFor('the next page', async () => (await rowsOf(page).count()) > before);
   return rowsOf(page).count();
 }
@@ -49,15 +51,23 @@ const toast = (page: Page, text: string): Locator => page.locator('.ui-toast', {
 /** The rows in the page, each as its title and company (a title comes back at other companies). */
 const rowsShown = (page: Page) =>
   jobList(page).evaluate((screen) =>
-    [...screen.querySelectorAll('.job-row')].map((row) => `${row.querySelector('.job-row__link')?.textContent}·${row.querySelector('.job-row__company')?.textContent}`));
+    [...screen.querySelectorAll('.job-row')].map(
+      (row) =>
+        `${row.querySelector('.job-row__link')?.textContent}·${row.querySelector('.job-row__company')?.textContent}`,
+    ),
+  );
 
 /** Where the list is scrolled to, and how high its content is. */
 const scrollOf = (page: Page) =>
-  jobList(page).locator('vn-pull-list').evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
+  jobList(page)
+    .locator('vn-pull-list')
+    .evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
 
 /** Scrolls the list by `dy` as a finger's swipe would move it, and lets a frame pass. */
 async function scrollBy(page: Page, dy: number) {
-  await jobList(page).locator('vn-pull-list').evaluate((el, dy) => el.scrollBy({ top: dy }), dy);
+  await jobList(page)
+    .locator('vn-pull-list')
+    .evaluate((el, dy) => el.scrollBy({ top: dy }), dy);
   await new Promise((r) => setTimeout(r, 150));
 }
 
@@ -66,7 +76,9 @@ const rowTop = (page: Page, id: string) =>
   jobList(page).evaluate((screen, id) => {
     const list = screen.querySelector('vn-pull-list')!;
     const row = [...screen.querySelectorAll('.job-row')].find(
-      (r) => `${r.querySelector('.job-row__link')?.textContent}·${r.querySelector('.job-row__company')?.textContent}` === id);
+      (r) =>
+        `${r.querySelector('.job-row__link')?.textContent}·${r.querySelector('.job-row__company')?.textContent}` === id,
+    );
     return row ? row.getBoundingClientRect().top - list.getBoundingClientRect().top : null;
   }, id);
 
@@ -79,7 +91,9 @@ export const journeys: Journey[] = [
       await waitForCity(page, '武汉市');
       const firstPage = await rowsShown(page);
       // apply from a row of the first page
-      const row = rowsOf(page).filter({ has: page.getByRole('button', { name: /^申 请 / }) }).first();
+      const row = rowsOf(page)
+        .filter({ has: page.getByRole('button', { name: /^申 请 / }) })
+        .first();
       const applied = (await row.locator('.job-row__title').textContent())!.trim();
       await row.getByRole('button', { name: `申 请 ${applied}` }).tap();
       await expect(toast(page, '申请成功')).toBeVisible();
@@ -90,7 +104,9 @@ export const journeys: Journey[] = [
       const ended = async () => ((await footer.textContent()) ?? '').includes('没有更多数据了');
       for (let i = 0; i < 12 && !(await ended()); i++) {
         const last = (await rowsShown(page)).at(-1);
-        await jobList(page).locator('vn-pull-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await jobList(page)
+          .locator('vn-pull-list')
+          .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         await waitFor('the next page', async () => (await ended()) || (await rowsShown(page)).at(-1) !== last);
       }
       await expect(footer).toHaveText('没有更多数据了');
@@ -98,15 +114,20 @@ export const journeys: Journey[] = [
       const end = await scrollOf(page);
       const drawn = await rowsOf(page).count();
       // the city's 64 jobs: those at the top are out of the page (but the focused one), the spacer keeps their place
-      const left = (await Promise.all(firstPage.map((title) => rowTop(page, title)))).filter((top) => top === null).length;
-      if (drawn >= 64 || left < firstPage.length - 1) throw new Error(`${drawn} rows in the page at the end, ${firstPage.length - left} of the first page`);
+      const left = (await Promise.all(firstPage.map((title) => rowTop(page, title)))).filter(
+        (top) => top === null,
+      ).length;
+      if (drawn >= 64 || left < firstPage.length - 1)
+        throw new Error(`${drawn} rows in the page at the end, ${firstPage.length - left} of the first page`);
 
       // back up by swipes: a row in sight moves by what the list scrolled, as rows go and come around it
       for (let i = 0; i < 40 && (await scrollOf(page)).top > 0; i++) {
         const seen = await jobList(page).evaluate((screen) => {
           const list = screen.querySelector('vn-pull-list')!.getBoundingClientRect();
           const under = document.elementFromPoint(list.left + 60, list.top + list.height / 2)?.closest('.job-row');
-          return under ? `${under.querySelector('.job-row__link')?.textContent}·${under.querySelector('.job-row__company')?.textContent}` : '';
+          return under
+            ? `${under.querySelector('.job-row__link')?.textContent}·${under.querySelector('.job-row__company')?.textContent}`
+            : '';
         });
         const before = seen ? await rowTop(page, seen) : null;
         const from = (await scrollOf(page)).top;
@@ -117,9 +138,11 @@ export const journeys: Journey[] = [
           throw new Error(`"${seen}" moved from ${before} to ${after} while the list scrolled by ${moved}`);
       }
       const top = await scrollOf(page);
-      if (top.top !== 0 || Math.abs(top.height - end.height) > 1) throw new Error(`back at ${top.top}, content ${top.height} high (${end.height} at the end)`);
+      if (top.top !== 0 || Math.abs(top.height - end.height) > 1)
+        throw new Error(`back at ${top.top}, content ${top.height} high (${end.height} at the end)`);
       const back = await rowsShown(page);
-      if (back.slice(0, firstPage.length).join() !== firstPage.join()) throw new Error(`the first rows came back as ${back.slice(0, 10).join()}`);
+      if (back.slice(0, firstPage.length).join() !== firstPage.join())
+        throw new Error(`the first rows came back as ${back.slice(0, 10).join()}`);
       await expect(jobList(page).getByRole('button', { name: `已申请 ${applied}` })).toBeVisible();
 
       // the row that has the focus stays in the page wherever the list goes; Tab walks on from it
@@ -130,21 +153,26 @@ export const journeys: Journey[] = [
       for (let i = 0; i < 30 && !(await hasFocus()); i++) await page.keyboard.press('Shift+Tab');
       for (let i = 0; i < 80 && !(await hasFocus()); i++) await page.keyboard.press('Tab');
       const focusedLink = (await link.elementHandle())!;
-      await jobList(page).locator('vn-pull-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await jobList(page)
+        .locator('vn-pull-list')
+        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await waitFor('the rows out of sight to leave', async () => (await rowsOf(page).count()) < 64);
-      if (!(await focusedLink.evaluate((el) => el === document.activeElement && el.isConnected))) throw new Error('the focused row left the page');
+      if (!(await focusedLink.evaluate((el) => el === document.activeElement && el.isConnected)))
+        throw new Error('the focused row left the page');
       await page.keyboard.press('Tab');
       const next = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
       if (!next?.endsWith(firstTitle)) throw new Error(`Tab went from the row's link to "${next}"`);
     },
   },
   {
-    name: 'the located city\'s jobs: pull down, page 2, a detail, apply with the server\'s answer, and back',
+    name: "the located city's jobs: pull down, page 2, a detail, apply with the server's answer, and back",
     async run(context) {
       const { page } = context;
       await signIn(context);
       await waitForCity(page, '武汉市');
-      const reloaded = page.waitForResponse((r) => r.url().includes('/personal/job?page=1&') && r.url().includes('city=%E6%AD%A6%E6%B1%89%E5%B8%82'));
+      const reloaded = page.waitForResponse(
+        (r) => r.url().includes('/personal/job?page=1&') && r.url().includes('city=%E6%AD%A6%E6%B1%89%E5%B8%82'),
+      );
       await pullDown(page);
       await reloaded;
       if ((await rowsOf(page).count()) !== 10) throw new Error('the first page is not ten rows');
@@ -203,7 +231,9 @@ export const journeys: Journey[] = [
       await expect(search).toBeHidden();
       const footer = jobList(page).locator('.vn-pull__footer');
       for (let i = 0; i < 10 && !((await footer.textContent()) ?? '').includes('没有更多数据了'); i++) {
-        await jobList(page).locator('vn-pull-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await jobList(page)
+          .locator('vn-pull-list')
+          .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         await new Promise((r) => setTimeout(r, 300));
       }
       await expect(footer).toHaveText('没有更多数据了');

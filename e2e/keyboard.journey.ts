@@ -55,7 +55,8 @@ export const journeys: Journey[] = [
       const heading = page.getByRole('heading', { name: '职位详情' });
       await expect(heading).toBeVisible();
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
-      if ((await focused(page)) !== '职位详情') throw new Error(`the detail did not take the focus: ${await focused(page)}`);
+      if ((await focused(page)) !== '职位详情')
+        throw new Error(`the detail did not take the focus: ${await focused(page)}`);
       await checkA11y(page, 'the job detail');
 
       // the call dialog: opened by keyboard, closed by Escape, and the focus comes back
@@ -65,12 +66,14 @@ export const journeys: Journey[] = [
       await checkA11y(page, 'the call confirmation');
       await page.keyboard.press('Escape');
       await expect(page.getByText('拨打电话吗')).toBeHidden();
-      if ((await focused(page)) !== '电话') throw new Error(`the focus did not return to "电话": ${await focused(page)}`);
+      if ((await focused(page)) !== '电话')
+        throw new Error(`the focus did not return to "电话": ${await focused(page)}`);
 
       // Escape is the back key: the detail goes and the focus returns to the row that opened it
       await page.keyboard.press('Escape');
       await expect(heading).toBeHidden();
-      if ((await focused(page)) !== title) throw new Error(`the focus did not return to the row: ${await focused(page)}`);
+      if ((await focused(page)) !== title)
+        throw new Error(`the focus did not return to the row: ${await focused(page)}`);
     },
   },
 ];

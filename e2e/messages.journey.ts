@@ -7,19 +7,38 @@ import { checkA11y } from './axe.ts';
 import { expect } from './expect.ts';
 import { signIn, type JourneyContext, type Journey } from './journey.ts';
 
-interface RelayMessage { from: string; target: string; content: string; extras: { type: string } }
-interface Reply { code: number; msg: string; data: any }
+interface RelayMessage {
+  from: string;
+  target: string;
+  content: string;
+  extras: { type: string };
+}
+interface Reply {
+  code: number;
+  msg: string;
+  data: any;
+}
 
-async function api(baseUrl: string, method: 'GET' | 'POST', path: string, fields: Record<string, string | number>): Promise<Reply> {
+async function api(
+  baseUrl: string,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, string | number>,
+): Promise<Reply> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   const url = `${baseUrl}/api/index.php/${path}`;
-  const res = method === 'GET'
-    ? await fetch(`${url}?${body}`)
-    : await fetch(url, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const res =
+    method === 'GET'
+      ? await fetch(`${url}?${body}`)
+      : await fetch(url, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   return (await res.json()) as Reply;
 }
 
-async function waitFor<T>(what: string, check: () => T | undefined | Promise<T | undefined>, timeout = 10_000): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  check: () => T | undefined | Promise<T | undefined>,
+  timeout = 10_000,
+): Promise<T> {
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
     const value = await check();
@@ -34,7 +53,10 @@ async function recruiterClient({ baseUrl, staff }: JourneyContext, userId: numbe
   const token = await staff.session(userId);
   const pass = (await api(baseUrl, 'POST', 'message/public/signature', { user_id: userId, token })).data;
   const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/im`, { origin: baseUrl });
-  await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject); });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
   const received: RelayMessage[] = [];
   const answers: { op: string; ok: boolean; id?: number }[] = [];
   socket.on('message', (data) => {
@@ -46,7 +68,9 @@ async function recruiterClient({ baseUrl, staff }: JourneyContext, userId: numbe
   const ask = async (frame: Record<string, unknown>) => {
     const seen = answers.length;
     socket.send(JSON.stringify(frame));
-    const answer = await waitFor(`the relay's answer to ${String(frame.op)}`, () => answers.slice(seen).find((a) => a.op === frame.op));
+    const answer = await waitFor(`the relay's answer to ${String(frame.op)}`, () =>
+      answers.slice(seen).find((a) => a.op === frame.op),
+    );
     if (!answer.ok) throw new Error(`the relay refused ${String(frame.op)}: ${JSON.stringify(answer)}`);
   };
   await ask({ op: 'init', appKey: staff.imAppKey, ...pass });
@@ -56,11 +80,27 @@ async function recruiterClient({ baseUrl, staff }: JourneyContext, userId: numbe
     received,
     async say(seekerId: number, seekerAccount: string, content: string) {
       await ask({ op: 'send', id: nextId++, target: seekerAccount, nickname: '', content, extras: { type: 'text' } });
-      const copy = await api(baseUrl, 'POST', 'message/send', { content, send_uid: userId, from_uid: seekerId, msg_type: 'text', sf_type: 3, token });
+      const copy = await api(baseUrl, 'POST', 'message/send', {
+        content,
+        send_uid: userId,
+        from_uid: seekerId,
+        msg_type: 'text',
+        sf_type: 3,
+        token,
+      });
       if (copy.code !== 1) throw new Error(`the recruiter's copy was refused: ${copy.msg}`);
     },
     history: async (seekerId: number) =>
-      (await api(baseUrl, 'GET', 'messages', { send_uid: userId, from_uid: seekerId, sf_type: 3, page: 1, timestamp: 0, token })).data.list.data as { msg_type: string; content: string }[],
+      (
+        await api(baseUrl, 'GET', 'messages', {
+          send_uid: userId,
+          from_uid: seekerId,
+          sf_type: 3,
+          page: 1,
+          timestamp: 0,
+          token,
+        })
+      ).data.list.data as { msg_type: string; content: string }[],
     close: () => socket.close(),
   };
 }
@@ -70,10 +110,12 @@ const list = (page: Page) => page.locator('[data-screen="msg_list"]');
 const bubbles = (page: Page, screen = 'msg_dialogue') => page.locator(`[data-screen="${screen}"] .chat-entry`);
 
 async function signedInUser(page: Page) {
-  return waitFor('the stored sign-in', () => page.evaluate(() => {
-    const state = JSON.parse(localStorage.getItem('vornic:$state') ?? '{}');
-    return state.token ? (state as { userId: number; token: string; jmaccount: string }) : undefined;
-  }));
+  return waitFor('the stored sign-in', () =>
+    page.evaluate(() => {
+      const state = JSON.parse(localStorage.getItem('vornic:$state') ?? '{}');
+      return state.token ? (state as { userId: number; token: string; jmaccount: string }) : undefined;
+    }),
+  );
 }
 
 /** A picture of 200 × 100 pixels, as a file the gallery can offer. */
@@ -81,7 +123,13 @@ function pictureFile(): string {
   const dir = mkdtempSync(join(tmpdir(), 'vornic-picture-'));
   const path = join(dir, 'shot.png');
   // an SVG would not pass as a photo: this is a 1 × 1 PNG, scaled as any picture is
-  writeFileSync(path, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'));
+  writeFileSync(
+    path,
+    Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  );
   return path;
 }
 
@@ -95,12 +143,18 @@ async function send(page: Page, screen: string, text: string) {
 
 export const journeys: Journey[] = [
   {
-    name: 'a chat from a job\'s detail: text, picture and resume go live to the recruiter, whose answer comes back live; the list and the histories agree after a reload',
+    name: "a chat from a job's detail: text, picture and resume go live to the recruiter, whose answer comes back live; the list and the histories agree after a reload",
     async run(context) {
       const { page, baseUrl } = context;
       await signIn(context);
       const seeker = await signedInUser(page);
-      const saved = await api(baseUrl, 'POST', 'personal/resume/saveinfo', { user_id: seeker.userId, token: seeker.token, truename: '李同学', sex: '男', max_education: '本科' });
+      const saved = await api(baseUrl, 'POST', 'personal/resume/saveinfo', {
+        user_id: seeker.userId,
+        token: seeker.token,
+        truename: '李同学',
+        sex: '男',
+        max_education: '本科',
+      });
       if (saved.code !== 1) throw new Error(`the resume was refused: ${saved.msg}`);
 
       // the first job row: its title is the link that opens the detail
@@ -116,7 +170,9 @@ export const journeys: Journey[] = [
       await expect(chat(page).getByRole('button', { name: '发送简历' })).toBeVisible();
 
       await send(page, 'msg_dialogue', '您好\n<b>这个职位还招人吗</b>');
-      await waitFor('the text at the recruiter', () => recruiter.received.find((m) => m.extras.type === 'text' && m.content === '您好<br/><b>这个职位还招人吗</b>'));
+      await waitFor('the text at the recruiter', () =>
+        recruiter.received.find((m) => m.extras.type === 'text' && m.content === '您好<br/><b>这个职位还招人吗</b>'),
+      );
       await expect(bubbles(page).filter({ hasText: '<b>这个职位还招人吗</b>' })).toBeVisible();
       // the demo recruiter's own answer to a first message arrives live as well
       await expect(bubbles(page).filter({ hasText: '感谢您关注我们的职位' })).toBeVisible();
@@ -124,12 +180,17 @@ export const journeys: Journey[] = [
       const chooser = page.waitForEvent('filechooser');
       await chat(page).getByRole('button', { name: '照 片' }).click();
       await (await chooser).setFiles(pictureFile());
-      const picture = await waitFor('the picture at the recruiter', () => recruiter.received.find((m) => m.extras.type === 'image'));
-      if (!picture.content.startsWith(`${baseUrl}/upload/`)) throw new Error(`the picture's address is ${picture.content}`);
+      const picture = await waitFor('the picture at the recruiter', () =>
+        recruiter.received.find((m) => m.extras.type === 'image'),
+      );
+      if (!picture.content.startsWith(`${baseUrl}/upload/`))
+        throw new Error(`the picture's address is ${picture.content}`);
       await expect(chat(page).locator(`img.chat-picture[src="${picture.content}"]`)).toBeVisible();
 
       await chat(page).getByRole('button', { name: '发送简历' }).click();
-      const card = await waitFor('the resume at the recruiter', () => recruiter.received.find((m) => m.extras.type === 'resume'));
+      const card = await waitFor('the resume at the recruiter', () =>
+        recruiter.received.find((m) => m.extras.type === 'resume'),
+      );
       if (JSON.parse(card.content).truename !== '李同学') throw new Error(`the card is ${card.content}`);
       await expect(bubbles(page).filter({ hasText: '我的简历' })).toBeVisible();
 
@@ -149,16 +210,22 @@ export const journeys: Journey[] = [
       await page.getByRole('tab', { name: /消息/ }).click();
       const unread = list(page).locator('.msg-row', { hasText: '地址在光谷大道' });
       await expect(unread.locator('.msg-row__badge')).toHaveText('1');
-      const total = (await api(baseUrl, 'GET', 'message/getUnreadCount', { user_id: seeker.userId, token: seeker.token })).data;
+      const total = (
+        await api(baseUrl, 'GET', 'message/getUnreadCount', { user_id: seeker.userId, token: seeker.token })
+      ).data;
       await expect(page.locator('.tabbar .badge')).toHaveText(String(total));
 
-      await list(page).getByRole('button', { name: /地址在光谷大道/ }).tap();
+      await list(page)
+        .getByRole('button', { name: /地址在光谷大道/ })
+        .tap();
       await expect(bubbles(page).filter({ hasText: '地址在光谷大道' })).toBeVisible();
       const mine = await bubbles(page).count();
       const theirs = await recruiter.history(seeker.userId);
-      if (mine !== theirs.length) throw new Error(`the chat shows ${mine} messages, the recruiter's history holds ${theirs.length}`);
+      if (mine !== theirs.length)
+        throw new Error(`the chat shows ${mine} messages, the recruiter's history holds ${theirs.length}`);
       const lastShown = (await bubbles(page).last().textContent())!;
-      if (!lastShown.includes(theirs[0].content)) throw new Error(`the newest message differs: ${lastShown} / ${theirs[0].content}`);
+      if (!lastShown.includes(theirs[0].content))
+        throw new Error(`the newest message differs: ${lastShown} / ${theirs[0].content}`);
       await chat(page).getByRole('button', { name: '返回' }).click();
       await expect(unread.locator('.msg-row__badge')).toBeHidden();
       recruiter.close();
@@ -179,7 +246,9 @@ export const journeys: Journey[] = [
       await expect(bubbles(page, 'msg_dialogueguan').filter({ hasText: '我是Vornic官方秘书' })).toBeVisible();
       await checkA11y(page, 'the secretary chat');
       await secretary.getByRole('button', { name: '返回' }).click();
-      await expect(list(page).locator('.msg-row', { hasText: '官方秘书' }).getByText('我是Vornic官方秘书')).toBeVisible();
+      await expect(
+        list(page).locator('.msg-row', { hasText: '官方秘书' }).getByText('我是Vornic官方秘书'),
+      ).toBeVisible();
 
       // the welcome notices: read page by page, then cleared
       await list(page).getByText('系统消息').click();

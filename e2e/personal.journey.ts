@@ -34,7 +34,12 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
   header.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
   const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Picks a picture "from the gallery" through the action sheet the app opens. */
@@ -46,7 +51,8 @@ async function pickFromGallery(page: Page, name: string, picture: Buffer) {
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not([hidden])`);
 const back = (page: Page, name: string) => screen(page, name).getByRole('button', { name: '返回' }).click();
-const row = (page: Page, label: string) => screen(page, 'profile').getByRole('button', { name: new RegExp(`^${label}`) });
+const row = (page: Page, label: string) =>
+  screen(page, 'profile').getByRole('button', { name: new RegExp(`^${label}`) });
 
 export const journeys: Journey[] = [
   {
@@ -68,7 +74,9 @@ export const journeys: Journey[] = [
       await checkA11y(page, 'the profile');
       await row(page, '姓名').click();
       await checkA11y(page, 'the nickname editor');
-      await screen(page, 'user_profile_nickname').getByPlaceholder('输入您的昵称', { exact: true }).fill('小李同学的昵称');
+      await screen(page, 'user_profile_nickname')
+        .getByPlaceholder('输入您的昵称', { exact: true })
+        .fill('小李同学的昵称');
       await page.getByRole('button', { name: '完成' }).click();
       await expect(row(page, '姓名')).toHaveText('小李同学的昵称');
 
@@ -88,7 +96,9 @@ export const journeys: Journey[] = [
       await expect(row(page, '性别')).toHaveText('女');
 
       await row(page, '个性签名').click();
-      await screen(page, 'user_profile_signature').getByPlaceholder('快来介绍一下自己吧~', { exact: true }).fill('认真负责，乐于学习');
+      await screen(page, 'user_profile_signature')
+        .getByPlaceholder('快来介绍一下自己吧~', { exact: true })
+        .fill('认真负责，乐于学习');
       await page.getByRole('button', { name: '确定' }).click();
       await expect(row(page, '个性签名')).toHaveText('认真负责，乐于学习');
 
@@ -114,7 +124,9 @@ export const journeys: Journey[] = [
       await screen(page, 'user_profile_bdmobile').getByPlaceholder('输入手机号', { exact: true }).fill(next);
       await page.getByRole('button', { name: '验证', exact: true }).click();
       await expect(page.getByText('发送成功')).toBeVisible();
-      await screen(page, 'user_profile_bdmobile').getByPlaceholder('验证码', { exact: true }).fill(await outbox.latestCode(next));
+      await screen(page, 'user_profile_bdmobile')
+        .getByPlaceholder('验证码', { exact: true })
+        .fill(await outbox.latestCode(next));
       // the toast fades out first, so that the check sees the screen itself
       await expect(page.getByText('发送成功')).toBeHidden();
       await checkA11y(page, 'the mobile binding');
@@ -124,8 +136,13 @@ export const journeys: Journey[] = [
       // the real-name form with two uploaded photos
       await row(page, '实名认证').click();
       await screen(page, 'user_profile_authadd').getByPlaceholder('请输入真实姓名', { exact: true }).fill('李小明');
-      await screen(page, 'user_profile_authadd').getByPlaceholder('请输入身份证号码', { exact: true }).fill('42010119900101123X');
-      for (const [tile, colour] of [['身份证正面照', [200, 80, 40]], ['身份证反面照', [40, 160, 90]]] as const) {
+      await screen(page, 'user_profile_authadd')
+        .getByPlaceholder('请输入身份证号码', { exact: true })
+        .fill('42010119900101123X');
+      for (const [tile, colour] of [
+        ['身份证正面照', [200, 80, 40]],
+        ['身份证反面照', [40, 160, 90]],
+      ] as const) {
         await page.getByRole('button', { name: tile }).click();
         await pickFromGallery(page, `${tile}.png`, png(320, 200, [...colour]));
         await expect(page.getByRole('button', { name: tile }).locator('img[src*="/upload/pic/"]')).toBeVisible();
@@ -137,7 +154,9 @@ export const journeys: Journey[] = [
       // the operator accepts, and the user sees it after reopening
       const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('vornic:$state') ?? '{}').userId);
       const review = spawnSync('npm', ['run', '-s', 'operator', '--', 'auth', 'accept', String(userId)], {
-        cwd: root, env: { ...process.env, DB_PATH: dbPath }, encoding: 'utf8',
+        cwd: root,
+        env: { ...process.env, DB_PATH: dbPath },
+        encoding: 'utf8',
       });
       if (review.status !== 0) throw new Error(`operator command failed: ${review.stdout}${review.stderr}`);
       await back(page, 'user_profile_authadd');

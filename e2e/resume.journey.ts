@@ -6,7 +6,8 @@ import { signIn, type Journey } from './journey.ts';
 const on = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`);
 const overview = (page: Page) => on(page, 'editorresume');
 const sectionOf = (page: Page, title: string) => overview(page).locator(`section[aria-label="${title}"]`);
-const button = (page: Page, screen: string, name: string) => on(page, screen).getByRole('button', { name, exact: true });
+const button = (page: Page, screen: string, name: string) =>
+  on(page, screen).getByRole('button', { name, exact: true });
 
 /** Confirms the picker that is open with what it shows. */
 const confirmPicker = (page: Page) => page.locator('.ui-modal:not(.is-leaving) .ui-picker__ok').click();
@@ -93,7 +94,8 @@ export const journeys: Journey[] = [
       await areas.getByRole('button', { name: '确认 1/3' }).click();
       await waitGone(page, 'resume_selcity');
       const cities = on(page, 'editOccupation').locator('input').nth(4);
-      if ((await cities.inputValue()) !== '武汉市') throw new Error(`the cities field holds ${await cities.inputValue()}`);
+      if ((await cities.inputValue()) !== '武汉市')
+        throw new Error(`the cities field holds ${await cities.inputValue()}`);
       await button(page, 'editOccupation', '保存').click();
       await waitGone(page, 'editOccupation');
       await shows(page, '求职意向', '前端开发|测试工程师');
@@ -140,7 +142,9 @@ export const journeys: Journey[] = [
       await page.keyboard.type('沟通');
       await page.keyboard.press('Enter');
       await page.keyboard.type('英语六级');
-      await on(page, 'advantage').getByRole('button', { name: /提\s+交/ }).click();
+      await on(page, 'advantage')
+        .getByRole('button', { name: /提\s+交/ })
+        .click();
       await waitGone(page, 'advantage');
       await shows(page, '职业优势', '沟通英语六级');
 
@@ -167,7 +171,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'a returning user\'s resume screens pass the accessibility check in both themes',
+    name: "a returning user's resume screens pass the accessibility check in both themes",
     async run(context) {
       const { page, baseUrl } = context;
       await signIn(context);

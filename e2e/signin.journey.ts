@@ -8,7 +8,8 @@ export const journeys: Journey[] = [
     async run(context) {
       await signIn(context);
       const { page } = context;
-      for (const tab of ['首页', '消息', '我的简历', '个人中心']) await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+      for (const tab of ['首页', '消息', '我的简历', '个人中心'])
+        await expect(page.getByRole('tab', { name: tab })).toBeVisible();
       await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
       await expect(page.getByRole('link').first()).toBeVisible();
       await checkA11y(page, 'the home tab after a fresh sign-in');

@@ -6,7 +6,8 @@ import { signIn, type Journey, type JourneyContext } from './journey.ts';
 const RESEND_MS = 61_000;
 
 const screen = (page: Page, name: string) => page.locator(`section.screen[data-screen="${name}"]:not([hidden])`);
-const dialog = (page: Page, text: string) => page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: text });
+const dialog = (page: Page, text: string) =>
+  page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: text });
 
 /** Answers an alert or confirmation showing this text with the named button. */
 async function answer(page: Page, text: string, button: string) {
@@ -35,7 +36,10 @@ async function toggle(page: Page, label: string, path: string) {
 
 async function switchStates(page: Page) {
   const settings = screen(page, 'user_setting');
-  return [await settings.getByRole('switch', { name: '消息推送' }).isChecked(), await settings.getByRole('switch', { name: '夜间防骚扰' }).isChecked()];
+  return [
+    await settings.getByRole('switch', { name: '消息推送' }).isChecked(),
+    await settings.getByRole('switch', { name: '夜间防骚扰' }).isChecked(),
+  ];
 }
 
 async function openSettings(page: Page) {
@@ -115,7 +119,8 @@ export const journeys: Journey[] = [
       await back(page, 'user_wallet');
 
       await openSettings(page);
-      if (JSON.stringify(await switchStates(page)) !== '[true,false]') throw new Error('a new user\'s switches are not on and off');
+      if (JSON.stringify(await switchStates(page)) !== '[true,false]')
+        throw new Error("a new user's switches are not on and off");
       await checkA11y(page, 'settings');
       await toggle(page, '消息推送', 'changeAcceptMsg');
       await toggle(page, '消息推送', 'changeAcceptMsg');
@@ -123,7 +128,8 @@ export const journeys: Journey[] = [
       await toggle(page, '夜间防骚扰', 'changeDenyNightMsg');
       await toggle(page, '夜间防骚扰', 'changeDenyNightMsg');
       await toggle(page, '夜间防骚扰', 'changeDenyNightMsg');
-      if (JSON.stringify(await switchStates(page)) !== '[false,true]') throw new Error('the switches do not stand as turned');
+      if (JSON.stringify(await switchStates(page)) !== '[false,true]')
+        throw new Error('the switches do not stand as turned');
 
       const settings = screen(page, 'user_setting');
       await settings.getByRole('button', { name: '吐槽两句' }).click();
@@ -132,10 +138,15 @@ export const journeys: Journey[] = [
       await feedback.getByPlaceholder('请输入您对我们的看法……').fill('希望多些兼职岗位');
       await feedback.getByRole('button', { name: '提交' }).click();
       await answer(page, '提交成功，感谢您的建议！', '确定');
-      if ((await feedback.getByPlaceholder('请输入您对我们的看法……').inputValue()) !== '') throw new Error('the feedback box was not emptied');
+      if ((await feedback.getByPlaceholder('请输入您对我们的看法……').inputValue()) !== '')
+        throw new Error('the feedback box was not emptied');
       await back(page, 'user_setting_suggest');
 
-      for (const [row, name] of [['关于我们', 'user_setting_about'], ['常见问题', 'user_setting_question'], ['个人服务协议', 'user_setting_service']]) {
+      for (const [row, name] of [
+        ['关于我们', 'user_setting_about'],
+        ['常见问题', 'user_setting_question'],
+        ['个人服务协议', 'user_setting_service'],
+      ]) {
         await settings.getByRole('button', { name: row }).click();
         await expect(screen(page, name).getByRole('heading', { name: row, level: 1 })).toBeVisible();
         await expect(screen(page, name).locator('.article__body')).toHaveText(/\S/);

@@ -3,7 +3,15 @@
 // time from the reply of a page to its rows on screen, for the 1st, 10th and 50th page of 10 rows.
 import type { Page } from 'playwright-core';
 import {
-  jobRows, measureRuns, median, ok, PAGE_HELPERS, requireBuild, runBench, scrollPages, stubbedApp,
+  jobRows,
+  measureRuns,
+  median,
+  ok,
+  PAGE_HELPERS,
+  requireBuild,
+  runBench,
+  scrollPages,
+  stubbedApp,
 } from './bench/browser.ts';
 
 // localhost is a secure context, as the phone's web view is: the position may be asked for
@@ -54,11 +62,19 @@ async function run(page: Page): Promise<number[]> {
 
 async function main() {
   requireBuild();
-  const runs = await measureRuns(RUNS, { instrument: INSTRUMENT, state: { userId: 25, token: 'bench' }, route: serve }, CPU_SLOWDOWN, run);
+  const runs = await measureRuns(
+    RUNS,
+    { instrument: INSTRUMENT, state: { userId: 25, token: 'bench' }, route: serve },
+    CPU_SLOWDOWN,
+    run,
+  );
   const at = (n: number) => median(runs.map((times) => times[n - 1]));
-  console.log(`job list: reply of a page → its ${PAGE_SIZE} rows painted, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`);
+  console.log(
+    `job list: reply of a page → its ${PAGE_SIZE} rows painted, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`,
+  );
   console.log('page  rows shown after it  ms');
-  for (const n of MEASURED) console.log(`${String(n).padStart(4)}  ${String(n * PAGE_SIZE).padStart(19)}  ${at(n).toFixed(1).padStart(5)}`);
+  for (const n of MEASURED)
+    console.log(`${String(n).padStart(4)}  ${String(n * PAGE_SIZE).padStart(19)}  ${at(n).toFixed(1).padStart(5)}`);
   console.log(`ratio 50th / 1st: ${(at(50) / at(1)).toFixed(2)}`);
 }
 

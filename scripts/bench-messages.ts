@@ -63,7 +63,10 @@ declare global {
 async function api(base: string, method: 'GET' | 'POST', path: string, fields: Record<string, string | number>) {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   const url = `${base}/api/index.php/${path}`;
-  const res = method === 'GET' ? await fetch(`${url}?${body}`) : await fetch(url, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const res =
+    method === 'GET'
+      ? await fetch(`${url}?${body}`)
+      : await fetch(url, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   return (await res.json()) as { code: number; msg: string; data: any };
 }
 
@@ -72,7 +75,12 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
-async function openChat(browser: Browser, base: string, seeker: Record<string, unknown>, slowdown = 1): Promise<{ page: Page; firstPage: number }> {
+async function openChat(
+  browser: Browser,
+  base: string,
+  seeker: Record<string, unknown>,
+  slowdown = 1,
+): Promise<{ page: Page; firstPage: number }> {
   const context = await phoneContext(browser, { instrument: INSTRUMENT, state: seeker });
   const page = await context.newPage();
   await page.goto(base);
@@ -89,8 +97,14 @@ async function openChat(browser: Browser, base: string, seeker: Record<string, u
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'vornic-bench-'));
   const settings: Settings = {
-    port: 0, host: '127.0.0.1', dbPath: join(dir, 'bench.db'), uploadDir: join(dir, 'upload'), distDir: dist,
-    ...generateSecrets(), smsOutbox: true, say: () => {},
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'bench.db'),
+    uploadDir: join(dir, 'upload'),
+    distDir: dist,
+    ...generateSecrets(),
+    smsOutbox: true,
+    say: () => {},
   };
   const built = await buildApp(settings);
   const base = await built.app.listen({ port: 0, host: '127.0.0.1' });
@@ -98,14 +112,33 @@ async function main() {
   try {
     const mobile = '13700099999';
     await api(base, 'POST', 'user/verification_code/send', { username: mobile });
-    const signedIn = (await api(base, 'POST', 'user/public/loginGr', { username: mobile, verification_code: built.outbox!.get(mobile)!.at(-1)!, address: '武汉', lat: 30.59, lon: 114.3 })).data;
-    const seeker = { userId: signedIn.user.id, account: mobile, jmaccount: signedIn.user.jmessage_account, token: signedIn.token };
+    const signedIn = (
+      await api(base, 'POST', 'user/public/loginGr', {
+        username: mobile,
+        verification_code: built.outbox!.get(mobile)!.at(-1)!,
+        address: '武汉',
+        lat: 30.59,
+        lon: 114.3,
+      })
+    ).data;
+    const seeker = {
+      userId: signedIn.user.id,
+      account: mobile,
+      jmaccount: signedIn.user.jmessage_account,
+      token: signedIn.token,
+    };
     // a conversation of 1,000 messages, one a minute, ending an hour ago
     let at = Date.now() - 3_600_000 - HISTORY * 60_000;
     const messages = createMessagesRepository(built.db, () => (at += 60_000));
     for (let i = 1; i <= HISTORY; i++) {
       const own = i % 3 === 0;
-      await messages.add({ send_uid: own ? seeker.userId : RECRUITER, to_uid: own ? RECRUITER : seeker.userId, msg_type: 'text', content: `第${i}条消息：这是一段用来测量的聊天内容${'，内容'.repeat(i % 5)}`, sf_type: 3 });
+      await messages.add({
+        send_uid: own ? seeker.userId : RECRUITER,
+        to_uid: own ? RECRUITER : seeker.userId,
+        msg_type: 'text',
+        content: `第${i}条消息：这是一段用来测量的聊天内容${'，内容'.repeat(i % 5)}`,
+        sf_type: 3,
+      });
     }
 
     // 1. live delivery
@@ -127,7 +160,16 @@ async function main() {
       // the relay takes FRAME_RATE frames a second from one connection and closes a faster one: stay below it
       await new Promise((r) => setTimeout(r, Math.ceil(1000 / FRAME_RATE) + 10));
       const sentAt = Date.now();
-      socket.send(JSON.stringify({ op: 'send', id: i, target: seeker.jmaccount, nickname: '', content: text, extras: { type: 'text' } }));
+      socket.send(
+        JSON.stringify({
+          op: 'send',
+          id: i,
+          target: seeker.jmaccount,
+          nickname: '',
+          content: text,
+          extras: { type: 'text' },
+        }),
+      );
       delivery.push((await painted) - sentAt);
     }
     socket.close();
@@ -139,21 +181,34 @@ async function main() {
     for (let n = 2; n <= HISTORY / PAGE_SIZE; n++) pages.push(await chat.evaluate(() => window.__nextPage()));
     await chat.context().close();
 
-    console.log(`live delivery, recruiter's send → bubble painted, ${LIVE_MESSAGES} messages: p50 ${percentile(delivery, 50).toFixed(1)} ms, p99 ${percentile(delivery, 99).toFixed(1)} ms, max ${Math.max(...delivery).toFixed(1)} ms`);
+    console.log(
+      `live delivery, recruiter's send → bubble painted, ${LIVE_MESSAGES} messages: p50 ${percentile(delivery, 50).toFixed(1)} ms, p99 ${percentile(delivery, 99).toFixed(1)} ms, max ${Math.max(...delivery).toFixed(1)} ms`,
+    );
     console.log(`history of ${HISTORY}, CPU ${CPU_SLOWDOWN}× slower, reply → page painted:`);
     console.log('page  entries shown  ms      top entry moved');
     for (const n of MEASURED_PAGES) {
-      if (n === 1) { console.log(`   1  ${String(PAGE_SIZE).padStart(13)}  ${firstPage.toFixed(1).padStart(6)}  (the opening)`); continue; }
+      if (n === 1) {
+        console.log(`   1  ${String(PAGE_SIZE).padStart(13)}  ${firstPage.toFixed(1).padStart(6)}  (the opening)`);
+        continue;
+      }
       const p = pages[n - 2];
-      console.log(`${String(n).padStart(4)}  ${String(p.shown).padStart(13)}  ${p.ms.toFixed(1).padStart(6)}  ${p.moved.toFixed(1)} px`);
+      console.log(
+        `${String(n).padStart(4)}  ${String(p.shown).padStart(13)}  ${p.ms.toFixed(1).padStart(6)}  ${p.moved.toFixed(1)} px`,
+      );
     }
-    console.log(`largest move of the top entry over all pages: ${Math.max(...pages.map((p) => p.moved)).toFixed(1)} px`);
+    console.log(
+      `largest move of the top entry over all pages: ${Math.max(...pages.map((p) => p.moved)).toFixed(1)} px`,
+    );
 
     // 3. chunks
     const assets = join(dist, 'assets');
-    for (const file of readdirSync(assets).filter((f) => /^(msg_|chat-|msg-|messages-)/.test(f) && /\.(js|css)$/.test(f)).sort()) {
+    for (const file of readdirSync(assets)
+      .filter((f) => /^(msg_|chat-|msg-|messages-)/.test(f) && /\.(js|css)$/.test(f))
+      .sort()) {
       const bytes = readFileSync(join(assets, file));
-      console.log(`${file.padEnd(40)} ${(bytes.length / 1024).toFixed(2).padStart(6)} kB  gzip ${(gzipSync(bytes).length / 1024).toFixed(2).padStart(5)} kB`);
+      console.log(
+        `${file.padEnd(40)} ${(bytes.length / 1024).toFixed(2).padStart(6)} kB  gzip ${(gzipSync(bytes).length / 1024).toFixed(2).padStart(5)} kB`,
+      );
     }
   } finally {
     await browser.close();

@@ -3,9 +3,7 @@
 // measured: the time from the tap on "个人中心" to the user's summary painted, for the tab's first showing (its
 // module and the profile's are loaded already, as the shell loads every tab at start) and for a later one.
 import type { Page } from 'playwright-core';
-import {
-  measureRuns, median, ok, PAGE_HELPERS, requireBuild, runBench, stubbedApp,
-} from './bench/browser.ts';
+import { measureRuns, median, ok, PAGE_HELPERS, requireBuild, runBench, stubbedApp } from './bench/browser.ts';
 
 const ORIGIN = 'http://localhost:41998';
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -17,7 +15,14 @@ let showing = 0;
 const serve = stubbedApp(ORIGIN, (key) => {
   if (key === 'personal/user/index') {
     showing++;
-    return ok({ info: { mobile: `1380000${String(showing).padStart(4, '0')}`, user_nickname: '小李', auth_desc: '已在本站实名认证', avatar: '' } });
+    return ok({
+      info: {
+        mobile: `1380000${String(showing).padStart(4, '0')}`,
+        user_nickname: '小李',
+        auth_desc: '已在本站实名认证',
+        avatar: '',
+      },
+    });
   }
   if (key === 'user/public/getSetting') return ok({ share_logo: 'share.png' });
   if (key === 'personal/job') return ok({ data: [], total: 0 });
@@ -55,7 +60,9 @@ async function showTab(page: Page): Promise<number> {
 async function main() {
   requireBuild();
   const runs = await measureRuns(
-    RUNS, { instrument: INSTRUMENT, state: { userId: 25, account: '13800000025', token: 'bench' }, route: serve }, CPU_SLOWDOWN,
+    RUNS,
+    { instrument: INSTRUMENT, state: { userId: 25, account: '13800000025', token: 'bench' }, route: serve },
+    CPU_SLOWDOWN,
     async (page) => {
       await page.goto(`${ORIGIN}/`);
       // the returning user's shell has loaded its tabs and the personal centre its prepared screens
@@ -70,9 +77,15 @@ async function main() {
   );
   const first = runs.map((r) => r.first);
   const later = runs.map((r) => r.later);
-  console.log(`personal centre: tap on "个人中心" → summary painted, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`);
-  console.log(`first showing  ${median(first).toFixed(1).padStart(6)} ms  (runs: ${first.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`later showing  ${median(later).toFixed(1).padStart(6)} ms  (runs: ${later.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(
+    `personal centre: tap on "个人中心" → summary painted, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`,
+  );
+  console.log(
+    `first showing  ${median(first).toFixed(1).padStart(6)} ms  (runs: ${first.map((t) => t.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `later showing  ${median(later).toFixed(1).padStart(6)} ms  (runs: ${later.map((t) => t.toFixed(0)).join(', ')})`,
+  );
 }
 
 runBench(main);

@@ -23,8 +23,19 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import {
-  benchConfig, jobRows, launchChromium, median, ok, PAGE_HELPERS, phoneContext, requireBuild, REVERSE, root, runBench,
-  slowCpu, TYPES,
+  benchConfig,
+  jobRows,
+  launchChromium,
+  median,
+  ok,
+  PAGE_HELPERS,
+  phoneContext,
+  requireBuild,
+  REVERSE,
+  root,
+  runBench,
+  slowCpu,
+  TYPES,
 } from './bench/browser.ts';
 
 const dist = resolve(process.env.DIST ?? join(root, 'dist'));
@@ -42,7 +53,12 @@ const CPU_SLOWDOWN = 4;
 const FIRST_PAGE = 50;
 const PAGE_SIZE = 10;
 /** The browser's "fast 3G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
-const MOBILE = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+const MOBILE = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
 
 /** Sent as a web server sends them: the pages with their character set. */
 const SERVED_TYPES: Record<string, string> = { ...TYPES, '.html': 'text/html; charset=utf-8' };
@@ -54,7 +70,11 @@ function startServer(bareDir: string) {
   let gzip = false;
   const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
     const packed = gzip && /text|json|svg|javascript/.test(type);
-    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...(packed ? { 'content-encoding': 'gzip' } : {}) });
+    res.writeHead(status, {
+      'content-type': type,
+      'cache-control': 'no-store',
+      ...(packed ? { 'content-encoding': 'gzip' } : {}),
+    });
     res.end(packed ? gzipSync(body) : body);
   };
   const json = (res: ServerResponse, body: unknown) => send(res, 200, 'application/json', JSON.stringify(body));
@@ -83,7 +103,8 @@ function startServer(bareDir: string) {
       if (key === 'message/getUnreadCount') return json(res, ok(0));
       return json(res, ok(key === 'personal/slide' ? [] : null));
     }
-    if (url.pathname.startsWith('/bare/')) return file(res, bareDir, url.pathname.slice('/bare/'.length) || 'bare.html');
+    if (url.pathname.startsWith('/bare/'))
+      return file(res, bareDir, url.pathname.slice('/bare/'.length) || 'bare.html');
     return file(res, base, url.pathname === '/' ? 'index.html' : url.pathname.slice(1));
   });
   return new Promise<{ state: typeof state; close: () => void }>((done) => {
@@ -139,12 +160,16 @@ const LAST_ADDRESS = `localStorage.setItem('vornic:mapLastAddress', JSON.stringi
 
 async function newPage(browser: Browser, origin: string, signedIn: boolean, network: 'fast' | 'mobile') {
   const context = await phoneContext(browser, {
-    instrument: INSTRUMENT, state: signedIn ? SIGNED_IN : undefined,
+    instrument: INSTRUMENT,
+    state: signedIn ? SIGNED_IN : undefined,
     options: { serviceWorkers: 'block', colorScheme: process.env.THEME === 'dark' ? 'dark' : 'light' },
   });
   if (signedIn) await context.addInitScript({ content: LAST_ADDRESS });
   // the sign-in screen's position lookup and everything else stays on this origin
-  await context.route((url) => !url.href.startsWith(origin), (route) => route.abort());
+  await context.route(
+    (url) => !url.href.startsWith(origin),
+    (route) => route.abort(),
+  );
   const page = await context.newPage();
   const cdp = await slowCpu(page, CPU_SLOWDOWN);
   if (network === 'mobile') {
@@ -155,7 +180,10 @@ async function newPage(browser: Browser, origin: string, signedIn: boolean, netw
 }
 
 type Kind = 'app' | 'compare' | 'bare' | 'signin';
-interface Start { first: number; last: number }
+interface Start {
+  first: number;
+  last: number;
+}
 
 async function start(browser: Browser, origin: string, kind: Kind, network: 'fast' | 'mobile'): Promise<Start> {
   const { context, page } = await newPage(browser, origin, kind === 'app' || kind === 'compare', network);
@@ -168,7 +196,10 @@ async function start(browser: Browser, origin: string, kind: Kind, network: 'fas
       return { first: at, last: at };
     }
     const rows = kind === 'bare' ? BARE_ROWS : APP_ROWS;
-    const [first, last] = await page.evaluate((s) => Promise.all([window.__painted(s, 1), window.__painted(s, 50)]), rows);
+    const [first, last] = await page.evaluate(
+      (s) => Promise.all([window.__painted(s, 1), window.__painted(s, 50)]),
+      rows,
+    );
     if (SHOT && network === 'fast') await page.screenshot({ path: join(SHOT, `${kind}.png`) });
     if (WATERFALL && network === 'mobile') {
       const entries = await page.evaluate(() =>
@@ -177,7 +208,9 @@ async function start(browser: Browser, origin: string, kind: Kind, network: 'fas
           return `${r.startTime.toFixed(0).padStart(6)} → ${r.responseEnd.toFixed(0).padStart(6)}  ${r.name.replace(location.origin, '')}`;
         }),
       );
-      console.log(`requests of the ${kind} page (ms since navigation), rows painted at ${last.toFixed(0)}:\n${entries.join('\n')}`);
+      console.log(
+        `requests of the ${kind} page (ms since navigation), rows painted at ${last.toFixed(0)}:\n${entries.join('\n')}`,
+      );
     }
     return { first, last };
   } finally {
@@ -185,7 +218,14 @@ async function start(browser: Browser, origin: string, kind: Kind, network: 'fas
   }
 }
 
-interface Paging { times: number[]; drawn: number; nodesPerRow: number; bareNodesPerRow: number; heapPerRow: number; domHeapPerRow: number }
+interface Paging {
+  times: number[];
+  drawn: number;
+  nodesPerRow: number;
+  bareNodesPerRow: number;
+  heapPerRow: number;
+  domHeapPerRow: number;
+}
 
 async function heap(cdp: CDPSession) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -237,7 +277,10 @@ async function paging(browser: Browser, origin: string, state: { pageSize: numbe
       times.push(ms);
       if (traced) {
         await browser.stopTracing();
-        console.log(`trace of page ${n}, main thread in ms from its request to its rows painted:`, breakdown(tracePath));
+        console.log(
+          `trace of page ${n}, main thread in ms from its request to its rows painted:`,
+          breakdown(tracePath),
+        );
       }
       if (process.env.DEBUG) process.stderr.write(`page ${n}: ${ms.toFixed(0)} ms\n`);
     }
@@ -249,7 +292,14 @@ async function paging(browser: Browser, origin: string, state: { pageSize: numbe
     await page.goto(`${origin}/bare/bare.html`);
     await page.evaluate((s) => window.__painted(s, 50), BARE_ROWS);
     const bareNodes = await nodesPerRow(page, BARE_ROWS);
-    return { times, drawn, nodesPerRow: nodes, bareNodesPerRow: bareNodes, heapPerRow: (to.js - from.js) / added, domHeapPerRow: (to.dom - from.dom) / added };
+    return {
+      times,
+      drawn,
+      nodesPerRow: nodes,
+      bareNodesPerRow: bareNodes,
+      heapPerRow: (to.js - from.js) / added,
+      domHeapPerRow: (to.dom - from.dom) / added,
+    };
   } finally {
     state.pageSize = FIRST_PAGE;
     await context.close();
@@ -275,7 +325,15 @@ async function trace(browser: Browser, origin: string, kind: 'app' | 'bare') {
 
 /** The main thread's work in a trace, by kind, in ms: the whole span, the busy part, and script, style, layout… */
 function breakdown(path: string) {
-  type Event = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string } } };
+  type Event = {
+    name: string;
+    ph: string;
+    ts: number;
+    dur?: number;
+    pid: number;
+    tid: number;
+    args?: { name?: string; data?: { url?: string } };
+  };
   const events = (JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: Event[] }).traceEvents;
   // the page's main thread: the renderer's main thread that did the most
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
@@ -286,10 +344,26 @@ function breakdown(path: string) {
   const nav = mine.find((e) => e.name === 'ParseHTML')?.ts ?? mine[0].ts;
   const end = Math.max(...mine.map((e) => e.ts + (e.dur ?? 0)));
   const GROUPS: Record<string, string> = {
-    FunctionCall: 'script', EvaluateScript: 'script', 'v8.compile': 'script', 'v8.compileModule': 'script', 'v8.evaluateModule': 'script',
-    TimerFire: 'script', FireAnimationFrame: 'script', EventDispatch: 'script', 'v8.run': 'script', RunMicrotasks: 'script',
-    Layout: 'layout', UpdateLayoutTree: 'style', ParseAuthorStyleSheet: 'style', RecalculateStyles: 'style',
-    Paint: 'paint', PrePaint: 'paint', Layerize: 'paint', 'Commit': 'paint', UpdateLayer: 'paint', ParseHTML: 'parse',
+    FunctionCall: 'script',
+    EvaluateScript: 'script',
+    'v8.compile': 'script',
+    'v8.compileModule': 'script',
+    'v8.evaluateModule': 'script',
+    TimerFire: 'script',
+    FireAnimationFrame: 'script',
+    EventDispatch: 'script',
+    'v8.run': 'script',
+    RunMicrotasks: 'script',
+    Layout: 'layout',
+    UpdateLayoutTree: 'style',
+    ParseAuthorStyleSheet: 'style',
+    RecalculateStyles: 'style',
+    Paint: 'paint',
+    PrePaint: 'paint',
+    Layerize: 'paint',
+    Commit: 'paint',
+    UpdateLayer: 'paint',
+    ParseHTML: 'parse',
   };
   // only the outermost event of each kind counts: nested script calls are not added twice
   const sums: Record<string, number> = {};
@@ -312,7 +386,11 @@ function breakdown(path: string) {
     open.push({ group, end: stop });
   }
   const ms = (us: number) => Math.round(us / 1000);
-  return { span: ms(end - nav), busy: ms(busy), ...Object.fromEntries(Object.entries(sums).map(([k, v]) => [k, ms(v)])) };
+  return {
+    span: ms(end - nav),
+    busy: ms(busy),
+    ...Object.fromEntries(Object.entries(sums).map(([k, v]) => [k, ms(v)])),
+  };
 }
 
 const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
@@ -327,8 +405,17 @@ function quartiles(values: number[]): string {
 async function buildBare(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'vornic-bare-'));
   await build({
-    configFile: false, root: join(root, 'scripts/bench'), base: '/bare/', logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false }, rollupOptions: { input: join(root, 'scripts/bench/bare.html') } },
+    configFile: false,
+    root: join(root, 'scripts/bench'),
+    base: '/bare/',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      rollupOptions: { input: join(root, 'scripts/bench/bare.html') },
+    },
   });
   return outDir;
 }
@@ -355,7 +442,8 @@ async function main() {
       process.stderr.write(`run ${r + 1}/${RUNS} done\n`);
     }
     if (TRACE) {
-      for (const kind of ['app', 'bare'] as const) console.log(`trace ${kind}, main thread in ms until the 50th row:`, await trace(browser, origin, kind));
+      for (const kind of ['app', 'bare'] as const)
+        console.log(`trace ${kind}, main thread in ms until the 50th row:`, await trace(browser, origin, kind));
     }
   } finally {
     await browser.close();
@@ -363,7 +451,9 @@ async function main() {
     rmSync(bareDir, { recursive: true, force: true });
   }
 
-  console.log(`Start, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} interleaved runs: ms since navigation, median; ratio to the bare page's same run, median and spread`);
+  console.log(
+    `Start, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} interleaved runs: ms since navigation, median; ratio to the bare page's same run, median and spread`,
+  );
   for (const network of STARTS ? NETWORKS : []) {
     const bare = results[`bare/${network}`];
     console.log(`\n${network === 'fast' ? 'local network' : 'mobile network, 562.5 ms round trip'}`);
@@ -373,9 +463,18 @@ async function main() {
       const own = results[`${kind}/${network}`];
       const firstRatio = own.map((s, i) => s.first / bare[i].first);
       const lastRatio = own.map((s, i) => s.last / bare[i].last);
-      const name = { app: 'job list, returning user', compare: 'job list of COMPARE', bare: 'bare lit-html page', signin: 'sign-in screen painted' }[kind];
+      const name = {
+        app: 'job list, returning user',
+        compare: 'job list of COMPARE',
+        bare: 'bare lit-html page',
+        signin: 'sign-in screen painted',
+      }[kind];
       console.log(
-        `${name.padEnd(26)} ${median(own.map((s) => s.first)).toFixed(0).padStart(9)} ${median(own.map((s) => s.last)).toFixed(0).padStart(10)}` +
+        `${name.padEnd(26)} ${median(own.map((s) => s.first))
+          .toFixed(0)
+          .padStart(9)} ${median(own.map((s) => s.last))
+          .toFixed(0)
+          .padStart(10)}` +
           `   ${median(firstRatio).toFixed(2)} (${spread(firstRatio)})   ${kind === 'signin' ? '' : `${median(lastRatio).toFixed(2)} (${spread(lastRatio)})`}`,
       );
       if (kind !== 'bare') middles.push(`${name} ${quartiles(lastRatio)}`);
@@ -386,7 +485,9 @@ async function main() {
       // the two builds' job lists in the same round of the run: the machine's speed moves less within a round
       const own = results[`app/${network}`];
       const pairs = results[`compare/${network}`].map((c, i) => own[i].last / c.last);
-      console.log(`50th row, job list ÷ COMPARE's in the same round: ${median(pairs).toFixed(2)} (quartiles ${quartiles(pairs)}, ${spread(pairs)})`);
+      console.log(
+        `50th row, job list ÷ COMPARE's in the same round: ${median(pairs).toFixed(2)} (quartiles ${quartiles(pairs)}, ${spread(pairs)})`,
+      );
     }
   }
   if (pagings.length) {
@@ -397,12 +498,19 @@ async function main() {
     console.log(`\nPaging at ${PAGE_SIZE} rows a page to ${PAGES * PAGE_SIZE} rows: reply → rows painted, median ms`);
     for (const n of [1, 2, 10, 50, PAGES].filter((n, i, all) => n <= PAGES && all.indexOf(n) === i))
       console.log(`  page ${String(n).padStart(3)}  ${median(at(n)).toFixed(0).padStart(5)}  (${spread(at(n))})`);
-    console.log(`  pages ${PAGES - 4}–${PAGES} ÷ pages 2–6 (medians of five): ${median(ratio).toFixed(2)} (${spread(ratio)})`);
+    console.log(
+      `  pages ${PAGES - 4}–${PAGES} ÷ pages 2–6 (medians of five): ${median(ratio).toFixed(2)} (${spread(ratio)})`,
+    );
     const nodes = median(pagings.map((p) => p.nodesPerRow));
     console.log(`  rows in the document at the end: ${median(pagings.map((p) => p.drawn))} of ${PAGES * PAGE_SIZE}`);
-    console.log(`  DOM nodes per row: ${nodes.toFixed(1)} (bare page ${median(pagings.map((p) => p.bareNodesPerRow)).toFixed(1)})`);
-    const kb = (values: number[]) => `${(median(values) / 1024).toFixed(2)} KB (${spread(values.map((v) => v / 1024))})`;
-    console.log(`  JS heap per row: ${kb(pagings.map((p) => p.heapPerRow))}; DOM (Blink) heap per row: ${kb(pagings.map((p) => p.domHeapPerRow))}`);
+    console.log(
+      `  DOM nodes per row: ${nodes.toFixed(1)} (bare page ${median(pagings.map((p) => p.bareNodesPerRow)).toFixed(1)})`,
+    );
+    const kb = (values: number[]) =>
+      `${(median(values) / 1024).toFixed(2)} KB (${spread(values.map((v) => v / 1024))})`;
+    console.log(
+      `  JS heap per row: ${kb(pagings.map((p) => p.heapPerRow))}; DOM (Blink) heap per row: ${kb(pagings.map((p) => p.domHeapPerRow))}`,
+    );
   }
   if (process.env.JSON_OUT) writeFileSync(process.env.JSON_OUT, JSON.stringify({ results, pagings }, null, 1));
 }

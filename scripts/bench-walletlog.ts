@@ -4,7 +4,14 @@
 // rows paged by 10. The log is reached as a user reaches it: personal centre, wallet, "交易记录".
 import type { Page } from 'playwright-core';
 import {
-  measureRuns, median, ok, PAGE_HELPERS, requireBuild, runBench, scrollPages, stubbedApp,
+  measureRuns,
+  median,
+  ok,
+  PAGE_HELPERS,
+  requireBuild,
+  runBench,
+  scrollPages,
+  stubbedApp,
 } from './bench/browser.ts';
 
 const ORIGIN = 'http://localhost:41998';
@@ -20,8 +27,14 @@ function entriesOf(page: number) {
   return Array.from({ length: PAGE_SIZE }, (_, i) => {
     const n = (page - 1) * PAGE_SIZE + i;
     const day = String(28 - (n % 28)).padStart(2, '0');
-    return { id: TOTAL - n, year: `2026-12-${day}`, time: `${String(n % 24).padStart(2, '0')}:30`, type: n % 3 === 0 ? 2 : 1,
-      money: 10 + (n % 90), application: APPLICATIONS[n % APPLICATIONS.length] };
+    return {
+      id: TOTAL - n,
+      year: `2026-12-${day}`,
+      time: `${String(n % 24).padStart(2, '0')}:30`,
+      type: n % 3 === 0 ? 2 : 1,
+      money: 10 + (n % 90),
+      application: APPLICATIONS[n % APPLICATIONS.length],
+    };
   });
 }
 
@@ -32,7 +45,8 @@ const serve = stubbedApp(ORIGIN, (key, _url, route) => {
     return ok({ data: page >= 1 && page <= PAGES ? entriesOf(page) : [], total: TOTAL });
   }
   if (key === 'personal/user/info') return ok({ coin: 1000, avatar: '', acceptMsg: 1, denyNightMsg: 0 });
-  if (key === 'personal/user/index') return ok({ info: { mobile: '13800000025', user_nickname: '', auth_desc: '', avatar: '' } });
+  if (key === 'personal/user/index')
+    return ok({ info: { mobile: '13800000025', user_nickname: '', auth_desc: '', avatar: '' } });
   if (key === 'personal/job') return ok({ data: [], total: 0 });
   return ok(key === 'personal/slide' || key === 'personal/user/getBankList' ? [] : null);
 });
@@ -61,11 +75,19 @@ async function run(page: Page): Promise<number[]> {
 
 async function main() {
   requireBuild();
-  const runs = await measureRuns(RUNS, { instrument: INSTRUMENT, state: { userId: 25, token: 'bench' }, route: serve }, CPU_SLOWDOWN, run);
+  const runs = await measureRuns(
+    RUNS,
+    { instrument: INSTRUMENT, state: { userId: 25, token: 'bench' }, route: serve },
+    CPU_SLOWDOWN,
+    run,
+  );
   const at = (n: number) => median(runs.map((times) => times[n - 1]));
-  console.log(`finance log: reply of a page → its ${PAGE_SIZE} rows painted, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`);
+  console.log(
+    `finance log: reply of a page → its ${PAGE_SIZE} rows painted, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`,
+  );
   console.log('page  rows shown after it  ms');
-  for (const n of MEASURED) console.log(`${String(n).padStart(4)}  ${String(n * PAGE_SIZE).padStart(19)}  ${at(n).toFixed(1).padStart(5)}`);
+  for (const n of MEASURED)
+    console.log(`${String(n).padStart(4)}  ${String(n * PAGE_SIZE).padStart(19)}  ${at(n).toFixed(1).padStart(5)}`);
   console.log(`ratio 100th / 1st: ${(at(100) / at(1)).toFixed(2)}`);
 }
 

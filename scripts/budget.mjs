@@ -35,13 +35,16 @@ for (const file of files) {
   console.log(`  ${file.padEnd(44)} ${(size / 1024).toFixed(1).padStart(6)} KB gz`);
 }
 const verdict = js / 1024 <= LIMIT_KB ? 'within' : 'OVER';
-console.log(`  ${'JavaScript'.padEnd(44)} ${(js / 1024).toFixed(1).padStart(6)} KB gz (budget ${LIMIT_KB} KB: ${verdict})`);
+console.log(
+  `  ${'JavaScript'.padEnd(44)} ${(js / 1024).toFixed(1).padStart(6)} KB gz (budget ${LIMIT_KB} KB: ${verdict})`,
+);
 
 console.log('\nLater screens, each its own chunk (own code only, shared chunks not counted):');
 const screens = Object.entries(manifest)
   .filter(([key]) => /^src\/views\/[^/]+\.ts$/.test(key))
   .map(([key, chunk]) => [key.replace(/^src\/views\/|\.ts$/g, ''), chunk.file]);
-for (const [name, file] of screens.sort()) console.log(`  ${name.padEnd(28)} ${file.padEnd(44)} ${(gz(file) / 1024).toFixed(1).padStart(6)} KB gz`);
+for (const [name, file] of screens.sort())
+  console.log(`  ${name.padEnd(28)} ${file.padEnd(44)} ${(gz(file) / 1024).toFixed(1).padStart(6)} KB gz`);
 
 // a chunk that several screens share is shipped once, whichever screen loads it first
 console.log('\nShared chunks of 1 KB gz or more, with the screens that load them:');
@@ -50,5 +53,7 @@ for (const [key, chunk] of Object.entries(manifest)) {
   const size = gz(chunk.file);
   if (size < 1024) continue;
   const users = screens.filter(([name]) => closure(`src/views/${name}.ts`).has(key)).map(([name]) => name);
-  console.log(`  ${chunk.file.padEnd(44)} ${(size / 1024).toFixed(1).padStart(6)} KB gz  ${users.join(', ') || '(start-up)'}`);
+  console.log(
+    `  ${chunk.file.padEnd(44)} ${(size / 1024).toFixed(1).padStart(6)} KB gz  ${users.join(', ') || '(start-up)'}`,
+  );
 }

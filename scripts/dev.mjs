@@ -8,9 +8,10 @@ process.chdir(root);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 // an install cut short leaves node_modules without the native SQLite addon: install again then
-const installed = ['node_modules/.package-lock.json', 'node_modules/better-sqlite3/build/Release/better_sqlite3.node'].every((f) =>
-  existsSync(f),
-);
+const installed = [
+  'node_modules/.package-lock.json',
+  'node_modules/better-sqlite3/build/Release/better_sqlite3.node',
+].every((f) => existsSync(f));
 if (!installed && spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
 const { build } = await import('vite');
@@ -24,10 +25,14 @@ watcher.on('event', (event) => {
     return;
   }
   // the first build is there: the server starts on it, and restarts when its own files change
-  server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'watch', '--clear-screen=false', 'server/main.ts'], {
-    stdio: 'inherit',
-    env: process.env,
-  });
+  server = spawn(
+    process.execPath,
+    ['node_modules/tsx/dist/cli.mjs', 'watch', '--clear-screen=false', 'server/main.ts'],
+    {
+      stdio: 'inherit',
+      env: process.env,
+    },
+  );
   server.on('exit', (code) => {
     void watcher.close();
     process.exit(code ?? 0);

@@ -49,4 +49,5 @@ ${lines}
 `;
 }
 
-if (runAsScript(import.meta.url)) writeOrCheck(new URL('../src/js/city.data-3.ts', import.meta.url), generate(), 'scripts/make-city-data.mjs');
+if (runAsScript(import.meta.url))
+  writeOrCheck(new URL('../src/js/city.data-3.ts', import.meta.url), generate(), 'scripts/make-city-data.mjs');

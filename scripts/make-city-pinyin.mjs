@@ -56,4 +56,5 @@ export const NAME_READINGS: Record<string, string> = ${JSON.stringify(exceptions
 `;
 }
 
-if (runAsScript(import.meta.url)) writeOrCheck(new URL('../src/js/city-pinyin.data.ts', import.meta.url), generate(), 'scripts/make-city-pinyin.mjs');
+if (runAsScript(import.meta.url))
+  writeOrCheck(new URL('../src/js/city-pinyin.data.ts', import.meta.url), generate(), 'scripts/make-city-pinyin.mjs');

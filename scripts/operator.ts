@@ -29,7 +29,9 @@ export async function operator(args: string[], dbPath: string, say: (line: strin
       if (waiting.length === 0) say('no real-name submission is under review');
       // the card number is for the reviewer's eyes only: the list shows its last four characters
       for (const s of waiting)
-        say(`user ${s.user_id}  ${s.real_name}  ****${s.card_id.slice(-4)}  since ${new Date(s.created_at).toISOString()}`);
+        say(
+          `user ${s.user_id}  ${s.real_name}  ****${s.card_id.slice(-4)}  since ${new Date(s.created_at).toISOString()}`,
+        );
       return 0;
     }
     if (!/^\d{1,10}$/.test(id ?? '')) {
@@ -37,7 +39,11 @@ export async function operator(args: string[], dbPath: string, say: (line: strin
       return 2;
     }
     const done = await auth.review(Number(id), verb as 'accept' | 'refuse');
-    say(done ? `user ${id}: real-name submission ${verb === 'accept' ? 'accepted' : 'refused'}` : `user ${id} has no real-name submission under review`);
+    say(
+      done
+        ? `user ${id}: real-name submission ${verb === 'accept' ? 'accepted' : 'refused'}`
+        : `user ${id} has no real-name submission under review`,
+    );
     return done ? 0 : 1;
   } finally {
     db.close();

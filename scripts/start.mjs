@@ -13,14 +13,18 @@ function run(command, args) {
 }
 
 // an install cut short leaves node_modules without the native SQLite addon: install again then
-const installed = ['node_modules/.package-lock.json', 'node_modules/better-sqlite3/build/Release/better_sqlite3.node'].every((f) =>
-  existsSync(f),
-);
+const installed = [
+  'node_modules/.package-lock.json',
+  'node_modules/better-sqlite3/build/Release/better_sqlite3.node',
+].every((f) => existsSync(f));
 if (!installed) run(npm, ['ci', '--no-audit', '--no-fund']);
 run(npm, ['run', 'build']);
 
 // the server prints its address and where the SMS codes appear
 // tsx without npx in between, so that a stop signal reaches the server itself
-const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { stdio: 'inherit', env: process.env });
+const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: process.env,
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

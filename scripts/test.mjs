@@ -22,9 +22,10 @@ function run(command, args, options = {}) {
 }
 
 // an install cut short leaves node_modules without the native SQLite addon: install again then
-const installed = ['node_modules/.package-lock.json', 'node_modules/better-sqlite3/build/Release/better_sqlite3.node'].every((f) =>
-  existsSync(f),
-);
+const installed = [
+  'node_modules/.package-lock.json',
+  'node_modules/better-sqlite3/build/Release/better_sqlite3.node',
+].every((f) => existsSync(f));
 if (!installed) {
   if (run(npm, ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
 }
@@ -37,7 +38,13 @@ steps.push(['type check', typecheck === 0]);
 
 mkdirSync('.test-results', { recursive: true });
 rmSync('.test-results/vitest.json', { force: true });
-const unit = run(npx, ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.test-results/vitest.json']);
+const unit = run(npx, [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=.test-results/vitest.json',
+]);
 if (existsSync('.test-results/vitest.json')) {
   const report = JSON.parse(readFileSync('.test-results/vitest.json', 'utf8'));
   results.passed += report.numPassedTests;

@@ -24,7 +24,6 @@ import { walletRoutes } from './routes/wallet.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { pageRoutes } from './routes/pages.ts';
 
-
 export interface BuiltApp {
   app: FastifyInstance;
   db: Db;
@@ -46,7 +45,9 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex) {
   if (!socket.writable || error.code === 'ECONNRESET') return socket.destroy();
   const tooLarge = error.code === 'HPE_HEADER_OVERFLOW' || error.code === 'HPE_URI_TOO_LONG';
   const body = JSON.stringify(envelope(0, tooLarge ? '请求过大' : '请求格式不正确'));
-  socket.end(`HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  socket.end(
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 export async function buildApp(settings: Settings): Promise<BuiltApp> {
@@ -75,23 +76,38 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   });
   await app.register(formbody, { bodyLimit: MAX_BODY });
   await app.register(fastifyStatic, {
-    root: settings.uploadDir, prefix: '/upload/', index: false, decorateReply: false, list: false,
+    root: settings.uploadDir,
+    prefix: '/upload/',
+    index: false,
+    decorateReply: false,
+    list: false,
     // a stored picture is only ever shown as a picture
-    setHeaders: (reply) => { reply.header('x-content-type-options', 'nosniff'); },
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    },
   });
-  if (existsSync(settings.distDir)) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
+  if (existsSync(settings.distDir))
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
 
   const repos = createRepositories(db, settings.secret);
   const roleOf = db.prepare('SELECT role FROM users WHERE jmessage_account = ?');
   const relay = createRelay({
-    appKey: settings.imAppKey, password: settings.imPassword, say: (line) => settings.say(line),
+    appKey: settings.imAppKey,
+    password: settings.imPassword,
+    say: (line) => settings.say(line),
     roleOf: (account) => (roleOf.get(account) as { role: string } | undefined)?.role ?? null,
     originAllowed: (request) => hosts.sameOrigin(request),
   });
   const outbox: SmsOutbox | null = settings.smsOutbox ? new Map() : null;
   const deps: Deps = {
     api: createApi(app, (token) => repos.accounts.tokenUser(token), hosts),
-    repos, settings, hosts, relay, replies: createReplies(repos, relay), uploads, nonces,
+    repos,
+    settings,
+    hosts,
+    relay,
+    replies: createReplies(repos, relay),
+    uploads,
+    nonces,
     sendSms(mobile, code) {
       settings.say(`[sms] ${mobile} → ${code}`);
       if (outbox) outbox.set(mobile, [...(outbox.get(mobile) ?? []), code]);
@@ -107,11 +123,13 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   app.addHook('onRequest', (request, reply, done) => {
     if (!hosts.allowed(request.headers.host)) return void reply.code(421).send(envelope(0, '请求的主机名不正确'));
     // the upload folders are never listed: a folder is as unknown as a missing file
-    if (/^\/upload\/(?:[^?]*\/)?(?:\?|$)/.test(request.url)) return void reply.code(404).send(envelope(0, '接口不存在'));
+    if (/^\/upload\/(?:[^?]*\/)?(?:\?|$)/.test(request.url))
+      return void reply.code(404).send(envelope(0, '接口不存在'));
     done();
   });
 
-  for (const routes of [signinRoutes, jobRoutes, resumeRoutes, messageRoutes, userRoutes, walletRoutes, settingsRoutes]) routes(deps);
+  for (const routes of [signinRoutes, jobRoutes, resumeRoutes, messageRoutes, userRoutes, walletRoutes, settingsRoutes])
+    routes(deps);
   pageRoutes(app, deps);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(0, '接口不存在')));

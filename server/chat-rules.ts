@@ -13,8 +13,14 @@ export const contentFits = (kind: ChatKind, content: string) => [...content].len
 
 /** Whether a user of `role` may send messages of `kind`. */
 export const mayUseKind = (role: string | null, kind: string) =>
-  role === 'seeker' || role === null ? (SEEKER_KINDS as readonly string[]).includes(kind) : (CHAT_KINDS as readonly string[]).includes(kind);
+  role === 'seeker' || role === null
+    ? (SEEKER_KINDS as readonly string[]).includes(kind)
+    : (CHAT_KINDS as readonly string[]).includes(kind);
 
 /** A job seeker writes only to recruiters and to the official secretary, never to another job seeker. */
 export const mayWriteTo = (senderRole: string | null, targetRole: string | null) =>
-  targetRole !== null && (senderRole === 'recruiter' || senderRole === 'secretary' || targetRole === 'recruiter' || targetRole === 'secretary');
+  targetRole !== null &&
+  (senderRole === 'recruiter' ||
+    senderRole === 'secretary' ||
+    targetRole === 'recruiter' ||
+    targetRole === 'secretary');

@@ -22,6 +22,7 @@ export const CITY_CENTRES = [
 ];
 
 export function nearestCity(lat: number, lon: number) {
-  const squared = (c: { lat: number; lon: number }) => (c.lat - lat) ** 2 + ((c.lon - lon) * Math.cos((lat * Math.PI) / 180)) ** 2;
+  const squared = (c: { lat: number; lon: number }) =>
+    (c.lat - lat) ** 2 + ((c.lon - lon) * Math.cos((lat * Math.PI) / 180)) ** 2;
   return CITY_CENTRES.reduce((best, c) => (squared(c) < squared(best) ? c : best));
 }

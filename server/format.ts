@@ -5,11 +5,23 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** Date and time parts in China Standard Time, which is what users of the service read. */
 function parts(ms: number) {
   const d = new Date(ms + CHINA_OFFSET_MS);
-  return { y: d.getUTCFullYear(), mo: pad(d.getUTCMonth() + 1), d: pad(d.getUTCDate()), h: pad(d.getUTCHours()), mi: pad(d.getUTCMinutes()) };
+  return {
+    y: d.getUTCFullYear(),
+    mo: pad(d.getUTCMonth() + 1),
+    d: pad(d.getUTCDate()),
+    h: pad(d.getUTCHours()),
+    mi: pad(d.getUTCMinutes()),
+  };
 }
 
-export const dateText = (ms: number) => { const p = parts(ms); return `${p.y}-${p.mo}-${p.d}`; };
-export const timeText = (ms: number) => { const p = parts(ms); return `${p.h}:${p.mi}`; };
+export const dateText = (ms: number) => {
+  const p = parts(ms);
+  return `${p.y}-${p.mo}-${p.d}`;
+};
+export const timeText = (ms: number) => {
+  const p = parts(ms);
+  return `${p.h}:${p.mi}`;
+};
 export const dateTimeText = (ms: number) => `${dateText(ms)} ${timeText(ms)}`;
 
 /** "今天", "昨天", "5天前", or the date for anything older than a month. */
@@ -24,7 +36,11 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 export const escapeHtml = (value: unknown) => String(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 
 /** JSON that can stand inside a script element. */
-export const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+export const scriptJson = (value: unknown) =>
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 
 export function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

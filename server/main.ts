@@ -19,10 +19,15 @@ try {
 } catch (error) {
   await app.close();
   const code = (error as { code?: string }).code;
-  cannotStart(code === 'EADDRINUSE' ? `port ${settings.port} is already in use: stop the other server or start with PORT=<another port>`
-    : code === 'EACCES' ? `port ${settings.port} may not be opened by this user: start with PORT=<a port above 1023>`
-    : code === 'EADDRNOTAVAIL' ? `address ${settings.host} is not one of this machine's: start with HOST=127.0.0.1`
-    : (error as Error).message);
+  cannotStart(
+    code === 'EADDRINUSE'
+      ? `port ${settings.port} is already in use: stop the other server or start with PORT=<another port>`
+      : code === 'EACCES'
+        ? `port ${settings.port} may not be opened by this user: start with PORT=<a port above 1023>`
+        : code === 'EADDRNOTAVAIL'
+          ? `address ${settings.host} is not one of this machine's: start with HOST=127.0.0.1`
+          : (error as Error).message,
+  );
 }
 const address = app.server.address();
 const port = address && typeof address === 'object' ? address.port : settings.port;

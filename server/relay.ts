@@ -52,20 +52,33 @@ interface Connection {
   refilledAt: number;
 }
 
-interface Pass { account: string; timestamp: number; session: string }
+interface Pass {
+  account: string;
+  timestamp: number;
+  session: string;
+}
 
 // ---- frame schemas: a frame is read only through what its op's schema let through ----
 
 type Rule<T> = (value: unknown) => value is T;
-const text = (max: number, pattern?: RegExp): Rule<string> =>
-  (v): v is string => typeof v === 'string' && v.length <= max && (!pattern || pattern.test(v));
+const text =
+  (max: number, pattern?: RegExp): Rule<string> =>
+  (v): v is string =>
+    typeof v === 'string' && v.length <= max && (!pattern || pattern.test(v));
 const ACCOUNT = text(64, /^[A-Za-z0-9_.@-]+$/);
 const ID: Rule<string | number> = (v): v is string | number =>
   (typeof v === 'string' && v.length <= 64) || (typeof v === 'number' && Number.isFinite(v));
 const TIME: Rule<number> = (v): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-const KIND: Rule<ChatKind> = (v): v is ChatKind => typeof v === 'string' && (CHAT_KINDS as readonly string[]).includes(v);
-const optional = <T>(rule: Rule<T>): Rule<T | undefined> => (v): v is T | undefined => v === undefined || rule(v);
-const record = <S extends Record<string, Rule<unknown>>>(schema: S): Rule<{ [K in keyof S]: S[K] extends Rule<infer T> ? T : never }> =>
+const KIND: Rule<ChatKind> = (v): v is ChatKind =>
+  typeof v === 'string' && (CHAT_KINDS as readonly string[]).includes(v);
+const optional =
+  <T>(rule: Rule<T>): Rule<T | undefined> =>
+  (v): v is T | undefined =>
+    v === undefined || rule(v);
+const record =
+  <S extends Record<string, Rule<unknown>>>(
+    schema: S,
+  ): Rule<{ [K in keyof S]: S[K] extends Rule<infer T> ? T : never }> =>
   (v): v is { [K in keyof S]: S[K] extends Rule<infer T> ? T : never } => {
     if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
     return Object.entries(schema).every(([name, rule]) => rule((v as Record<string, unknown>)[name]));
@@ -74,24 +87,46 @@ const record = <S extends Record<string, Rule<unknown>>>(schema: S): Rule<{ [K i
 const schemas = {
   init: record({ appKey: text(64), account: ACCOUNT, timestamp: TIME, signature: text(128) }),
   login: record({ username: ACCOUNT, password: text(64) }),
-  send: record({ id: ID, target: ACCOUNT, nickname: optional(text(64)), content: text(MAX_FRAME), extras: record({ type: KIND }) }),
+  send: record({
+    id: ID,
+    target: ACCOUNT,
+    nickname: optional(text(64)),
+    content: text(MAX_FRAME),
+    extras: record({ type: KIND }),
+  }),
   logout: record({}),
 };
 type Op = keyof typeof schemas;
 const isOp = (v: unknown): v is Op => typeof v === 'string' && Object.hasOwn(schemas, v);
 
 /** The fields of a frame that its op's schema let through, copied, so that nothing else of it is ever read. */
-function readFrame(raw: unknown): { op: Op; ok: true; frame: Record<string, unknown> } | { op: Op | null; ok: false; id?: string | number } {
+function readFrame(
+  raw: unknown,
+): { op: Op; ok: true; frame: Record<string, unknown> } | { op: Op | null; ok: false; id?: string | number } {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { op: null, ok: false };
   const source = raw as Record<string, unknown>;
   const op = source.op;
   if (!isOp(op)) return { op: null, ok: false };
   if (!schemas[op](raw)) return { op, ok: false, id: op === 'send' && ID(source.id) ? source.id : undefined };
-  if (op === 'init') return { op, ok: true, frame: { appKey: source.appKey, account: source.account, timestamp: source.timestamp, signature: source.signature } };
+  if (op === 'init')
+    return {
+      op,
+      ok: true,
+      frame: {
+        appKey: source.appKey,
+        account: source.account,
+        timestamp: source.timestamp,
+        signature: source.signature,
+      },
+    };
   if (op === 'login') return { op, ok: true, frame: { username: source.username, password: source.password } };
   if (op === 'send') {
     const extras = source.extras as { type: ChatKind };
-    return { op, ok: true, frame: { id: source.id, target: source.target, content: source.content, type: extras.type } };
+    return {
+      op,
+      ok: true,
+      frame: { id: source.id, target: source.target, content: source.content, type: extras.type },
+    };
   }
   return { op, ok: true, frame: {} };
 }
@@ -153,11 +188,21 @@ export function createRelay(options: RelayOptions) {
   function handle(c: Connection, op: Op, frame: Record<string, unknown>) {
     switch (op) {
       case 'init': {
-        const { appKey, account, timestamp, signature } = frame as { appKey: string; account: string; timestamp: number; signature: string };
+        const { appKey, account, timestamp, signature } = frame as {
+          appKey: string;
+          account: string;
+          timestamp: number;
+          signature: string;
+        };
         if (!sameText(appKey, options.appKey)) return answer(c, 'init', false, { error: 'bad app key' });
         dropExpiredPasses();
         const pass = passes.get(signature);
-        if (!pass || pass.account !== account || pass.timestamp !== timestamp || now() - timestamp > RELAY_PASS_LIFETIME_MS) {
+        if (
+          !pass ||
+          pass.account !== account ||
+          pass.timestamp !== timestamp ||
+          now() - timestamp > RELAY_PASS_LIFETIME_MS
+        ) {
           return answer(c, 'init', false, { error: 'bad signature' });
         }
         const open = [...connections].filter((o) => o !== c && o.account === account).length;
@@ -172,18 +217,25 @@ export function createRelay(options: RelayOptions) {
       case 'login': {
         const { username, password } = frame as { username: string; password: string };
         if (!c.account) return answer(c, 'login', false, { error: 'not initialised' });
-        if (username !== c.account || !sameText(password, options.password)) return answer(c, 'login', false, { error: 'bad credentials' });
+        if (username !== c.account || !sameText(password, options.password))
+          return answer(c, 'login', false, { error: 'bad credentials' });
         c.loggedIn = true;
         return answer(c, 'login', true);
       }
       case 'send': {
-        const { id, target, content, type } = frame as { id: string | number; target: string; content: string; type: ChatKind };
+        const { id, target, content, type } = frame as {
+          id: string | number;
+          target: string;
+          content: string;
+          type: ChatKind;
+        };
         if (!c.loggedIn || !c.account) return answer(c, 'send', false, { id, error: 'not logged in' });
         if (!contentFits(type, content)) return answer(c, 'send', false, { id, error: 'bad message' });
         if (!mayUseKind(c.role, type)) return answer(c, 'send', false, { id, error: 'kind not allowed' });
         const targetRole = options.roleOf(target);
         if (targetRole === null) return answer(c, 'send', false, { id, error: 'unknown target' });
-        if (target === c.account || !mayWriteTo(c.role, targetRole)) return answer(c, 'send', false, { id, error: 'target not allowed' });
+        if (target === c.account || !mayWriteTo(c.role, targetRole))
+          return answer(c, 'send', false, { id, error: 'target not allowed' });
         deliver({ from: c.account, target, content, extras: { type } });
         return answer(c, 'send', true, { id });
       }
@@ -194,7 +246,15 @@ export function createRelay(options: RelayOptions) {
   }
 
   wss.on('connection', (socket: WebSocket) => {
-    const c: Connection = { socket, account: null, role: null, session: null, loggedIn: false, tokens: FRAME_BURST, refilledAt: now() };
+    const c: Connection = {
+      socket,
+      account: null,
+      role: null,
+      session: null,
+      loggedIn: false,
+      tokens: FRAME_BURST,
+      refilledAt: now(),
+    };
     connections.add(c);
     const deadline = setTimeout(() => {
       if (!c.account && socket.readyState === socket.OPEN) refuseAndClose(c, 'init', 'init timed out');
@@ -207,20 +267,44 @@ export function createRelay(options: RelayOptions) {
         if (!takeToken(c)) return refuseAndClose(c, 'error', 'too many frames');
         let raw: unknown = null;
         if (!isBinary) {
-          try { raw = JSON.parse(String(data)); } catch { raw = null; }
+          try {
+            raw = JSON.parse(String(data));
+          } catch {
+            raw = null;
+          }
         }
         const read = readFrame(raw);
         op = read.op;
-        if (!read.ok) return answer(c, read.op ?? 'error', false, read.id === undefined ? { error: 'bad frame' } : { id: read.id, error: 'bad frame' });
+        if (!read.ok)
+          return answer(
+            c,
+            read.op ?? 'error',
+            false,
+            read.id === undefined ? { error: 'bad frame' } : { id: read.id, error: 'bad frame' },
+          );
         handle(c, read.op, read.frame);
       } catch (error) {
         // one connection's failure is answered and logged; it never reaches the process
-        options.say(`[relay] ${op ?? 'frame'} failed: ${error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error'}`);
-        try { answer(c, op ?? 'error', false, { error: 'server error' }); } catch { socket.terminate(); }
+        options.say(
+          `[relay] ${op ?? 'frame'} failed: ${error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error'}`,
+        );
+        try {
+          answer(c, op ?? 'error', false, { error: 'server error' });
+        } catch {
+          socket.terminate();
+        }
       }
     });
-    socket.on('close', () => { clearTimeout(deadline); leave(c); connections.delete(c); });
-    socket.on('error', () => { clearTimeout(deadline); leave(c); connections.delete(c); });
+    socket.on('close', () => {
+      clearTimeout(deadline);
+      leave(c);
+      connections.delete(c);
+    });
+    socket.on('error', () => {
+      clearTimeout(deadline);
+      leave(c);
+      connections.delete(c);
+    });
   });
   wss.on('error', (error) => options.say(`[relay] ${error.name}: ${error.message}`));
 
@@ -231,7 +315,8 @@ export function createRelay(options: RelayOptions) {
       dropExpiredPasses();
       const session = sha256(token);
       const held = [...passes].filter(([, p]) => p.session === session);
-      for (const [signature] of held.slice(0, Math.max(0, held.length - MAX_PASSES_PER_SESSION + 1))) passes.delete(signature);
+      for (const [signature] of held.slice(0, Math.max(0, held.length - MAX_PASSES_PER_SESSION + 1)))
+        passes.delete(signature);
       const timestamp = now();
       const signature = randomBytes(24).toString('base64url');
       passes.set(signature, { account, timestamp, session });

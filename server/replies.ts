@@ -13,7 +13,12 @@ export function createReplies({ accounts, messages, content, jobs }: Repositorie
     const [sender, target] = [await accounts.byId(from), await accounts.byId(to)];
     if (!sender || !target) return;
     await messages.add({ send_uid: from, to_uid: to, msg_type, content: text, sf_type });
-    relay.deliver({ from: sender.jmessage_account, target: target.jmessage_account, content: text, extras: { type: msg_type } });
+    relay.deliver({
+      from: sender.jmessage_account,
+      target: target.jmessage_account,
+      content: text,
+      extras: { type: msg_type },
+    });
   }
 
   return {
@@ -32,9 +37,18 @@ export function createReplies({ accounts, messages, content, jobs }: Repositorie
       const job = await jobs.detail(jobId, userId);
       if (!job) return;
       const card = {
-        id: job.id, title: job.title, type: job.type, single_cash: job.single_cash, company_name: job.company_name,
-        work_experience: job.work_experience, education: job.education, salary_min: job.salary_min, salary_max: job.salary_max,
-        welfare: JSON.parse(job.welfare), province: job.province, city: job.city,
+        id: job.id,
+        title: job.title,
+        type: job.type,
+        single_cash: job.single_cash,
+        company_name: job.company_name,
+        work_experience: job.work_experience,
+        education: job.education,
+        salary_min: job.salary_min,
+        salary_max: job.salary_max,
+        welfare: JSON.parse(job.welfare),
+        province: job.province,
+        city: job.city,
       };
       await say(job.user_id, userId, 'job', JSON.stringify(card), 3);
       await say(job.user_id, userId, 'text', '您好，已收到您的申请，我们会尽快查看您的简历并与您联系。', 3);

@@ -52,7 +52,8 @@ function keptSecrets(path: string): Secrets {
     const kept = JSON.parse(readFileSync(path, 'utf8')) as Partial<Secrets>;
     const fresh = generateSecrets();
     const merged = { ...fresh, ...kept } as Secrets;
-    if (Object.keys(kept).length < Object.keys(fresh).length) writeFileSync(path, JSON.stringify(merged, null, 2), { mode: 0o600 });
+    if (Object.keys(kept).length < Object.keys(fresh).length)
+      writeFileSync(path, JSON.stringify(merged, null, 2), { mode: 0o600 });
     return merged;
   }
   const fresh = generateSecrets();
@@ -65,7 +66,11 @@ function keptSecrets(path: string): Secrets {
 function publicOrigin(value: string | undefined): string {
   if (!value) return '';
   let url: URL | null = null;
-  try { url = new URL(value); } catch { /* refused below */ }
+  try {
+    url = new URL(value);
+  } catch {
+    /* refused below */
+  }
   if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, '').toLowerCase()) {
     throw new Error('setting PUBLIC_ORIGIN must be a scheme and a host, e.g. https://jobs.example.com');
   }

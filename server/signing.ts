@@ -12,7 +12,13 @@ export function signPayload(secret: string, purpose: string, payload: object, no
 }
 
 /** The payload of a signed text, or null when it is unsigned, tampered with or older than `maxAgeMs`. */
-export function verifyPayload<T>(secret: string, purpose: string, text: string, maxAgeMs: number, now = Date.now()): T | null {
+export function verifyPayload<T>(
+  secret: string,
+  purpose: string,
+  text: string,
+  maxAgeMs: number,
+  now = Date.now(),
+): T | null {
   const [body, signature, extra] = text.split('.');
   if (!body || !signature || extra !== undefined) return null;
   if (!sameText(signature, mac(secret, purpose, body))) return null;

@@ -19,11 +19,25 @@ const BROKEN = '图片已损坏，无法读取';
 const TOO_LARGE = `图片尺寸不能超过${MAX_PICTURE_SIDE}像素`;
 
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-const ADAM7 = [[0, 0, 8, 8], [4, 0, 8, 8], [0, 4, 4, 8], [2, 0, 4, 4], [0, 2, 2, 4], [1, 0, 2, 2], [0, 1, 1, 2]];
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+];
 /** The most bytes a picture's pixel rows may inflate to: the largest picture in 16-bit RGBA. */
 const MAX_RAW_BYTES = MAX_PICTURE_SIDE * (1 + MAX_PICTURE_SIDE * 8);
 
-interface PngHeader { width: number; height: number; bitDepth: number; colorType: number; interlace: number }
+interface PngHeader {
+  width: number;
+  height: number;
+  bitDepth: number;
+  colorType: number;
+  interlace: number;
+}
 
 /** A PNG's chunks from the signature to IEND, which must end the file: its header and its pixel data. */
 function pngParts(bytes: Buffer): { header: PngHeader; data: Buffer } | null {
@@ -36,7 +50,13 @@ function pngParts(bytes: Buffer): { header: PngHeader; data: Buffer } | null {
     if (at + 12 + length > bytes.length) return null;
     if (at === 8) {
       if (type !== 'IHDR' || length !== 13) return null;
-      header = { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), bitDepth: bytes[24], colorType: bytes[25], interlace: bytes[28] };
+      header = {
+        width: bytes.readUInt32BE(16),
+        height: bytes.readUInt32BE(20),
+        bitDepth: bytes[24],
+        colorType: bytes[25],
+        interlace: bytes[28],
+      };
     }
     if (type === 'IDAT') data.push(bytes.subarray(at + 8, at + 8 + length));
     at += 12 + length;
@@ -50,7 +70,10 @@ function rawSize({ width, height, bitDepth, colorType, interlace }: PngHeader): 
   const bits = bitDepth * (CHANNELS[colorType] ?? 0);
   const rows = (w: number, h: number) => (w > 0 && h > 0 ? h * (1 + Math.ceil((w * bits) / 8)) : 0);
   if (!interlace) return rows(width, height);
-  return ADAM7.reduce((sum, [x, y, dx, dy]) => sum + rows(Math.ceil((width - x) / dx), Math.ceil((height - y) / dy)), 0);
+  return ADAM7.reduce(
+    (sum, [x, y, dx, dy]) => sum + rows(Math.ceil((width - x) / dx), Math.ceil((height - y) / dy)),
+    0,
+  );
 }
 
 /** Reads the whole picture with a decoder, so that only data that shows as a picture is kept. */
@@ -69,7 +92,10 @@ function decodes(kind: 'png' | 'jpg', bytes: Buffer): string | null {
     } else {
       if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return BROKEN;
       const picture = jpeg.decode(bytes, {
-        tolerantDecoding: false, useTArray: true, maxResolutionInMP: (MAX_PICTURE_SIDE * MAX_PICTURE_SIDE) / 1e6, maxMemoryUsageInMB: 128,
+        tolerantDecoding: false,
+        useTArray: true,
+        maxResolutionInMP: (MAX_PICTURE_SIDE * MAX_PICTURE_SIDE) / 1e6,
+        maxMemoryUsageInMB: 128,
       });
       if (picture.width > MAX_PICTURE_SIDE || picture.height > MAX_PICTURE_SIDE) return TOO_LARGE;
     }
@@ -87,7 +113,11 @@ export function decodePicture(text: string): Decoded {
   if (compact.length % 4 !== 0 || !BASE64.test(compact)) return { ok: false, msg: '图片数据格式不正确' };
   const bytes = Buffer.from(compact, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) return { ok: false, msg: '图片不能超过2MB' };
-  const kind = PNG_MAGIC.every((b, i) => bytes[i] === b) ? 'png' : JPEG_MAGIC.every((b, i) => bytes[i] === b) ? 'jpg' : null;
+  const kind = PNG_MAGIC.every((b, i) => bytes[i] === b)
+    ? 'png'
+    : JPEG_MAGIC.every((b, i) => bytes[i] === b)
+      ? 'jpg'
+      : null;
   if (!kind) return { ok: false, msg: '只能上传PNG或JPEG图片' };
   const broken = decodes(kind, bytes);
   return broken ? { ok: false, msg: broken } : { ok: true, bytes, ext: kind };
@@ -135,7 +165,9 @@ export type Stored = { ok: true; path: string } | { ok: false; msg: string };
 /** The pictures users upload: checked, counted against each user's limits, recorded with their owner, and swept when unused. */
 export function createUploads(db: Db, uploadDir: string, now: () => number = () => Date.now()) {
   const attempts = new Map<number, number[]>();
-  const usedToday = db.prepare('SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?');
+  const usedToday = db.prepare(
+    'SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+  );
   const record = db.prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)');
   const owner = db.prepare('SELECT user_id FROM uploads WHERE path = ?');
   const unused = db.prepare(`SELECT path FROM uploads WHERE created_at <= ?
@@ -148,10 +180,14 @@ export function createUploads(db: Db, uploadDir: string, now: () => number = () 
   const attempt = (userId: number) => {
     const t = now();
     const recent = (attempts.get(userId) ?? []).filter((at) => t - at < 60_000);
-    if (recent.length >= UPLOAD_LIMITS.attemptsPerMinute) { attempts.set(userId, recent); return false; }
+    if (recent.length >= UPLOAD_LIMITS.attemptsPerMinute) {
+      attempts.set(userId, recent);
+      return false;
+    }
     recent.push(t);
     attempts.set(userId, recent);
-    if (attempts.size > 10_000) for (const [id, times] of attempts) if (times.every((at) => t - at >= 60_000)) attempts.delete(id);
+    if (attempts.size > 10_000)
+      for (const [id, times] of attempts) if (times.every((at) => t - at >= 60_000)) attempts.delete(id);
     return true;
   };
 
@@ -160,10 +196,12 @@ export function createUploads(db: Db, uploadDir: string, now: () => number = () 
     accept(userId: number, folder: string, text: string): Stored {
       if (!attempt(userId)) return { ok: false, msg: '上传过于频繁，请稍后再试' };
       const used = usedToday.get(userId, now() - DAY_MS) as { n: number; bytes: number };
-      if (used.n >= UPLOAD_LIMITS.perDay || used.bytes >= UPLOAD_LIMITS.bytesPerDay) return { ok: false, msg: '今日上传的图片已达上限，请明天再试' };
+      if (used.n >= UPLOAD_LIMITS.perDay || used.bytes >= UPLOAD_LIMITS.bytesPerDay)
+        return { ok: false, msg: '今日上传的图片已达上限，请明天再试' };
       const picture = decodePicture(text);
       if (!picture.ok) return picture;
-      if (used.bytes + picture.bytes.length > UPLOAD_LIMITS.bytesPerDay) return { ok: false, msg: '今日上传的图片已达上限，请明天再试' };
+      if (used.bytes + picture.bytes.length > UPLOAD_LIMITS.bytesPerDay)
+        return { ok: false, msg: '今日上传的图片已达上限，请明天再试' };
       const path = storePicture(uploadDir, folder, picture);
       record.run(path, userId, picture.bytes.length, now());
       return { ok: true, path };

@@ -4,7 +4,8 @@ const FIELDS: (keyof AppConfig)[] = ['APP_API_URL', 'APIHOST', 'mapKey', 'mapUrl
 
 /** Checks the settings file's content; the message says what is wrong without repeating any value. */
 export function parseConfig(value: unknown): { ok: true; config: AppConfig } | { ok: false; message: string } {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return { ok: false, message: 'app-config.json 不是一个 JSON 对象' };
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    return { ok: false, message: 'app-config.json 不是一个 JSON 对象' };
   const record = value as Record<string, unknown>;
   const missing = FIELDS.filter((field) => typeof record[field] !== 'string' || record[field] === '');
   if (missing.length) return { ok: false, message: `app-config.json 缺少设置：${missing.join('、')}` };

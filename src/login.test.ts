@@ -38,7 +38,11 @@ describe('sign-in screen', () => {
     await app.type(PHONE, '138000000001');
     await app.tap('验证');
     expect(app.sent('sms_code')).toEqual([
-      { method: 'POST', url: 'http://vornic.test/api/index.php/user/verification_code/send', fields: [['username', '138000000001']] },
+      {
+        method: 'POST',
+        url: 'http://vornic.test/api/index.php/user/verification_code/send',
+        fields: [['username', '138000000001']],
+      },
     ]);
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['发送成功！']);
     expect(app.has('60s')).toBe(true);
@@ -140,7 +144,9 @@ describe('sign-in screen', () => {
   it.each([['请先登录'], ['登录已失效，请重新登录']])(
     'a stored sign-in the server refuses with "%s" is emptied, and the app returns to the sign-in screen',
     async (msg) => {
-      app = await startApp({ store: { $state: JSON.stringify({ ...JSON.parse(signedIn(25).$state), theme: 'dark' }) } });
+      app = await startApp({
+        store: { $state: JSON.stringify({ ...JSON.parse(signedIn(25).$state), theme: 'dark' }) },
+      });
       expect(app.visibleScreens()).toContain('job_list');
       // every request of the home screen is refused
       app.http.reply('job_list', { code: 0, msg });
@@ -157,7 +163,11 @@ describe('sign-in screen', () => {
   it('signs in through QQ with the outside result', async () => {
     app = await startApp();
     app.oauth.answer({ ok: true, cancelled: false, info: 'signed-info' });
-    app.http.reply('appLogin', { code: 1, msg: '', data: { user: { id: 7, mobile: '', jmessage_account: 'jm7' }, token: 't7' } });
+    app.http.reply('appLogin', {
+      code: 1,
+      msg: '',
+      data: { user: { id: 7, mobile: '', jmessage_account: 'jm7' }, token: 't7' },
+    });
     await app.tap('QQ登录');
     expect(app.sent('appLogin')[0].fields).toEqual([
       ['info', 'signed-info'],

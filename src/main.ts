@@ -14,7 +14,6 @@ import { loaders } from './screens.ts';
 import { NETWORK_ALERT, OFFLINE_TOAST } from './js/api.ts';
 import { showStartError, showQuit } from './startup.ts';
 
-
 function launch(): void {
   const { screens, map } = platform();
   // a returning user goes straight to the tab shell
@@ -46,7 +45,10 @@ function boot(config: AppConfig) {
       ui.toast(navigator.onLine ? NETWORK_ALERT : OFFLINE_TOAST, { position: 'top' });
     },
   });
-  const share = lazyShare(() => import('./platform/share/web.ts').then((m) => m.createWebShare(overlays)), () => typeof navigator.share === 'function');
+  const share = lazyShare(
+    () => import('./platform/share/web.ts').then((m) => m.createWebShare(overlays)),
+    () => typeof navigator.share === 'function',
+  );
   const camera = lazyCamera(() => import('./platform/camera/web.ts').then((m) => m.createWebCamera()));
   const store = createWebStore();
   installPlatform({
@@ -58,7 +60,9 @@ function boot(config: AppConfig) {
     map: createWebMap({ mapUrl: config.mapUrl, mapKey: config.mapKey, store, mayKeep: isSignedIn }),
     share,
     dialer: createWebDialer(),
-    oauth: lazyOAuth(WEB_OAUTH_SERVICES, () => import('./platform/oauth/web.ts').then((m) => m.createWebOAuth(config.APIHOST))),
+    oauth: lazyOAuth(WEB_OAUTH_SERVICES, () =>
+      import('./platform/oauth/web.ts').then((m) => m.createWebOAuth(config.APIHOST)),
+    ),
     camera,
     im: lazyIm(() => import('./platform/im/web.ts').then((m) => m.createWebImFactory({ url: config.imUrl }))),
     log: (line) => console.debug(line),

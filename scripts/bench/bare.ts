@@ -22,21 +22,30 @@ const app = document.getElementById('app')!;
 let jobs: Job[] = [];
 
 const row = (job: Job) => html`<article class="job-row">${job.type === 2 ? html`<span class="badge">赏</span>` : ''}<div
-    class="main"><div class="line"><span class="title">${job.title}</span>${job.type === 2
-      ? html`<span class="cash">${job.single_cash}金币 / 人</span>`
-      : ''}</div><div class="line sub"><span>${job.company_name}</span>${job.type === 2 ? html`<span>入职赏金</span>` : ''}</div><div
+    class="main"><div class="line"><span class="title">${job.title}</span>${
+      job.type === 2 ? html`<span class="cash">${job.single_cash}金币 / 人</span>` : ''
+    }</div><div class="line sub"><span>${job.company_name}</span>${job.type === 2 ? html`<span>入职赏金</span>` : ''}</div><div
       class="facts">${`${job.work_experience}    ${job.education}    ￥${job.salary_min}-￥${job.salary_max}`}</div><ul
       class="tags">${job.welfare.slice(0, 4).map((text) => html`<li>${text}</li>`)}</ul><div class="where">${`${job.address}    距离${job.distance}km`}</div></div><button
     class="apply ${job.is_apply === 1 ? 'done' : ''}">${job.is_apply === 1 ? '已申请' : '申\u00a0\u00a0请'}</button></article>`;
 
-const view = () => html`<header class="bar"><button>武汉市</button><button class="search">搜索</button><span class="mark"></span></header>
+const view =
+  () => html`<header class="bar"><button>武汉市</button><button class="search">搜索</button><span class="mark"></span></header>
   <main class="content"><div class="banner"></div><div class="job-rows">${repeat(jobs, (job) => job.id, row)}</div></main>
   <nav class="tabbar">${['首页', '消息', '我的简历', '个人中心'].map(
     (label, i) => html`<button class=${i === 0 ? 'on' : ''}>${label}</button>`,
   )}</nav>`;
 
 render(view(), app);
-const fields = new URLSearchParams({ page: '1', jobType: '0', jobSort: '0', city: '武汉市', district: '', userid: '25', searchkey: '' });
+const fields = new URLSearchParams({
+  page: '1',
+  jobType: '0',
+  jobSort: '0',
+  city: '武汉市',
+  district: '',
+  userid: '25',
+  searchkey: '',
+});
 void fetch(`/api/index.php/personal/job?${fields}`)
   .then((response) => response.json())
   .then((reply: { data: { data: Job[] } }) => {

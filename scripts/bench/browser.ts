@@ -4,7 +4,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import {
-  chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Route,
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type Route,
 } from 'playwright-core';
 
 export const root = resolve(import.meta.dirname, '../..');
@@ -12,14 +17,24 @@ export const dist = join(root, 'dist');
 export const API = '/api/index.php/';
 
 export const TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png',
-  '.json': 'application/json', '.webmanifest': 'application/manifest+json',
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** The app's settings pointing at the stand-ins on `origin`; the messaging socket goes nowhere. */
 export const benchConfig = (origin: string) => ({
-  APP_API_URL: `${origin}${API}`, APIHOST: origin, mapKey: 'BENCHKEY0123456789ABCDEF', mapUrl: `${origin}/map`,
-  imAppKey: '0123456789abcdef01234567', imPassword: '135790', imUrl: 'ws://127.0.0.1:9/im',
+  APP_API_URL: `${origin}${API}`,
+  APIHOST: origin,
+  mapKey: 'BENCHKEY0123456789ABCDEF',
+  mapUrl: `${origin}/map`,
+  imAppKey: '0123456789abcdef01234567',
+  imPassword: '135790',
+  imUrl: 'ws://127.0.0.1:9/im',
 });
 
 /** The map service's answer for the phone's position. */
@@ -33,9 +48,19 @@ export function jobRows(firstId: number, size: number) {
   return Array.from({ length: size }, (_, i) => {
     const id = firstId + i;
     return {
-      id, type: i % 3 === 0 ? 2 : 1, title: `测试职位${id}`, single_cash: 500, company_name: `武汉测试公司${id}`,
-      work_experience: '3-5年', education: '本科', salary_min: 5000, salary_max: 8000, welfare: WELFARE.slice(0, 2 + (i % 5)),
-      address: `武汉市洪山区光谷大道${id}号`, distance: (i + 1) * 1.3, is_apply: i % 4 === 0 ? 1 : 0,
+      id,
+      type: i % 3 === 0 ? 2 : 1,
+      title: `测试职位${id}`,
+      single_cash: 500,
+      company_name: `武汉测试公司${id}`,
+      work_experience: '3-5年',
+      education: '本科',
+      salary_min: 5000,
+      salary_max: 8000,
+      welfare: WELFARE.slice(0, 2 + (i % 5)),
+      address: `武汉市洪山区光谷大道${id}号`,
+      distance: (i + 1) * 1.3,
+      is_apply: i % 4 === 0 ? 1 : 0,
     };
   });
 }
@@ -58,7 +83,11 @@ export function stubbedApp(origin: string, api: (key: string, url: URL, route: R
     const path = url.pathname === '/' ? '/index.html' : url.pathname;
     const file = join(dist, path);
     if (!file.startsWith(dist) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+    return route.fulfill({
+      status: 200,
+      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    });
   };
 }
 
@@ -75,16 +104,32 @@ export const launchChromium = () =>
  */
 export async function phoneContext(
   browser: Browser,
-  { instrument, state, route, options }: {
-    instrument: string; state?: Record<string, unknown>; route?: (route: Route) => unknown; options?: BrowserContextOptions;
+  {
+    instrument,
+    state,
+    route,
+    options,
+  }: {
+    instrument: string;
+    state?: Record<string, unknown>;
+    route?: (route: Route) => unknown;
+    options?: BrowserContextOptions;
   },
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN',
-    geolocation: { latitude: 30.5928, longitude: 114.3055 }, permissions: ['geolocation'], ...options,
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    geolocation: { latitude: 30.5928, longitude: 114.3055 },
+    permissions: ['geolocation'],
+    ...options,
   });
   await context.addInitScript({ content: instrument });
-  if (state) await context.addInitScript({ content: `localStorage.setItem('vornic:$state', ${JSON.stringify(JSON.stringify(state))});` });
+  if (state)
+    await context.addInitScript({
+      content: `localStorage.setItem('vornic:$state', ${JSON.stringify(JSON.stringify(state))});`,
+    });
   if (route) await context.route('**/*', route);
   return context;
 }
@@ -136,7 +181,10 @@ export const PAGE_HELPERS = `
  * times, a page that `run` measures; what each run gave, in order.
  */
 export async function measureRuns<T>(
-  runs: number, setup: Parameters<typeof phoneContext>[1], rate: number, run: (page: Page) => Promise<T>,
+  runs: number,
+  setup: Parameters<typeof phoneContext>[1],
+  rate: number,
+  run: (page: Page) => Promise<T>,
 ): Promise<T[]> {
   const browser = await launchChromium();
   const results: T[] = [];
@@ -164,15 +212,24 @@ declare global {
  * Pages on the pull list of `screen` by scrolling it to its end, for pages `from` to `to` of `pageSize` rows; for
  * each, what the page's `__painted(rows)` gives once that many rows are shown.
  */
-export async function scrollPages(page: Page, screen: string, from: number, to: number, pageSize: number): Promise<number[]> {
+export async function scrollPages(
+  page: Page,
+  screen: string,
+  from: number,
+  to: number,
+  pageSize: number,
+): Promise<number[]> {
   const times: number[] = [];
   for (let n = from; n <= to; n++) {
-    const ms = await page.evaluate(([rows, list]) => {
-      const painted = window.__painted(rows);
-      const pull = document.querySelector(list)!;
-      pull.scrollTo({ top: pull.scrollHeight });
-      return painted;
-    }, [n * pageSize, `[data-screen="${screen}"] vn-pull-list`] as const);
+    const ms = await page.evaluate(
+      ([rows, list]) => {
+        const painted = window.__painted(rows);
+        const pull = document.querySelector(list)!;
+        pull.scrollTo({ top: pull.scrollHeight });
+        return painted;
+      },
+      [n * pageSize, `[data-screen="${screen}"] vn-pull-list`] as const,
+    );
     times.push(ms);
   }
   return times;

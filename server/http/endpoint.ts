@@ -16,7 +16,9 @@ export class JsonText {
 
 /** A refusal of a request: the reply carries code 0 and the message. */
 export class Refusal extends Error {}
-export const refuse = (msg: string): never => { throw new Refusal(msg); };
+export const refuse = (msg: string): never => {
+  throw new Refusal(msg);
+};
 
 export interface Context {
   /** The signed-in user, for endpoints that carry a user id. */
@@ -44,7 +46,8 @@ export interface Endpoint<S extends Record<string, Check<unknown>>> {
 export type TokenCheck = (token: string) => number | null;
 
 /** The origin the client used; requests under a Host that is not this server's never reach a handler. */
-export const originOf = (request: FastifyRequest, hosts: Hosts): string => hosts.originFor(request.headers.host ?? 'localhost');
+export const originOf = (request: FastifyRequest, hosts: Hosts): string =>
+  hosts.originFor(request.headers.host ?? 'localhost');
 
 export const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data });
 
@@ -82,8 +85,11 @@ export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Ho
         let userId = 0;
         let token = '';
         if (def.user || def.tokenOnly) {
-          const claimed = !def.user ? null : def.user.startsWith(':')
-            ? (request.params as Record<string, string>)[def.user.slice(1)] ?? '' : readField(source, def.user);
+          const claimed = !def.user
+            ? null
+            : def.user.startsWith(':')
+              ? ((request.params as Record<string, string>)[def.user.slice(1)] ?? '')
+              : readField(source, def.user);
           const checked = checkUser(readField(source, 'token'), claimed);
           if (typeof checked === 'string') return envelope(0, checked);
           userId = checked;
@@ -98,7 +104,12 @@ export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Ho
           input[name] = checked.value;
         }
         try {
-          const result = await def.handler(input as Values<S>, { userId, token, origin: originOf(request, hosts), request });
+          const result = await def.handler(input as Values<S>, {
+            userId,
+            token,
+            origin: originOf(request, hosts),
+            request,
+          });
           if (result.data instanceof JsonText) {
             reply.type('application/json; charset=utf-8');
             return `{"code":${result.code ?? 1},"msg":${JSON.stringify(result.msg ?? '')},"data":${result.data.text}}`;

@@ -18,23 +18,28 @@ export const withoutNul = (raw: string) => (raw.includes('\0') ? raw.replace(/^\
 /** Counts characters as the user sees them, so an emoji is one. */
 export const length = (text: string) => [...text].length;
 
-export const text = (max: number, options: TextOptions = {}): Check<string> => (raw, name) => {
-  const value = options.trim ? withoutNul(raw).trim() : withoutNul(raw);
-  if (!value) return options.required ? { error: options.message ?? `${name} 不能为空` } : { value };
-  if (length(value) > max) return { error: `${name} 不能超过 ${max} 个字符` };
-  if (options.pattern && !options.pattern.test(value)) return { error: options.message ?? `${name} 格式不正确` };
-  return { value };
-};
+export const text =
+  (max: number, options: TextOptions = {}): Check<string> =>
+  (raw, name) => {
+    const value = options.trim ? withoutNul(raw).trim() : withoutNul(raw);
+    if (!value) return options.required ? { error: options.message ?? `${name} 不能为空` } : { value };
+    if (length(value) > max) return { error: `${name} 不能超过 ${max} 个字符` };
+    if (options.pattern && !options.pattern.test(value)) return { error: options.message ?? `${name} 格式不正确` };
+    return { value };
+  };
 
 /** A whole number in a range; `fallback` is taken for an empty value, without one an empty value is refused. */
-export const int = (min: number, max: number, fallback?: number, message?: string): Check<number> => (raw, name) => {
-  const value = raw.trim();
-  if (value === '' && fallback !== undefined) return { value: fallback };
-  if (!/^-?\d{1,15}$/.test(value)) return { error: message ?? (value === '' ? `${name} 不能为空` : `${name} 必须是整数`) };
-  const n = Number(value);
-  if (n < min || n > max) return { error: message ?? `${name} 必须在 ${min} 到 ${max} 之间` };
-  return { value: n };
-};
+export const int =
+  (min: number, max: number, fallback?: number, message?: string): Check<number> =>
+  (raw, name) => {
+    const value = raw.trim();
+    if (value === '' && fallback !== undefined) return { value: fallback };
+    if (!/^-?\d{1,15}$/.test(value))
+      return { error: message ?? (value === '' ? `${name} 不能为空` : `${name} 必须是整数`) };
+    const n = Number(value);
+    if (n < min || n > max) return { error: message ?? `${name} 必须在 ${min} 到 ${max} 之间` };
+    return { value: n };
+  };
 
 /** The id of a stored object. */
 export const id = (message?: string): Check<number> => int(1, 2 ** 31 - 1, undefined, message);
@@ -42,7 +47,8 @@ export const id = (message?: string): Check<number> => int(1, 2 ** 31 - 1, undef
 /** A page number; the server counts pages from 1. */
 export const page: Check<number> = int(1, 100_000, 1);
 
-export const oneOf = <T extends string>(values: readonly T[], options: { trim?: boolean; message?: string } = {}): Check<T | ''> =>
+export const oneOf =
+  <T extends string>(values: readonly T[], options: { trim?: boolean; message?: string } = {}): Check<T | ''> =>
   (raw, name) => {
     const value = options.trim ? raw.trim() : raw;
     if (value === '' || (values as readonly string[]).includes(value)) return { value: value as T | '' };
@@ -50,10 +56,12 @@ export const oneOf = <T extends string>(values: readonly T[], options: { trim?: 
   };
 
 /** Any number, for positions; an empty value gives null. */
-export const coordinate = (limit: number): Check<number | null> => (raw, name) => {
-  const value = raw.trim();
-  if (value === '') return { value: null };
-  const n = Number(value);
-  if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(value) || Math.abs(n) > limit) return { error: `${name} 格式不正确` };
-  return { value: n };
-};
+export const coordinate =
+  (limit: number): Check<number | null> =>
+  (raw, name) => {
+    const value = raw.trim();
+    if (value === '') return { value: null };
+    const n = Number(value);
+    if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(value) || Math.abs(n) > limit) return { error: `${name} 格式不正确` };
+    return { value: n };
+  };

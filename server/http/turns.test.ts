@@ -9,10 +9,11 @@ describe('turns', () => {
     let now = 0;
     const turns = createTurns({ budgetMs: 4, clock: () => now });
     const served: string[] = [];
-    const arrive = (name: string, cost: number) => turns.admit(() => {
-      served.push(name);
-      now += cost;
-    });
+    const arrive = (name: string, cost: number) =>
+      turns.admit(() => {
+        served.push(name);
+        now += cost;
+      });
     arrive('a', 3);
     arrive('b', 3);
     // the turn's budget is spent: these wait
@@ -34,8 +35,12 @@ describe('turns', () => {
     const failures: unknown[] = [];
     const turns = createTurns({ budgetMs: 4, clock: () => now, onError: (error) => failures.push(error) });
     const served: string[] = [];
-    turns.admit(() => { now += 5; });
-    turns.admit(() => { throw new Error('broken'); });
+    turns.admit(() => {
+      now += 5;
+    });
+    turns.admit(() => {
+      throw new Error('broken');
+    });
     turns.admit(() => served.push('after'));
     for (let i = 0; i < 5 && turns.waiting; i++) await nextTurn();
     expect(served).toEqual(['after']);
@@ -46,7 +51,10 @@ describe('turns', () => {
     let now = 0;
     const turns = createTurns({ budgetMs: 4, clock: () => now });
     const served: number[] = [];
-    turns.admit(() => { served.push(1); now += 10; });
+    turns.admit(() => {
+      served.push(1);
+      now += 10;
+    });
     await nextTurn();
     turns.admit(() => served.push(2));
     expect(served).toEqual([1, 2]);

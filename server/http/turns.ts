@@ -6,7 +6,11 @@
  * about `budgetMs`; the rest wait, in the order they came, for the turns that follow, between which the loop
  * accepts. A request that finds others waiting queues behind them.
  */
-export function createTurns({ budgetMs = 4, clock = () => performance.now(), onError = () => {} }: {
+export function createTurns({
+  budgetMs = 4,
+  clock = () => performance.now(),
+  onError = () => {},
+}: {
   budgetMs?: number;
   clock?: () => number;
   /** A request that failed while it was let in from the queue; the others go on. */

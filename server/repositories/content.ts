@@ -6,15 +6,20 @@ const RECENT_LIMIT = 8;
 export function createContentRepository(db: Db, now: () => number = () => Date.now()) {
   return {
     async citiesByInitial() {
-      const rows = db.prepare('SELECT name, initial FROM cities ORDER BY initial, code').all() as { name: string; initial: string }[];
+      const rows = db.prepare('SELECT name, initial FROM cities ORDER BY initial, code').all() as {
+        name: string;
+        initial: string;
+      }[];
       const groups: Record<string, { CityName: string }[]> = {};
       for (const letter of 'ABCDEFGHIJKLMNOPQRSTUVWXYZ') groups[letter] = [];
       for (const row of rows) groups[row.initial]?.push({ CityName: row.name });
       return groups;
     },
     async districts(cityName: string) {
-      return db.prepare(`SELECT d.name AS DisName FROM districts d JOIN cities c ON c.code = d.city_code
-        WHERE c.name = ? ORDER BY d.code`).all(cityName) as { DisName: string }[];
+      return db
+        .prepare(`SELECT d.name AS DisName FROM districts d JOIN cities c ON c.code = d.city_code
+        WHERE c.name = ? ORDER BY d.code`)
+        .all(cityName) as { DisName: string }[];
     },
     async cityExists(cityName: string) {
       return !!db.prepare('SELECT 1 FROM cities WHERE name = ?').get(cityName);
@@ -23,10 +28,15 @@ export function createContentRepository(db: Db, now: () => number = () => Date.n
       // two choices within one millisecond still keep their order
       db.prepare(`INSERT INTO recent_cities (user_id, cityname, used_at)
         VALUES (@userId, @cityname, max(@now, coalesce((SELECT max(used_at) + 1 FROM recent_cities WHERE user_id = @userId), 0)))
-        ON CONFLICT (user_id, cityname) DO UPDATE SET used_at = excluded.used_at`).run({ userId, cityname, now: now() });
+        ON CONFLICT (user_id, cityname) DO UPDATE SET used_at = excluded.used_at`).run({
+        userId,
+        cityname,
+        now: now(),
+      });
     },
     async recentCities(userId: number) {
-      return db.prepare('SELECT cityname FROM recent_cities WHERE user_id = ? ORDER BY used_at DESC LIMIT ?')
+      return db
+        .prepare('SELECT cityname FROM recent_cities WHERE user_id = ? ORDER BY used_at DESC LIMIT ?')
         .all(userId, RECENT_LIMIT) as { cityname: string }[];
     },
     async banners() {
@@ -37,7 +47,9 @@ export function createContentRepository(db: Db, now: () => number = () => Date.n
       return row?.value ?? '';
     },
     async article(id: number) {
-      return db.prepare('SELECT title, body FROM articles WHERE id = ?').get(id) as { title: string; body: string } | undefined;
+      return db.prepare('SELECT title, body FROM articles WHERE id = ?').get(id) as
+        | { title: string; body: string }
+        | undefined;
     },
     async saveSuggestion(userId: number, suggest: string) {
       db.prepare('INSERT INTO suggestions (user_id, suggest, created_at) VALUES (?, ?, ?)').run(userId, suggest, now());

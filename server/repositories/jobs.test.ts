@@ -14,13 +14,18 @@ describe('what the database computes for the job lists', () => {
     ['a few metres', 30.5928, 114.3055, 30.59281, 114.30551],
     ['pole to pole', 90, 0, -90, 0],
   ])('measures %s as the haversine does', (_case, lat1, lon1, lat2, lon2) => {
-    const { d } = db.prepare(`SELECT ${DISTANCE} AS d FROM (SELECT ? AS lat, ? AS lon) u, (SELECT ? AS lat, ? AS lon) j`)
+    const { d } = db
+      .prepare(`SELECT ${DISTANCE} AS d FROM (SELECT ? AS lat, ? AS lon) u, (SELECT ? AS lat, ? AS lon) j`)
       .get(lat1, lon1, lat2, lon2) as { d: number };
     expect(d).toBeCloseTo(distanceKm(lat1, lon1, lat2, lon2), 9);
   });
 
   it('has no distance without a position', () => {
-    expect(db.prepare(`SELECT ${DISTANCE} AS d FROM (SELECT NULL AS lat, NULL AS lon) u, (SELECT 30 AS lat, 114 AS lon) j`).get()).toEqual({ d: null });
+    expect(
+      db
+        .prepare(`SELECT ${DISTANCE} AS d FROM (SELECT NULL AS lat, NULL AS lon) u, (SELECT 30 AS lat, 114 AS lon) j`)
+        .get(),
+    ).toEqual({ d: null });
   });
 
   // 2026-12-23 10:00 in China is 02:00 UTC
@@ -36,7 +41,9 @@ describe('what the database computes for the job lists', () => {
     ['a year ago', now - 365 * 24 * HOUR],
     ['in the future', now + 5 * HOUR],
   ])('writes the age of an offer made %s as the app shows it', (_case, at) => {
-    const { text } = db.prepare(`SELECT ${ageTextSql('CAST(@at AS INTEGER)', '@today')} AS text`).get({ at, today: chinaDay(now) }) as { text: string };
+    const { text } = db
+      .prepare(`SELECT ${ageTextSql('CAST(@at AS INTEGER)', '@today')} AS text`)
+      .get({ at, today: chinaDay(now) }) as { text: string };
     expect(text).toBe(ageText(at, now));
   });
 });
@@ -46,7 +53,11 @@ describe('totalOf', () => {
     ['a short page', 3, 2, PAGE_SIZE + 3],
     ['an empty first page', 0, 1, 0],
   ])('takes the total from %s without counting', (_case, rows, page, total) => {
-    expect(totalOf(rows, page, () => { throw new Error('counted'); })).toBe(total);
+    expect(
+      totalOf(rows, page, () => {
+        throw new Error('counted');
+      }),
+    ).toBe(total);
   });
 
   it.each([

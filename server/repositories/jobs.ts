@@ -57,7 +57,19 @@ const ROW_JSON = `json_object('id', j.id, 'type', j.type, 'title', j.title, 'sin
  * the companies `c` where the order or the filter needs them); `order` is the list's order over them; `keys` are the
  * columns of other tables that the order needs, selected as `p.<name>`, and `outer` the same order over `p` and `j`.
  */
-const listed = ({ from, order, keys = '', outer = order, paged = true }: { from: string; order: string; keys?: string; outer?: string; paged?: boolean }) =>
+const listed = ({
+  from,
+  order,
+  keys = '',
+  outer = order,
+  paged = true,
+}: {
+  from: string;
+  order: string;
+  keys?: string;
+  outer?: string;
+  paged?: boolean;
+}) =>
   `SELECT ${ROW_JSON}
   FROM (SELECT j.id AS id${keys} FROM ${from} ORDER BY ${order}${paged ? ` LIMIT ${PAGE_SIZE} OFFSET @offset` : ''}) p
   JOIN jobs j ON j.id = p.id JOIN companies c ON c.id = j.company_id LEFT JOIN users u ON u.id = @userId
@@ -87,7 +99,10 @@ export function totalOf(rowsOnPage: number, pageNo: number, count: () => number)
 export function createJobsRepository(db: Db, now: () => number = () => Date.now()) {
   /** JSON texts of the rows, for a list under the origin the client used. */
   const rowsOf = (sql: string, params: Record<string, unknown>, origin: string) =>
-    db.prepare(sql).pluck().all({ ...params, origin, now: now(), today: chinaDay(now()) }) as string[];
+    db
+      .prepare(sql)
+      .pluck()
+      .all({ ...params, origin, now: now(), today: chinaDay(now()) }) as string[];
 
   return {
     async list(filter: JobFilter, userId: number, pageNo: number, origin: string) {
@@ -101,18 +116,34 @@ export function createJobsRepository(db: Db, now: () => number = () => Date.now(
       const companies = filter.searchkey ? ' JOIN companies c ON c.id = j.company_id' : '';
       const user = order.includes(DISTANCE) ? ' LEFT JOIN users u ON u.id = @userId' : '';
       const params = { ...filter, userId, offset: (pageNo - 1) * PAGE_SIZE };
-      const rows = rowsOf(listed({ from: `jobs j${companies}${user} WHERE ${where.join(' AND ')}`, order }), params, origin);
-      return { rows, total: totalOf(rows.length, pageNo, () =>
-        (db.prepare(`SELECT count(*) AS total FROM jobs j${companies} WHERE ${where.join(' AND ')}`).get(params) as { total: number }).total) };
+      const rows = rowsOf(
+        listed({ from: `jobs j${companies}${user} WHERE ${where.join(' AND ')}`, order }),
+        params,
+        origin,
+      );
+      return {
+        rows,
+        total: totalOf(
+          rows.length,
+          pageNo,
+          () =>
+            (
+              db
+                .prepare(`SELECT count(*) AS total FROM jobs j${companies} WHERE ${where.join(' AND ')}`)
+                .get(params) as { total: number }
+            ).total,
+        ),
+      };
     },
     async detail(jobId: number, userId: number) {
-      return db.prepare(`SELECT j.*, c.name AS company_name, c.logo AS company_logo, c.industry AS company_industry,
+      return db
+        .prepare(`SELECT j.*, c.name AS company_name, c.logo AS company_logo, c.industry AS company_industry,
         c.nature AS company_nature, c.size AS company_size, c.summary AS company_summary, c.is_auth AS is_company_auth,
         c.phone AS phone,
         EXISTS (SELECT 1 FROM collections f WHERE f.job_id = j.id AND f.user_id = @userId) AS is_favor,
         EXISTS (SELECT 1 FROM applications a WHERE a.job_id = j.id AND a.user_id = @userId) AS is_apply
-        FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = @jobId`).get({ jobId, userId }) as
-        (Record<string, unknown> & { welfare: string; user_id: number }) | undefined;
+        FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = @jobId`)
+        .get({ jobId, userId }) as (Record<string, unknown> & { welfare: string; user_id: number }) | undefined;
     },
     async exists(jobId: number) {
       return !!db.prepare('SELECT 1 FROM jobs WHERE id = ?').get(jobId);
@@ -122,27 +153,48 @@ export function createJobsRepository(db: Db, now: () => number = () => Date.now(
     },
     /** False when the user had applied already. */
     async apply(userId: number, jobId: number) {
-      return db.prepare('INSERT OR IGNORE INTO applications (user_id, job_id, created_at) VALUES (?, ?, ?)').run(userId, jobId, now()).changes > 0;
+      return (
+        db
+          .prepare('INSERT OR IGNORE INTO applications (user_id, job_id, created_at) VALUES (?, ?, ?)')
+          .run(userId, jobId, now()).changes > 0
+      );
     },
     /** False when the job was collected already; it stays collected. */
     async collect(userId: number, jobId: number) {
-      return db.prepare('INSERT OR IGNORE INTO collections (user_id, job_id, created_at) VALUES (?, ?, ?)').run(userId, jobId, now()).changes > 0;
+      return (
+        db
+          .prepare('INSERT OR IGNORE INTO collections (user_id, job_id, created_at) VALUES (?, ?, ?)')
+          .run(userId, jobId, now()).changes > 0
+      );
     },
     async collected(userId: number, pageNo: number, origin: string) {
-      const { total } = db.prepare('SELECT count(*) AS total FROM collections WHERE user_id = ?').get(userId) as { total: number };
-      const rows = rowsOf(listed({
-        from: 'collections f JOIN jobs j ON j.id = f.job_id WHERE f.user_id = @userId', order: 'f.created_at DESC, j.id DESC',
-        keys: ', f.created_at AS at', outer: 'p.at DESC, j.id DESC',
-      }),
-        { userId, offset: (pageNo - 1) * PAGE_SIZE }, origin);
+      const { total } = db.prepare('SELECT count(*) AS total FROM collections WHERE user_id = ?').get(userId) as {
+        total: number;
+      };
+      const rows = rowsOf(
+        listed({
+          from: 'collections f JOIN jobs j ON j.id = f.job_id WHERE f.user_id = @userId',
+          order: 'f.created_at DESC, j.id DESC',
+          keys: ', f.created_at AS at',
+          outer: 'p.at DESC, j.id DESC',
+        }),
+        { userId, offset: (pageNo - 1) * PAGE_SIZE },
+        origin,
+      );
       return { rows, total };
     },
     async applied(userId: number, origin: string) {
-      return rowsOf(listed({
-        from: 'applications a2 JOIN jobs j ON j.id = a2.job_id WHERE a2.user_id = @userId', order: 'a2.created_at DESC, j.id DESC',
-        keys: ', a2.created_at AS at', outer: 'p.at DESC, j.id DESC', paged: false,
-      }),
-        { userId }, origin);
+      return rowsOf(
+        listed({
+          from: 'applications a2 JOIN jobs j ON j.id = a2.job_id WHERE a2.user_id = @userId',
+          order: 'a2.created_at DESC, j.id DESC',
+          keys: ', a2.created_at AS at',
+          outer: 'p.at DESC, j.id DESC',
+          paged: false,
+        }),
+        { userId },
+        origin,
+      );
     },
   };
 }

@@ -2,7 +2,15 @@ import type { Db } from '../db.ts';
 import { PAGE_SIZE } from './jobs.ts';
 import { SECRETARY_ID } from './accounts.ts';
 
-export interface ChatRow { id: number; send_uid: number; to_uid: number; msg_type: string; content: string; sf_type: number; created_at: number }
+export interface ChatRow {
+  id: number;
+  send_uid: number;
+  to_uid: number;
+  msg_type: string;
+  content: string;
+  sf_type: number;
+  created_at: number;
+}
 
 // a message is visible to its sender and its receiver until each of them deletes the conversation
 const VISIBLE = `((m.send_uid = @me AND m.hidden_for_sender = 0) OR (m.to_uid = @me AND m.hidden_for_receiver = 0))`;
@@ -13,39 +21,57 @@ const GAP_LIMIT = 200;
 export function createMessagesRepository(db: Db, now: () => number = () => Date.now()) {
   const unreadFrom = db.prepare(`SELECT count(*) AS n FROM messages m
     WHERE m.to_uid = @me AND m.send_uid = @peer AND m.is_read = 0 AND m.hidden_for_receiver = 0`);
-  const latestWith = db.prepare(`SELECT m.* FROM messages m WHERE ${VISIBLE} AND ${PEER} = @peer ORDER BY m.created_at DESC, m.id DESC LIMIT 1`);
+  const latestWith = db.prepare(
+    `SELECT m.* FROM messages m WHERE ${VISIBLE} AND ${PEER} = @peer ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
+  );
 
   return {
     async add(message: Omit<ChatRow, 'id' | 'created_at'>) {
-      return Number(db.prepare(`INSERT INTO messages (send_uid, to_uid, msg_type, content, sf_type, created_at)
-        VALUES (@send_uid, @to_uid, @msg_type, @content, @sf_type, @created_at)`).run({ ...message, created_at: now() }).lastInsertRowid);
+      return Number(
+        db
+          .prepare(`INSERT INTO messages (send_uid, to_uid, msg_type, content, sf_type, created_at)
+        VALUES (@send_uid, @to_uid, @msg_type, @content, @sf_type, @created_at)`)
+          .run({ ...message, created_at: now() }).lastInsertRowid,
+      );
     },
     /** One page of a conversation, newest first, up to `before` (ms); reading it marks the peer's messages read. */
     async history(me: number, peer: number, pageNo: number, before: number | null) {
       const params = { me, peer, before: before ?? Number.MAX_SAFE_INTEGER, offset: (pageNo - 1) * PAGE_SIZE };
       const where = `${VISIBLE} AND ${PEER} = @peer AND m.created_at <= @before`;
-      const { total } = db.prepare(`SELECT count(*) AS total FROM messages m WHERE ${where}`).get(params) as { total: number };
-      const rows = db.prepare(`SELECT m.* FROM messages m WHERE ${where} ORDER BY m.created_at DESC, m.id DESC
-        LIMIT ${PAGE_SIZE} OFFSET @offset`).all(params) as ChatRow[];
+      const { total } = db.prepare(`SELECT count(*) AS total FROM messages m WHERE ${where}`).get(params) as {
+        total: number;
+      };
+      const rows = db
+        .prepare(`SELECT m.* FROM messages m WHERE ${where} ORDER BY m.created_at DESC, m.id DESC
+        LIMIT ${PAGE_SIZE} OFFSET @offset`)
+        .all(params) as ChatRow[];
       db.prepare('UPDATE messages SET is_read = 1 WHERE to_uid = @me AND send_uid = @peer AND is_read = 0').run(params);
       return { rows, total };
     },
     /** What came after `after` (ms), newest first: a chat fills the gap of a dropped connection with it. */
     async since(me: number, peer: number, after: number, before: number | null) {
       const params = { me, peer, after, before: before ?? Number.MAX_SAFE_INTEGER };
-      const rows = db.prepare(`SELECT m.* FROM messages m WHERE ${VISIBLE} AND ${PEER} = @peer
-        AND m.created_at > @after AND m.created_at <= @before ORDER BY m.created_at DESC, m.id DESC LIMIT ${GAP_LIMIT}`).all(params) as ChatRow[];
+      const rows = db
+        .prepare(`SELECT m.* FROM messages m WHERE ${VISIBLE} AND ${PEER} = @peer
+        AND m.created_at > @after AND m.created_at <= @before ORDER BY m.created_at DESC, m.id DESC LIMIT ${GAP_LIMIT}`)
+        .all(params) as ChatRow[];
       db.prepare('UPDATE messages SET is_read = 1 WHERE to_uid = @me AND send_uid = @peer AND is_read = 0').run(params);
       return rows;
     },
     /** How many messages `me` has written to `peer`. */
     async countSent(me: number, peer: number) {
-      return (db.prepare('SELECT count(*) AS n FROM messages WHERE send_uid = ? AND to_uid = ?').get(me, peer) as { n: number }).n;
+      return (
+        db.prepare('SELECT count(*) AS n FROM messages WHERE send_uid = ? AND to_uid = ?').get(me, peer) as {
+          n: number;
+        }
+      ).n;
     },
     /** The conversations with every contact but the secretary, latest first. */
     async conversations(me: number) {
-      const peers = db.prepare(`SELECT ${PEER} AS peer, max(m.created_at) AS at FROM messages m
-        WHERE ${VISIBLE} AND ${PEER} != @secretary GROUP BY peer ORDER BY at DESC`).all({ me, secretary: SECRETARY_ID }) as { peer: number }[];
+      const peers = db
+        .prepare(`SELECT ${PEER} AS peer, max(m.created_at) AS at FROM messages m
+        WHERE ${VISIBLE} AND ${PEER} != @secretary GROUP BY peer ORDER BY at DESC`)
+        .all({ me, secretary: SECRETARY_ID }) as { peer: number }[];
       return peers.map(({ peer }) => ({
         peer,
         latest: latestWith.get({ me, peer }) as ChatRow,
@@ -61,14 +87,26 @@ export function createMessagesRepository(db: Db, now: () => number = () => Date.
     /** False when there was nothing to delete. */
     async hideConversation(me: number, peer: number) {
       return db.transaction(() => {
-        const a = db.prepare('UPDATE messages SET hidden_for_sender = 1 WHERE send_uid = ? AND to_uid = ? AND hidden_for_sender = 0').run(me, peer).changes;
-        const b = db.prepare('UPDATE messages SET hidden_for_receiver = 1, is_read = 1 WHERE to_uid = ? AND send_uid = ? AND hidden_for_receiver = 0').run(me, peer).changes;
+        const a = db
+          .prepare(
+            'UPDATE messages SET hidden_for_sender = 1 WHERE send_uid = ? AND to_uid = ? AND hidden_for_sender = 0',
+          )
+          .run(me, peer).changes;
+        const b = db
+          .prepare(
+            'UPDATE messages SET hidden_for_receiver = 1, is_read = 1 WHERE to_uid = ? AND send_uid = ? AND hidden_for_receiver = 0',
+          )
+          .run(me, peer).changes;
         return a + b > 0;
       })();
     },
     async unreadCount(me: number) {
-      const chat = db.prepare('SELECT count(*) AS n FROM messages WHERE to_uid = ? AND is_read = 0 AND hidden_for_receiver = 0').get(me) as { n: number };
-      const system = db.prepare('SELECT count(*) AS n FROM system_messages WHERE user_id = ? AND is_read = 0').get(me) as { n: number };
+      const chat = db
+        .prepare('SELECT count(*) AS n FROM messages WHERE to_uid = ? AND is_read = 0 AND hidden_for_receiver = 0')
+        .get(me) as { n: number };
+      const system = db
+        .prepare('SELECT count(*) AS n FROM system_messages WHERE user_id = ? AND is_read = 0')
+        .get(me) as { n: number };
       return chat.n + system.n;
     },
     async markAllRead(me: number) {
@@ -80,21 +118,32 @@ export function createMessagesRepository(db: Db, now: () => number = () => Date.
 
     system: {
       async add(userId: number, content: string, at = now()) {
-        db.prepare('INSERT INTO system_messages (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, at);
+        db.prepare('INSERT INTO system_messages (user_id, content, created_at) VALUES (?, ?, ?)').run(
+          userId,
+          content,
+          at,
+        );
       },
       /** One page, newest first; reading it marks the page read. */
       async page(userId: number, pageNo: number) {
-        const { total } = db.prepare('SELECT count(*) AS total FROM system_messages WHERE user_id = ?').get(userId) as { total: number };
-        const rows = db.prepare(`SELECT id, content, created_at FROM system_messages WHERE user_id = ?
-          ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?`).all(userId, (pageNo - 1) * PAGE_SIZE) as
-          { id: number; content: string; created_at: number }[];
+        const { total } = db.prepare('SELECT count(*) AS total FROM system_messages WHERE user_id = ?').get(userId) as {
+          total: number;
+        };
+        const rows = db
+          .prepare(`SELECT id, content, created_at FROM system_messages WHERE user_id = ?
+          ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?`)
+          .all(userId, (pageNo - 1) * PAGE_SIZE) as { id: number; content: string; created_at: number }[];
         const mark = db.prepare('UPDATE system_messages SET is_read = 1 WHERE id = ?');
         rows.forEach((row) => mark.run(row.id));
         return { rows, total };
       },
       async summary(userId: number) {
-        const latest = db.prepare('SELECT content FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(userId) as { content: string } | undefined;
-        const { n } = db.prepare('SELECT count(*) AS n FROM system_messages WHERE user_id = ? AND is_read = 0').get(userId) as { n: number };
+        const latest = db
+          .prepare('SELECT content FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+          .get(userId) as { content: string } | undefined;
+        const { n } = db
+          .prepare('SELECT count(*) AS n FROM system_messages WHERE user_id = ? AND is_read = 0')
+          .get(userId) as { n: number };
         return { latest, unread: n };
       },
       async clear(userId: number) {

@@ -13,8 +13,17 @@ export function jobRoutes({ api, repos, replies }: Deps) {
   const { jobs, content } = repos;
 
   api({
-    method: 'GET', path: 'personal/job', user: 'userid',
-    fields: { page, jobType: int(0, 2, 0), jobSort: int(0, 3, 0), city: text(30, { trim: true }), district: text(30, { trim: true }), searchkey: text(50, { trim: true }) },
+    method: 'GET',
+    path: 'personal/job',
+    user: 'userid',
+    fields: {
+      page,
+      jobType: int(0, 2, 0),
+      jobSort: int(0, 3, 0),
+      city: text(30, { trim: true }),
+      district: text(30, { trim: true }),
+      searchkey: text(50, { trim: true }),
+    },
     async handler({ page: pageNo, ...filter }, { userId, origin }) {
       const { rows, total } = await jobs.list(filter, userId, pageNo, origin);
       return { data: pageReply(rows, total) };
@@ -22,41 +31,70 @@ export function jobRoutes({ api, repos, replies }: Deps) {
   });
 
   api({
-    method: 'GET', path: 'personal/slide', fields: {},
+    method: 'GET',
+    path: 'personal/slide',
+    fields: {},
     async handler(_input, { origin }) {
       return { data: (await content.banners()).map((b) => ({ id: b.id, img_src: absolute(origin, b.img) })) };
     },
   });
 
   api({
-    method: 'POST', path: 'personal/job/getdistrict', fields: { name: text(30, { trim: true }) },
+    method: 'POST',
+    path: 'personal/job/getdistrict',
+    fields: { name: text(30, { trim: true }) },
     async handler({ name }) {
       return { data: await content.districts(name) };
     },
   });
 
   api({
-    method: 'GET', path: 'personal/job/info', user: 'user_id', fields: { id: jobId },
+    method: 'GET',
+    path: 'personal/job/info',
+    user: 'user_id',
+    fields: { id: jobId },
     async handler({ id: job }, { userId, origin }) {
       const row = await jobs.detail(job, userId);
       if (!row) refuse('职位不存在');
       const r = row!;
       return {
         data: {
-          id: r.id, type: r.type, title: r.title, salary_min: r.salary_min, salary_max: r.salary_max, single_cash: r.single_cash,
-          views: r.views, need_num: r.need_num, work_experience: r.work_experience, education: r.education,
-          welfare: JSON.parse(r.welfare), address: r.address, job_desc: r.job_desc, job_nature: r.job_nature,
-          company_logo: absolute(origin, String(r.company_logo)), company_name: r.company_name, company_industry: r.company_industry,
-          company_nature: r.company_nature, company_size: r.company_size, company_summary: r.company_summary,
-          is_company_auth: r.is_company_auth, user_id: r.user_id, phone: r.phone, is_favor: r.is_favor, is_apply: r.is_apply,
-          province: r.province, city: r.city,
+          id: r.id,
+          type: r.type,
+          title: r.title,
+          salary_min: r.salary_min,
+          salary_max: r.salary_max,
+          single_cash: r.single_cash,
+          views: r.views,
+          need_num: r.need_num,
+          work_experience: r.work_experience,
+          education: r.education,
+          welfare: JSON.parse(r.welfare),
+          address: r.address,
+          job_desc: r.job_desc,
+          job_nature: r.job_nature,
+          company_logo: absolute(origin, String(r.company_logo)),
+          company_name: r.company_name,
+          company_industry: r.company_industry,
+          company_nature: r.company_nature,
+          company_size: r.company_size,
+          company_summary: r.company_summary,
+          is_company_auth: r.is_company_auth,
+          user_id: r.user_id,
+          phone: r.phone,
+          is_favor: r.is_favor,
+          is_apply: r.is_apply,
+          province: r.province,
+          city: r.city,
         },
       };
     },
   });
 
   api({
-    method: 'POST', path: 'personal/job/addviews', fields: { id: jobId },
+    method: 'POST',
+    path: 'personal/job/addviews',
+    fields: { id: jobId },
     async handler({ id: job }) {
       if (!(await jobs.addView(job))) refuse('职位不存在');
       return {};
@@ -64,7 +102,10 @@ export function jobRoutes({ api, repos, replies }: Deps) {
   });
 
   api({
-    method: 'POST', path: 'personal/job/apply', user: 'userid', fields: { id: jobId },
+    method: 'POST',
+    path: 'personal/job/apply',
+    user: 'userid',
+    fields: { id: jobId },
     async handler({ id: job }, { userId }) {
       if (!(await jobs.exists(job))) refuse('职位不存在');
       if (!(await jobs.apply(userId, job))) refuse('您已申请过该职位');
@@ -74,7 +115,10 @@ export function jobRoutes({ api, repos, replies }: Deps) {
   });
 
   api({
-    method: 'POST', path: 'personal/job/collect', user: 'userid', fields: { id: jobId },
+    method: 'POST',
+    path: 'personal/job/collect',
+    user: 'userid',
+    fields: { id: jobId },
     async handler({ id: job }, { userId }) {
       if (!(await jobs.exists(job))) refuse('职位不存在');
       return { msg: (await jobs.collect(userId, job)) ? '收藏成功' : '您已收藏过该职位' };
@@ -82,14 +126,19 @@ export function jobRoutes({ api, repos, replies }: Deps) {
   });
 
   api({
-    method: 'POST', path: 'personal/job/getcity', fields: {},
+    method: 'POST',
+    path: 'personal/job/getcity',
+    fields: {},
     async handler() {
       return { data: await content.citiesByInitial() };
     },
   });
 
   api({
-    method: 'POST', path: 'personal/job/getrecentcity', user: 'userid', fields: { cityName: text(30, { required: true, trim: true, message: '请选择城市' }) },
+    method: 'POST',
+    path: 'personal/job/getrecentcity',
+    user: 'userid',
+    fields: { cityName: text(30, { required: true, trim: true, message: '请选择城市' }) },
     async handler({ cityName }, { userId }) {
       if (!(await content.cityExists(cityName))) refuse('没有这个城市');
       await content.useCity(userId, cityName);
@@ -98,14 +147,20 @@ export function jobRoutes({ api, repos, replies }: Deps) {
   });
 
   api({
-    method: 'POST', path: 'personal/job/getrecentcityData', user: 'userid', fields: {},
+    method: 'POST',
+    path: 'personal/job/getrecentcityData',
+    user: 'userid',
+    fields: {},
     async handler(_input, { userId }) {
       return { data: await content.recentCities(userId) };
     },
   });
 
   api({
-    method: 'POST', path: 'personal/job/collectlist', user: 'userid', fields: { page },
+    method: 'POST',
+    path: 'personal/job/collectlist',
+    user: 'userid',
+    fields: { page },
     async handler({ page: pageNo }, { userId, origin }) {
       const { rows, total } = await jobs.collected(userId, pageNo, origin);
       return { data: pageReply(rows, total) };
@@ -113,7 +168,10 @@ export function jobRoutes({ api, repos, replies }: Deps) {
   });
 
   api({
-    method: 'POST', path: 'personal/job/applylist', user: 'userid', fields: {},
+    method: 'POST',
+    path: 'personal/job/applylist',
+    user: 'userid',
+    fields: {},
     async handler(_input, { userId, origin }) {
       const rows = await jobs.applied(userId, origin);
       return { data: new JsonText(`{"list":${pageReply(rows, rows.length).text}}`) };

@@ -10,16 +10,26 @@ import { mayWriteTo } from '../chat-rules.ts';
 const MAX_TEXT = 2000;
 const sfType = int(2, 3, 3);
 const CHAT_KINDS = ['text', 'resume', 'image'] as const;
-const sendFields = { content: text(4_000_000), from_uid: id('聊天对象不存在'), msg_type: oneOf(CHAT_KINDS), sf_type: sfType };
+const sendFields = {
+  content: text(4_000_000),
+  from_uid: id('聊天对象不存在'),
+  msg_type: oneOf(CHAT_KINDS),
+  sf_type: sfType,
+};
 
-export const displayName = (user: UserRow) => user.nickname || (user.mobile ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}` : `用户${user.id}`);
+export const displayName = (user: UserRow) =>
+  user.nickname || (user.mobile ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}` : `用户${user.id}`);
 
 export function messageRoutes({ api, repos, replies, relay, uploads, settings }: Deps) {
   const { messages, accounts } = repos;
-  const wire = (row: ChatRow, origin: string) => (row.msg_type === 'image' ? absolute(origin, row.content) : row.content);
+  const wire = (row: ChatRow, origin: string) =>
+    row.msg_type === 'image' ? absolute(origin, row.content) : row.content;
 
   api({
-    method: 'GET', path: 'personal/message/index', user: 'userid', fields: {},
+    method: 'GET',
+    path: 'personal/message/index',
+    user: 'userid',
+    fields: {},
     async handler(_input, { userId }) {
       const system = await messages.system.summary(userId);
       const guan = await messages.conversationWith(userId, SECRETARY_ID);
@@ -27,12 +37,21 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
       const chatlist = [];
       for (const chat of chats) {
         const peer = await accounts.byId(chat.peer);
-        chatlist.push({ lxr: chat.peer, lxrname: peer ? displayName(peer) : '', unread: chat.unread, msg_type: chat.latest.msg_type, content: chat.latest.content });
+        chatlist.push({
+          lxr: chat.peer,
+          lxrname: peer ? displayName(peer) : '',
+          unread: chat.unread,
+          msg_type: chat.latest.msg_type,
+          content: chat.latest.content,
+        });
       }
       return {
         data: {
           sysList: { unread: system.unread, info: system.latest ? { content: system.latest.content } : null },
-          guanList: { unread: guan.unread, info: guan.latest ? { content: guan.latest.content, msg_type: guan.latest.msg_type } : null },
+          guanList: {
+            unread: guan.unread,
+            info: guan.latest ? { content: guan.latest.content, msg_type: guan.latest.msg_type } : null,
+          },
           chatlist,
         },
       };
@@ -40,14 +59,20 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
   });
 
   api({
-    method: 'GET', path: 'message/getUnreadCount', user: 'user_id', fields: {},
+    method: 'GET',
+    path: 'message/getUnreadCount',
+    user: 'user_id',
+    fields: {},
     async handler(_input, { userId }) {
       return { data: await messages.unreadCount(userId) };
     },
   });
 
   api({
-    method: 'POST', path: 'message/bachchangeunread', user: 'user_id', fields: {},
+    method: 'POST',
+    path: 'message/bachchangeunread',
+    user: 'user_id',
+    fields: {},
     async handler(_input, { userId }) {
       await messages.markAllRead(userId);
       return { msg: '已全部标为已读' };
@@ -55,7 +80,10 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
   });
 
   api({
-    method: 'POST', path: 'message/delDialog', user: 'user_id', fields: { to_uid: id('会话不存在') },
+    method: 'POST',
+    path: 'message/delDialog',
+    user: 'user_id',
+    fields: { to_uid: id('会话不存在') },
     async handler({ to_uid }, { userId }) {
       if (!(await messages.hideConversation(userId, to_uid))) refuse('会话不存在');
       return { msg: '删除成功' };
@@ -63,15 +91,26 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
   });
 
   api({
-    method: 'GET', path: 'personal/message/systemList', user: 'user_id', fields: { page },
+    method: 'GET',
+    path: 'personal/message/systemList',
+    user: 'user_id',
+    fields: { page },
     async handler({ page: pageNo }, { userId }) {
       const { rows, total } = await messages.system.page(userId, pageNo);
-      return { data: { data: rows.map((r) => ({ id: r.id, content: r.content, time_desc: dateTimeText(r.created_at) })), total } };
+      return {
+        data: {
+          data: rows.map((r) => ({ id: r.id, content: r.content, time_desc: dateTimeText(r.created_at) })),
+          total,
+        },
+      };
     },
   });
 
   api({
-    method: 'POST', path: 'message/delSystemMsg', user: 'user_id', fields: {},
+    method: 'POST',
+    path: 'message/delSystemMsg',
+    user: 'user_id',
+    fields: {},
     async handler(_input, { userId }) {
       await messages.system.clear(userId);
       return { msg: '已清空' };
@@ -82,7 +121,9 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
   // after (ms): instead of a page, everything after that time, for a chat whose connection dropped
   const ms = int(0, Number.MAX_SAFE_INTEGER, 0);
   api({
-    method: 'GET', path: 'messages', user: 'send_uid',
+    method: 'GET',
+    path: 'messages',
+    user: 'send_uid',
     fields: { from_uid: id('聊天对象不存在'), sf_type: sfType, page, timestamp: ms, after: ms },
     async handler({ from_uid, page: pageNo, timestamp, after }, { userId, origin }) {
       // a value below 10^11 is taken as seconds, so that either unit works
@@ -90,13 +131,21 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
       const { rows, total } = after
         ? { rows: await messages.since(userId, from_uid, after, before), total: 0 }
         : await messages.history(userId, from_uid, pageNo, before);
-      const data = rows.map((r) => ({ id: r.id, send_uid: r.send_uid, msg_type: r.msg_type, content: wire(r, origin), showtime: dateTimeText(r.created_at) }));
+      const data = rows.map((r) => ({
+        id: r.id,
+        send_uid: r.send_uid,
+        msg_type: r.msg_type,
+        content: wire(r, origin),
+        showtime: dateTimeText(r.created_at),
+      }));
       return { data: { list: { data, total: after ? data.length : total } } };
     },
   });
 
   api({
-    method: 'POST', path: 'message/send', user: 'send_uid',
+    method: 'POST',
+    path: 'message/send',
+    user: 'send_uid',
     fields: sendFields,
     async handler({ content: body, from_uid, msg_type, sf_type }: Values<typeof sendFields>, { userId, origin }) {
       if (!msg_type) refuse('msg_type 不能为空');
@@ -120,7 +169,10 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
 
   // the relay pass: proof for the chat relay that this client holds the account's live token
   api({
-    method: 'POST', path: 'message/public/signature', user: 'user_id', fields: {},
+    method: 'POST',
+    path: 'message/public/signature',
+    user: 'user_id',
+    fields: {},
     async handler(_input, { userId, token }) {
       const user = (await accounts.byId(userId))!;
       return { data: relay.issuePass(user.jmessage_account, token) };
@@ -129,16 +181,26 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
 
   // what a chat screen needs to open: both avatars and the peer's chat account
   api({
-    method: 'GET', path: 'user/avatar', user: 'user_id', fields: { to_uid: id('聊天对象不存在') },
+    method: 'GET',
+    path: 'user/avatar',
+    user: 'user_id',
+    fields: { to_uid: id('聊天对象不存在') },
     async handler({ to_uid }, { userId, origin }) {
       const me = (await accounts.byId(userId))!;
       const peer = await accounts.byId(to_uid);
       // a job seeker learns of recruiters, the secretary and the users already in a conversation with them
-      if (!peer || (peer.role === 'seeker' && to_uid !== userId && !(await messages.conversationWith(userId, to_uid)).latest)) refuse('聊天对象不存在');
+      if (
+        !peer ||
+        (peer.role === 'seeker' && to_uid !== userId && !(await messages.conversationWith(userId, to_uid)).latest)
+      )
+        refuse('聊天对象不存在');
       return {
         data: {
-          avatar: absolute(origin, me.avatar), jmessage_account: me.jmessage_account,
-          to_avatar: absolute(origin, peer!.avatar), to_jmessage_account: peer!.jmessage_account, to_name: displayName(peer!),
+          avatar: absolute(origin, me.avatar),
+          jmessage_account: me.jmessage_account,
+          to_avatar: absolute(origin, peer!.avatar),
+          to_jmessage_account: peer!.jmessage_account,
+          to_name: displayName(peer!),
           // the server's clock: the chat's history ends here, and what comes later arrives live
           timestamp: Date.now(),
         },

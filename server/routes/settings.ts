@@ -11,24 +11,34 @@ export function settingsRoutes({ api, repos }: Deps) {
   const { accounts, content } = repos;
 
   api({
-    method: 'GET', path: 'user/public/getSetting', fields: {},
+    method: 'GET',
+    path: 'user/public/getSetting',
+    fields: {},
     async handler() {
-      return { data: { share_logo: await content.setting('share_logo'), kefu_phone: await content.setting('kefu_phone') } };
+      return {
+        data: { share_logo: await content.setting('share_logo'), kefu_phone: await content.setting('kefu_phone') },
+      };
     },
   });
 
-  const switchRoute = (path: string, field: 'accept_msg' | 'deny_night_msg') => api({
-    method: 'POST', path, user: 'id', fields: { value: int(0, 1, undefined, 'value 只能是 0 或 1') },
-    async handler({ value }, { userId }) {
-      await accounts.update(userId, field, value);
-      return { msg: '设置成功' };
-    },
-  });
+  const switchRoute = (path: string, field: 'accept_msg' | 'deny_night_msg') =>
+    api({
+      method: 'POST',
+      path,
+      user: 'id',
+      fields: { value: int(0, 1, undefined, 'value 只能是 0 或 1') },
+      async handler({ value }, { userId }) {
+        await accounts.update(userId, field, value);
+        return { msg: '设置成功' };
+      },
+    });
   switchRoute('personal/user/changeAcceptMsg', 'accept_msg');
   switchRoute('personal/user/changeDenyNightMsg', 'deny_night_msg');
 
   api({
-    method: 'POST', path: 'personal/user/getArticleInfo', fields: { artid: int(1, 1_000_000, undefined, '文章不存在') },
+    method: 'POST',
+    path: 'personal/user/getArticleInfo',
+    fields: { artid: int(1, 1_000_000, undefined, '文章不存在') },
     async handler({ artid }) {
       const article = await content.article(artid);
       if (!article) refuse('文章不存在');
@@ -37,7 +47,10 @@ export function settingsRoutes({ api, repos }: Deps) {
   });
 
   api({
-    method: 'POST', path: 'personal/user/saveSuggest', user: 'userid', fields: { suggest: suggestion },
+    method: 'POST',
+    path: 'personal/user/saveSuggest',
+    user: 'userid',
+    fields: { suggest: suggestion },
     async handler({ suggest }, { userId }) {
       await content.saveSuggestion(userId, suggest);
       return { msg: '提交成功，感谢您的建议！' };

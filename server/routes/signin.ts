@@ -21,16 +21,24 @@ export const codeRefusals = {
 export function signinRoutes({ api, repos, settings, relay, nonces, sendSms, welcome }: Deps) {
   const { accounts } = repos;
 
-  async function signedIn(user: { id: number; isNew: boolean }, where: { address: string; lat: number | null; lon: number | null; device?: string }) {
+  async function signedIn(
+    user: { id: number; isNew: boolean },
+    where: { address: string; lat: number | null; lon: number | null; device?: string },
+  ) {
     if (user.isNew) await welcome(user.id);
     await accounts.setPosition(user.id, where);
     const row = (await accounts.byId(user.id))!;
     const token = await accounts.startSession(user.id);
-    return { msg: '登录成功', data: { user: { id: row.id, mobile: row.mobile, jmessage_account: row.jmessage_account }, token } };
+    return {
+      msg: '登录成功',
+      data: { user: { id: row.id, mobile: row.mobile, jmessage_account: row.jmessage_account }, token },
+    };
   }
 
   api({
-    method: 'POST', path: 'user/verification_code/send', fields: { username: mobile },
+    method: 'POST',
+    path: 'user/verification_code/send',
+    fields: { username: mobile },
     async handler({ username }) {
       const issued = await accounts.issueCode(username);
       if (!issued) refuse('发送过于频繁，请60秒后再试');
@@ -40,7 +48,9 @@ export function signinRoutes({ api, repos, settings, relay, nonces, sendSms, wel
   });
 
   api({
-    method: 'POST', path: 'user/public/loginGr', fields: { username: mobile, verification_code: code, ...position },
+    method: 'POST',
+    path: 'user/public/loginGr',
+    fields: { username: mobile, verification_code: code, ...position },
     async handler({ username, verification_code, ...where }) {
       const checked = await accounts.useCode(username, verification_code);
       if (checked !== 'ok') refuse(codeRefusals[checked as keyof typeof codeRefusals]);
@@ -49,11 +59,23 @@ export function signinRoutes({ api, repos, settings, relay, nonces, sendSms, wel
   });
 
   api({
-    method: 'POST', path: 'user/public/appLogin', fields: { info: text(2000, { required: true }), device: text(200), ...position },
+    method: 'POST',
+    path: 'user/public/appLogin',
+    fields: { info: text(2000, { required: true }), device: text(200), ...position },
     async handler({ info, device, ...where }) {
-      const result = verifyPayload<{ provider: string; nickname: string; nonce: string }>(settings.secret, 'oauth', info, QQ_RESULT_MAX_AGE_MS);
-      if (result?.provider !== 'qq' || typeof result.nickname !== 'string' || typeof result.nonce !== 'string'
-        || !nonces.useOnce(`qq:${result.nonce}`, QQ_RESULT_MAX_AGE_MS)) refuse('第三方登录信息无效，请重新登录');
+      const result = verifyPayload<{ provider: string; nickname: string; nonce: string }>(
+        settings.secret,
+        'oauth',
+        info,
+        QQ_RESULT_MAX_AGE_MS,
+      );
+      if (
+        result?.provider !== 'qq' ||
+        typeof result.nickname !== 'string' ||
+        typeof result.nonce !== 'string' ||
+        !nonces.useOnce(`qq:${result.nonce}`, QQ_RESULT_MAX_AGE_MS)
+      )
+        refuse('第三方登录信息无效，请重新登录');
       // the stand-in gives every nickname its own stable account
       const openid = createHmac('sha256', settings.secret).update(`qq:${result!.nickname}`).digest('hex').slice(0, 32);
       return signedIn(await accounts.userForQq(openid, result!.nickname), { ...where, device });
@@ -61,7 +83,10 @@ export function signinRoutes({ api, repos, settings, relay, nonces, sendSms, wel
   });
 
   api({
-    method: 'POST', path: 'user/public/logout', user: 'id', fields: {},
+    method: 'POST',
+    path: 'user/public/logout',
+    user: 'id',
+    fields: {},
     async handler(_input, { token }) {
       await accounts.endSession(token);
       // the chat connections and unused relay passes of this sign-in end with it

@@ -12,27 +12,39 @@ export function walletRoutes({ api, repos }: Deps) {
   const { wallet } = repos;
 
   api({
-    method: 'POST', path: 'personal/user/getBankList', user: 'id', fields: {},
+    method: 'POST',
+    path: 'personal/user/getBankList',
+    user: 'id',
+    fields: {},
     async handler(_input, { userId }) {
       return { data: await wallet.cards(userId) };
     },
   });
 
   api({
-    method: 'POST', path: 'personal/user/saveBank', user: 'userid',
+    method: 'POST',
+    path: 'personal/user/saveBank',
+    user: 'userid',
     fields: {
       username: text(20, { required: true, trim: true, message: '请输入持卡人姓名' }),
       card: text(64, { required: true, trim: true, pattern: CARD_NUMBER, message: '请输入正确的银行卡号' }),
       bankname: text(20, { required: true, trim: true, message: '请输入银行名称' }),
     },
     async handler({ username, card, bankname }, { userId }) {
-      const cardId = await wallet.addCard(userId, { card_number: card, card_bandname: bankname, card_username: username });
+      const cardId = await wallet.addCard(userId, {
+        card_number: card,
+        card_bandname: bankname,
+        card_username: username,
+      });
       return { msg: '添加成功', data: cardId };
     },
   });
 
   api({
-    method: 'POST', path: 'personal/user/delBank', user: 'userid', fields: { bank_id: id('请选择银行卡') },
+    method: 'POST',
+    path: 'personal/user/delBank',
+    user: 'userid',
+    fields: { bank_id: id('请选择银行卡') },
     async handler({ bank_id }, { userId }) {
       const outcome = await wallet.deleteCard(userId, bank_id);
       if (outcome === 'no-card') refuse('请选择银行卡');
@@ -42,7 +54,9 @@ export function walletRoutes({ api, repos }: Deps) {
   });
 
   api({
-    method: 'POST', path: 'personal/user/postWithdrawInfo', user: 'id',
+    method: 'POST',
+    path: 'personal/user/postWithdrawInfo',
+    user: 'id',
     fields: { tixian: int(1, 1_000_000_000, undefined, '请输入您的金额'), bank_id: id('请选择银行卡') },
     async handler({ tixian, bank_id }, { userId }) {
       const outcome = await wallet.withdraw(userId, bank_id, tixian);
@@ -56,18 +70,29 @@ export function walletRoutes({ api, repos }: Deps) {
     pageNo === null ? rows : { data: rows, total };
 
   api({
-    method: 'POST', path: 'personal/user/getWithdrawList', user: 'id', fields: { page: pageOrWhole },
+    method: 'POST',
+    path: 'personal/user/getWithdrawList',
+    user: 'id',
+    fields: { page: pageOrWhole },
     async handler({ page: pageNo }, { userId }) {
       return { data: paged(pageNo, await wallet.withdrawals(userId, pageNo)) };
     },
   });
 
   api({
-    method: 'POST', path: 'personal/user/getFinanceLog', user: 'id', fields: { page: pageOrWhole },
+    method: 'POST',
+    path: 'personal/user/getFinanceLog',
+    user: 'id',
+    fields: { page: pageOrWhole },
     async handler({ page: pageNo }, { userId }) {
       const log = await wallet.financeLog(userId, pageNo);
       const rows = log.rows.map((r) => ({
-        id: r.id, year: dateText(r.created_at), time: timeText(r.created_at), type: r.type, money: r.money, application: r.application,
+        id: r.id,
+        year: dateText(r.created_at),
+        time: timeText(r.created_at),
+        type: r.type,
+        money: r.money,
+        application: r.application,
       }));
       return { data: paged(pageNo, { rows, total: log.total }) };
     },

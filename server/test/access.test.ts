@@ -9,7 +9,9 @@ beforeAll(async () => {
   alice = await server.signIn();
   bob = await server.signIn();
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 // every endpoint that carries the signed-in user's id, with the field it travels under
 const USER_SCOPED: [method: 'GET' | 'POST', path: string, as: string, fields?: Fields][] = [
@@ -70,7 +72,9 @@ const TOKENS: [label: string, token: () => string, msg: string][] = [
   ["another user's token", () => bob.token, '无权访问其他用户的数据'],
 ];
 
-const cases = USER_SCOPED.flatMap(([method, path, as, fields]) => TOKENS.map(([label, token, msg]) => ({ method, path, as, fields, label, token, msg })));
+const cases = USER_SCOPED.flatMap(([method, path, as, fields]) =>
+  TOKENS.map(([label, token, msg]) => ({ method, path, as, fields, label, token, msg })),
+);
 
 describe('user-scoped endpoints', () => {
   it.each(cases)('$method $path refuses $label', async ({ method, path, as, fields, token, msg }) => {
@@ -94,9 +98,18 @@ describe("another user's objects", () => {
   it('refuses to change or delete a work entry or education of another user', async () => {
     const work = (await alice.post('personal/resume/saveworkexp', 'uid', { companyname: 'A公司' })).data.id;
     const edu = (await alice.post('personal/resume/saveeduexp', 'uid', { school: 'A大学' })).data.id;
-    expect(await bob.post('personal/resume/saveworkexp', 'uid', { id: work, companyname: 'B' })).toMatchObject({ code: 0, msg: '经历不存在' });
-    expect(await server.post('personal/resume/delworkexp', { id: work, token: bob.token })).toMatchObject({ code: 0, msg: '经历不存在' });
-    expect(await server.post('personal/resume/deleduexp', { id: edu, token: bob.token })).toMatchObject({ code: 0, msg: '经历不存在' });
+    expect(await bob.post('personal/resume/saveworkexp', 'uid', { id: work, companyname: 'B' })).toMatchObject({
+      code: 0,
+      msg: '经历不存在',
+    });
+    expect(await server.post('personal/resume/delworkexp', { id: work, token: bob.token })).toMatchObject({
+      code: 0,
+      msg: '经历不存在',
+    });
+    expect(await server.post('personal/resume/deleduexp', { id: edu, token: bob.token })).toMatchObject({
+      code: 0,
+      msg: '经历不存在',
+    });
     expect(await server.post('personal/resume/delworkexp', { id: work })).toMatchObject({ code: 0, msg: '请先登录' });
     const resume = (await server.get(`personal/resume/info/${alice.id}`, { token: alice.token })).data;
     expect(resume.workExp).toMatchObject([{ id: work, company: 'A公司' }]);
@@ -104,17 +117,34 @@ describe("another user's objects", () => {
   });
 
   it("refuses a withdrawal to another user's card", async () => {
-    const card = (await alice.post('personal/user/saveBank', 'userid', { username: '爱丽丝', card: '6222020000001234', bankname: '工商银行' })).data;
-    expect(await bob.post('personal/user/postWithdrawInfo', 'id', { tixian: 1, bank_id: card })).toMatchObject({ code: 0, msg: '请选择银行卡' });
+    const card = (
+      await alice.post('personal/user/saveBank', 'userid', {
+        username: '爱丽丝',
+        card: '6222020000001234',
+        bankname: '工商银行',
+      })
+    ).data;
+    expect(await bob.post('personal/user/postWithdrawInfo', 'id', { tixian: 1, bank_id: card })).toMatchObject({
+      code: 0,
+      msg: '请选择银行卡',
+    });
     expect((await bob.get('personal/user/info', 'id')).data.coin).toBe(100);
   });
 
   it("deletes only the user's own side of a conversation", async () => {
     const recruiter = await server.recruiter();
-    await alice.post('message/send', 'send_uid', { content: '你好', from_uid: recruiter.id, msg_type: 'text', sf_type: 3 });
+    await alice.post('message/send', 'send_uid', {
+      content: '你好',
+      from_uid: recruiter.id,
+      msg_type: 'text',
+      sf_type: 3,
+    });
     expect((await alice.post('message/delDialog', 'user_id', { to_uid: recruiter.id })).code).toBe(1);
-    const history = (peer: SignedIn, other: number) => peer.get('messages', 'send_uid', { from_uid: other, sf_type: 3, page: 1 });
+    const history = (peer: SignedIn, other: number) =>
+      peer.get('messages', 'send_uid', { from_uid: other, sf_type: 3, page: 1 });
     expect((await history(alice, recruiter.id)).data.list.total).toBe(0);
-    expect((await history(recruiter, alice.id)).data.list.data).toMatchObject([{ content: '你好', send_uid: alice.id }]);
+    expect((await history(recruiter, alice.id)).data.list.data).toMatchObject([
+      { content: '你好', send_uid: alice.id },
+    ]);
   });
 });

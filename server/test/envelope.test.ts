@@ -11,29 +11,44 @@ beforeAll(async () => {
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
   user = await server.signIn();
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 /** A raw request, so that nothing in between shortens or refuses it. */
-const raw = (path: string, headers: Record<string, string> = {}) => new Promise<{ status: number; body: string }>((resolve, reject) => {
-  const req = request(`${base}${path}`, { headers }, (res) => {
-    let body = '';
-    res.on('data', (d) => { body += d; });
-    res.on('end', () => resolve({ status: res.statusCode!, body }));
+const raw = (path: string, headers: Record<string, string> = {}) =>
+  new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request(`${base}${path}`, { headers }, (res) => {
+      let body = '';
+      res.on('data', (d) => {
+        body += d;
+      });
+      res.on('end', () => resolve({ status: res.statusCode!, body }));
+    });
+    req.on('error', reject);
+    req.end();
   });
-  req.on('error', reject);
-  req.end();
-});
 
 describe('replies to requests no route sees', () => {
   it.each([
     ['an address over the size limit', `/api/index.php/personal/job?page=1&searchkey=${'a'.repeat(20_000)}`, {}],
     ['headers over the size limit', '/api/index.php/user/public/getSetting', { 'x-padding': 'b'.repeat(20_000) }],
   ])('answers %s with the envelope, and keeps serving', async (_case, path, headers) => {
-    expect(await raw(path, headers)).toEqual({ status: 200, body: JSON.stringify({ code: 0, msg: '请求过大', data: null }) });
+    expect(await raw(path, headers)).toEqual({
+      status: 200,
+      body: JSON.stringify({ code: 0, msg: '请求过大', data: null }),
+    });
     expect(JSON.parse((await raw('/api/index.php/user/public/getSetting')).body).code).toBe(1);
   });
 
-  it.each(['/upload/', '/upload/demo/', '/upload/pic/', '/upload/avatar/?x=1', '/upload//', '/upload/demo/missing.png'])('answers %s with the JSON 404', async (path) => {
+  it.each([
+    '/upload/',
+    '/upload/demo/',
+    '/upload/pic/',
+    '/upload/avatar/?x=1',
+    '/upload//',
+    '/upload/demo/missing.png',
+  ])('answers %s with the JSON 404', async (path) => {
     expect(await raw(path)).toEqual({ status: 404, body: JSON.stringify({ code: 0, msg: '接口不存在', data: null }) });
   });
 
@@ -44,9 +59,29 @@ describe('replies to requests no route sees', () => {
 
 describe('NUL characters at either end', () => {
   it.each([
-    ['the self-evaluation', 'personal/resume/savebright', 'id', 'markself', async () => (await user.get('personal/resume/editbright', 'id')).data.jobBright.markself],
-    ['the signature', 'personal/user/savereSignature', 'userid', 'signature', async () => (await user.get('personal/user/info', 'id')).data.signature],
-    ['a chat text', 'message/send', 'send_uid', 'content', async () => (await user.get('messages', 'send_uid', { from_uid: 1, sf_type: 2, page: 1 })).data.list.data.at(-1)?.content ?? ''],
+    [
+      'the self-evaluation',
+      'personal/resume/savebright',
+      'id',
+      'markself',
+      async () => (await user.get('personal/resume/editbright', 'id')).data.jobBright.markself,
+    ],
+    [
+      'the signature',
+      'personal/user/savereSignature',
+      'userid',
+      'signature',
+      async () => (await user.get('personal/user/info', 'id')).data.signature,
+    ],
+    [
+      'a chat text',
+      'message/send',
+      'send_uid',
+      'content',
+      async () =>
+        (await user.get('messages', 'send_uid', { from_uid: 1, sf_type: 2, page: 1 })).data.list.data.at(-1)?.content ??
+        '',
+    ],
   ])('are trimmed from %s', async (_case, path, as, field, read) => {
     const extra: Fields = path === 'message/send' ? { from_uid: 1, msg_type: 'text', sf_type: 2 } : {};
     expect((await user.post(path, as, { ...extra, [field]: '\0\0好用\0' })).code).toBe(1);
@@ -54,6 +89,9 @@ describe('NUL characters at either end', () => {
   });
 
   it('leave a required text that held only NUL empty, and refused', async () => {
-    expect(await user.post('personal/resume/saveinfo', 'user_id', { truename: '\0\0', avatar: '' })).toMatchObject({ code: 0, msg: '请输入姓名！' });
+    expect(await user.post('personal/resume/saveinfo', 'user_id', { truename: '\0\0', avatar: '' })).toMatchObject({
+      code: 0,
+      msg: '请输入姓名！',
+    });
   });
 });

@@ -8,7 +8,11 @@ import { generateSecrets, type Settings } from '../settings.ts';
 import { createAccountsRepository } from '../repositories/accounts.ts';
 
 export type Fields = Record<string, string | number>;
-export interface ApiReply { code: number; msg: string; data: any }
+export interface ApiReply {
+  code: number;
+  msg: string;
+  data: any;
+}
 
 export interface TestServer extends BuiltApp {
   settings: Settings;
@@ -33,13 +37,21 @@ export interface SignedIn {
 
 let mobiles = 0;
 /** A mobile number no other test has used. */
-export const freshMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(++mobiles).padStart(4, '0')}`;
+export const freshMobile = () =>
+  `139${String(process.pid % 10000).padStart(4, '0')}${String(++mobiles).padStart(4, '0')}`;
 
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vornic-test-'));
   const settings: Settings = {
-    port: 8080, host: '127.0.0.1', dbPath: join(dir, 'test.db'), uploadDir: join(dir, 'upload'), distDir: join(dir, 'no-dist'),
-    ...generateSecrets(), smsOutbox: true, say: () => {}, ...overrides,
+    port: 8080,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'test.db'),
+    uploadDir: join(dir, 'upload'),
+    distDir: join(dir, 'no-dist'),
+    ...generateSecrets(),
+    smsOutbox: true,
+    say: () => {},
+    ...overrides,
   };
   const built = await buildApp(settings);
   const { app } = built;
@@ -47,15 +59,23 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   const call = async (method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<ApiReply> => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
     const url = `/api/index.php/${path}`;
-    const res = method === 'GET'
-      ? await app.inject({ method, url: body ? `${url}?${body}` : url })
-      : await app.inject({ method, url, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const res =
+      method === 'GET'
+        ? await app.inject({ method, url: body ? `${url}?${body}` : url })
+        : await app.inject({
+            method,
+            url,
+            payload: body,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
     return res.json();
   };
 
-  const signedInAs = (id: number, token: string, method: 'GET' | 'POST') => (path: string, name: string, fields: Fields = {}) =>
-    call(method, path, { ...fields, [name]: id, token });
+  const signedInAs =
+    (id: number, token: string, method: 'GET' | 'POST') =>
+    (path: string, name: string, fields: Fields = {}) =>
+      call(method, path, { ...fields, [name]: id, token });
 
   const server: TestServer = {
     ...built,
@@ -65,15 +85,37 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     async signIn(mobile = freshMobile()) {
       await call('POST', 'user/verification_code/send', { username: mobile });
       const code = built.outbox!.get(mobile)!.at(-1)!;
-      const reply = await call('POST', 'user/public/loginGr', { username: mobile, verification_code: code, address: '武汉', lat: 30.5928, lon: 114.3055 });
+      const reply = await call('POST', 'user/public/loginGr', {
+        username: mobile,
+        verification_code: code,
+        address: '武汉',
+        lat: 30.5928,
+        lon: 114.3055,
+      });
       if (reply.code !== 1) throw new Error(`sign-in refused: ${reply.msg}`);
       const { user, token } = reply.data;
-      return { id: user.id, token, account: user.jmessage_account, mobile, get: signedInAs(user.id, token, 'GET'), post: signedInAs(user.id, token, 'POST') };
+      return {
+        id: user.id,
+        token,
+        account: user.jmessage_account,
+        mobile,
+        get: signedInAs(user.id, token, 'GET'),
+        post: signedInAs(user.id, token, 'POST'),
+      };
     },
     async recruiter(n = 0) {
-      const row = built.db.prepare("SELECT id, jmessage_account, mobile FROM users WHERE role = 'recruiter' ORDER BY id LIMIT 1 OFFSET ?").get(n) as { id: number; jmessage_account: string; mobile: string };
+      const row = built.db
+        .prepare("SELECT id, jmessage_account, mobile FROM users WHERE role = 'recruiter' ORDER BY id LIMIT 1 OFFSET ?")
+        .get(n) as { id: number; jmessage_account: string; mobile: string };
       const token = await createAccountsRepository(built.db, settings.secret).startSession(row.id);
-      return { id: row.id, token, account: row.jmessage_account, mobile: row.mobile, get: signedInAs(row.id, token, 'GET'), post: signedInAs(row.id, token, 'POST') };
+      return {
+        id: row.id,
+        token,
+        account: row.jmessage_account,
+        mobile: row.mobile,
+        get: signedInAs(row.id, token, 'GET'),
+        post: signedInAs(row.id, token, 'POST'),
+      };
     },
     async close() {
       await app.close();
@@ -84,7 +126,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
 }
 
 /** A tiny valid PNG as Base64. */
-export const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+export const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 /** A real 8×8 JPEG as Base64. */
 export const JPEG_BASE64 = (() => {

@@ -9,7 +9,9 @@ beforeAll(async () => {
   server = await startServer({ publicOrigin: 'https://jobs.example.com' });
   port = new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port;
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 const config = (host: string) => server.app.inject({ url: '/app-config.json', headers: { host } });
 
@@ -23,33 +25,53 @@ describe('the Host allowlist', () => {
   ])('builds the addresses of %s from its own origin', async (host, origin) => {
     const res = await config(host);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ APP_API_URL: `${origin}/api/index.php/`, APIHOST: origin, imUrl: `${origin.replace(/^http/, 'ws')}/im` });
+    expect(res.json()).toMatchObject({
+      APP_API_URL: `${origin}/api/index.php/`,
+      APIHOST: origin,
+      imUrl: `${origin.replace(/^http/, 'ws')}/im`,
+    });
   });
 
-  it.each(['evil.example', 'evil.example:8080', 'localhost.evil.example', 'jobs.example.com:8443', '127.0.0.1.nip.io', 'localhost:99999', 'a b'])(
-    'refuses the Host %j on every kind of request',
-    async (host) => {
-      for (const request of [
-        { url: '/app-config.json' },
-        { url: '/api/index.php/user/public/getSetting' },
-        { method: 'POST' as const, url: '/api/index.php/user/verification_code/send', payload: 'username=13900000000', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
-        { url: '/upload/demo/banner-1.svg' },
-        { url: '/oauth/qq/authorize' },
-      ]) {
-        const res = await server.app.inject({ ...request, headers: { ...request.headers, host } });
-        expect(res.statusCode, request.url).toBe(421);
-        expect(res.json()).toEqual({ code: 0, msg: '请求的主机名不正确', data: null });
-      }
-    },
-  );
+  it.each([
+    'evil.example',
+    'evil.example:8080',
+    'localhost.evil.example',
+    'jobs.example.com:8443',
+    '127.0.0.1.nip.io',
+    'localhost:99999',
+    'a b',
+  ])('refuses the Host %j on every kind of request', async (host) => {
+    for (const request of [
+      { url: '/app-config.json' },
+      { url: '/api/index.php/user/public/getSetting' },
+      {
+        method: 'POST' as const,
+        url: '/api/index.php/user/verification_code/send',
+        payload: 'username=13900000000',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      { url: '/upload/demo/banner-1.svg' },
+      { url: '/oauth/qq/authorize' },
+    ]) {
+      const res = await server.app.inject({ ...request, headers: { ...request.headers, host } });
+      expect(res.statusCode, request.url).toBe(421);
+      expect(res.json()).toEqual({ code: 0, msg: '请求的主机名不正确', data: null });
+    }
+  });
 
   it.each([
     ['another name that resolves here', (p: string) => `evil.example:${p}`, (p: string) => `http://evil.example:${p}`],
-    ['a same-looking origin under another name', (p: string) => `evil.example:${p}`, (p: string) => `http://127.0.0.1:${p}`],
+    [
+      'a same-looking origin under another name',
+      (p: string) => `evil.example:${p}`,
+      (p: string) => `http://127.0.0.1:${p}`,
+    ],
     ['a page of another origin', (p: string) => `127.0.0.1:${p}`, () => 'http://evil.example'],
     ['no origin', (p: string) => `127.0.0.1:${p}`, () => ''],
   ])('refuses a relay handshake from %s', async (_case, host, origin) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/im`, { headers: { host: host(port), ...(origin(port) ? { origin: origin(port) } : {}) } });
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/im`, {
+      headers: { host: host(port), ...(origin(port) ? { origin: origin(port) } : {}) },
+    });
     const status = await new Promise((resolve) => {
       socket.once('unexpected-response', (_req, res) => resolve(res.statusCode));
       socket.once('open', () => resolve('open'));
@@ -60,7 +82,10 @@ describe('the Host allowlist', () => {
 
   it('opens a relay connection from a page of this server', async () => {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/im`, { origin: `http://127.0.0.1:${port}` });
-    await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('unexpected-response', reject); });
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('unexpected-response', reject);
+    });
     socket.close();
   });
 });

@@ -13,11 +13,15 @@ beforeAll(async () => {
   origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
   url = `${origin.replace(/^http/, 'ws')}/im`;
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 function client(): ImPort {
   class BrowserLikeSocket extends WsSocket {
-    constructor(address: string) { super(address, { origin }); }
+    constructor(address: string) {
+      super(address, { origin });
+    }
   }
   return createWebIm({ url, WebSocket: BrowserLikeSocket as unknown as typeof WebSocket, timeoutMs: 5000 });
 }
@@ -35,21 +39,40 @@ it('initialises, signs in, sends with extras and receives', async () => {
   const bob = await server.recruiter();
   const [a, b] = [await signedIn(alice), await signedIn(bob)];
   const received = new Promise<ImMessage[]>((resolve) => b.onReceive(resolve));
-  expect(await a.sendSingleMessage({ target: bob.account, nickname: '', content: '你好<br/>在吗', extras: { type: 'text' } })).toEqual({ ok: true });
-  expect(await received).toEqual([{ from: alice.account, target: bob.account, content: '你好<br/>在吗', extras: { type: 'text' } }]);
-  expect(await a.sendSingleMessage({ target: 'nobody', nickname: '', content: 'x', extras: { type: 'text' } })).toEqual({ ok: false, error: 'unknown target' });
+  expect(
+    await a.sendSingleMessage({
+      target: bob.account,
+      nickname: '',
+      content: '你好<br/>在吗',
+      extras: { type: 'text' },
+    }),
+  ).toEqual({ ok: true });
+  expect(await received).toEqual([
+    { from: alice.account, target: bob.account, content: '你好<br/>在吗', extras: { type: 'text' } },
+  ]);
+  expect(await a.sendSingleMessage({ target: 'nobody', nickname: '', content: 'x', extras: { type: 'text' } })).toEqual(
+    { ok: false, error: 'unknown target' },
+  );
   await a.logout();
   expect([a.isInit(), a.isLogin()]).toEqual([false, false]);
-  expect((await a.sendSingleMessage({ target: bob.account, nickname: '', content: 'x', extras: { type: 'text' } })).ok).toBe(false);
+  expect(
+    (await a.sendSingleMessage({ target: bob.account, nickname: '', content: 'x', extras: { type: 'text' } })).ok,
+  ).toBe(false);
   await b.logout();
 });
 
 it('reports a refused initialisation and a sign-in before it as values', async () => {
   const user = await server.signIn();
   const im = client();
-  expect(await im.login({ username: user.account, password: server.settings.imPassword })).toEqual({ ok: false, error: 'not initialised' });
+  expect(await im.login({ username: user.account, password: server.settings.imPassword })).toEqual({
+    ok: false,
+    error: 'not initialised',
+  });
   const pass = (await user.post('message/public/signature', 'user_id')).data;
-  expect(await im.init({ appKey: server.settings.imAppKey, pass: { ...pass, signature: 'x' } })).toEqual({ ok: false, error: 'bad signature' });
+  expect(await im.init({ appKey: server.settings.imAppKey, pass: { ...pass, signature: 'x' } })).toEqual({
+    ok: false,
+    error: 'bad signature',
+  });
   expect(im.isInit()).toBe(false);
   await im.logout();
 });
@@ -68,12 +91,25 @@ describe('a dropped connection', () => {
   async function tracked(user: SignedIn) {
     const sockets: WsSocket[] = [];
     class TrackedSocket extends WsSocket {
-      constructor(address: string) { super(address, { origin }); sockets.push(this); }
+      constructor(address: string) {
+        super(address, { origin });
+        sockets.push(this);
+      }
     }
-    const im = createWebIm({ url, WebSocket: TrackedSocket as unknown as typeof WebSocket, timeoutMs: 5000, backoffMs: 20 });
+    const im = createWebIm({
+      url,
+      WebSocket: TrackedSocket as unknown as typeof WebSocket,
+      timeoutMs: 5000,
+      backoffMs: 20,
+    });
     const passes = { asked: 0 };
-    const renewPass = async () => { passes.asked++; return (await user.post('message/public/signature', 'user_id')).data; };
-    expect(await im.init({ appKey: server.settings.imAppKey, pass: await renewPass(), renewPass })).toEqual({ ok: true });
+    const renewPass = async () => {
+      passes.asked++;
+      return (await user.post('message/public/signature', 'user_id')).data;
+    };
+    expect(await im.init({ appKey: server.settings.imAppKey, pass: await renewPass(), renewPass })).toEqual({
+      ok: true,
+    });
     expect(await im.login({ username: user.account, password: server.settings.imPassword })).toEqual({ ok: true });
     return { im, sockets, passes };
   }
@@ -92,13 +128,26 @@ describe('a dropped connection', () => {
   });
 
   it.each([
-    ['after logout', async (_user: SignedIn, im: ImPort, sockets: WsSocket[]) => { sockets[0].terminate(); await im.logout(); }],
-    ['after the user signed out', async (user: SignedIn) => { await user.post('user/public/logout', 'id'); }],
+    [
+      'after logout',
+      async (_user: SignedIn, im: ImPort, sockets: WsSocket[]) => {
+        sockets[0].terminate();
+        await im.logout();
+      },
+    ],
+    [
+      'after the user signed out',
+      async (user: SignedIn) => {
+        await user.post('user/public/logout', 'id');
+      },
+    ],
   ])('is not tried again %s', async (_case, drop) => {
     const user = await server.signIn();
     const { im, sockets } = await tracked(user);
     let reconnected = false;
-    im.onReconnected(() => { reconnected = true; });
+    im.onReconnected(() => {
+      reconnected = true;
+    });
     await drop(user, im, sockets);
     await pause(300);
     expect([sockets.length, reconnected, im.isInit()]).toEqual([1, false, false]);

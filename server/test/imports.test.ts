@@ -9,7 +9,9 @@ const files = (readdirSync(root, { recursive: true }) as string[])
   .map((f) => join(root, f));
 
 const importsOf = (file: string) =>
-  [...readFileSync(file, 'utf8').matchAll(/^\s*(?:import|export)\b[^'"]*?from\s+'(\.{1,2}\/[^']+)'/gm)].map((m) => resolve(dirname(file), m[1]));
+  [...readFileSync(file, 'utf8').matchAll(/^\s*(?:import|export)\b[^'"]*?from\s+'(\.{1,2}\/[^']+)'/gm)].map((m) =>
+    resolve(dirname(file), m[1]),
+  );
 
 it('has no import circles among the server modules', () => {
   const graph = new Map(files.map((f) => [f, importsOf(f).filter((i) => files.includes(i))]));

@@ -7,10 +7,20 @@ beforeAll(async () => {
   server = await startServer();
   user = await server.signIn();
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 const list = (fields: Record<string, string | number>) =>
-  user.get('personal/job', 'userid', { page: 1, jobType: 0, jobSort: 0, city: '', district: '', searchkey: '', ...fields });
+  user.get('personal/job', 'userid', {
+    page: 1,
+    jobType: 0,
+    jobSort: 0,
+    city: '',
+    district: '',
+    searchkey: '',
+    ...fields,
+  });
 
 describe('job_list', () => {
   it('pages ten rows and counts the whole list', async () => {
@@ -18,23 +28,39 @@ describe('job_list', () => {
     const total = first.data.total;
     expect(total).toBeGreaterThanOrEqual(60);
     const lastPage = Math.ceil(total / 10);
-    const pages = await Promise.all(Array.from({ length: lastPage + 1 }, (_, i) => list({ city: '武汉市', page: i + 1 })));
-    expect(pages.map((p) => p.data.data.length)).toEqual([...Array(lastPage - 1).fill(10), total - (lastPage - 1) * 10, 0]);
+    const pages = await Promise.all(
+      Array.from({ length: lastPage + 1 }, (_, i) => list({ city: '武汉市', page: i + 1 })),
+    );
+    expect(pages.map((p) => p.data.data.length)).toEqual([
+      ...Array(lastPage - 1).fill(10),
+      total - (lastPage - 1) * 10,
+      0,
+    ]);
     expect(new Set(pages.flatMap((p) => p.data.data.map((r: { id: number }) => r.id))).size).toBe(total);
-    expect(first.data.data[0]).toMatchObject({ city: '武汉市', welfare: expect.any(Array), is_apply: 0, distance: expect.any(Number) });
+    expect(first.data.data[0]).toMatchObject({
+      city: '武汉市',
+      welfare: expect.any(Array),
+      is_apply: 0,
+      distance: expect.any(Number),
+    });
   });
 
   it.each([
     ['a city', { city: '武汉市' }],
     ['search words across cities', { searchkey: '科技' }],
     ['a district', { city: '武汉市', district: '江岸区' }],
-  ])('gives every page of %s the same total, the short last page and the page past the end too', async (_case, filter) => {
-    const first = await list(filter);
-    const pages = Math.ceil(first.data.total / 10) + 1;
-    const totals = await Promise.all(Array.from({ length: pages }, async (_, i) => (await list({ ...filter, page: i + 1 })).data.total));
-    expect(totals).toEqual(Array(pages).fill(first.data.total));
-    expect((await list({ ...filter, page: pages + 5 })).data).toEqual({ data: [], total: first.data.total });
-  });
+  ])(
+    'gives every page of %s the same total, the short last page and the page past the end too',
+    async (_case, filter) => {
+      const first = await list(filter);
+      const pages = Math.ceil(first.data.total / 10) + 1;
+      const totals = await Promise.all(
+        Array.from({ length: pages }, async (_, i) => (await list({ ...filter, page: i + 1 })).data.total),
+      );
+      expect(totals).toEqual(Array(pages).fill(first.data.total));
+      expect((await list({ ...filter, page: pages + 5 })).data).toEqual({ data: [], total: first.data.total });
+    },
+  );
 
   it.each([
     ['a district', { city: '武汉市', district: '江岸区' }, (r: any) => r.address.includes('江岸区')],
@@ -61,34 +87,71 @@ describe('job_list', () => {
   });
 
   it('writes each row whole: any text, the logo under the address used, the distance to a tenth and empty without a position', async () => {
-    const texts = { company: '引号"与\\反斜杠 😀', title: '</script>\n"工程师"\t\u0001', welfare: ['五险一金', '上"班\\'] };
-    const company = Number(server.db.prepare(`INSERT INTO companies (name, logo, industry, nature, size, summary, is_auth, phone)
-      VALUES (?, '/upload/demo/logo.png', '', '', '', '', 0, '')`).run(texts.company).lastInsertRowid);
-    const recruiter = server.db.prepare("SELECT id FROM users WHERE role = 'recruiter' LIMIT 1").get() as { id: number };
+    const texts = {
+      company: '引号"与\\反斜杠 😀',
+      title: '</script>\n"工程师"\t\u0001',
+      welfare: ['五险一金', '上"班\\'],
+    };
+    const company = Number(
+      server.db
+        .prepare(`INSERT INTO companies (name, logo, industry, nature, size, summary, is_auth, phone)
+      VALUES (?, '/upload/demo/logo.png', '', '', '', '', 0, '')`)
+        .run(texts.company).lastInsertRowid,
+    );
+    const recruiter = server.db.prepare("SELECT id FROM users WHERE role = 'recruiter' LIMIT 1").get() as {
+      id: number;
+    };
     const at = Date.now() - 2 * 86_400_000;
-    const job = Number(server.db.prepare(`INSERT INTO jobs (company_id, user_id, type, title, salary_min, salary_max, single_cash,
+    const job = Number(
+      server.db
+        .prepare(`INSERT INTO jobs (company_id, user_id, type, title, salary_min, salary_max, single_cash,
       need_num, work_experience, education, job_nature, welfare, province, city, district, address, lat, lon, job_desc, created_at)
       VALUES (?, ?, 2, ?, 5000, 8000, 300, 1, '1-3年', '本科', '全职', ?, '湖北省', '测试市', '测试区', '测试路 1 号', 30.6, 114.3, '', ?)`)
-      .run(company, recruiter.id, texts.title, JSON.stringify(texts.welfare), at).lastInsertRowid);
+        .run(company, recruiter.id, texts.title, JSON.stringify(texts.welfare), at).lastInsertRowid,
+    );
     const [row] = (await list({ city: '测试市' })).data.data;
     expect(row).toEqual({
-      id: job, type: 2, title: texts.title, single_cash: 300, company_name: texts.company,
+      id: job,
+      type: 2,
+      title: texts.title,
+      single_cash: 300,
+      company_name: texts.company,
       company_logo: expect.stringMatching(/^http:\/\/[^/]+\/upload\/demo\/logo\.png$/),
-      work_experience: '1-3年', education: '本科', job_nature: '全职', salary_min: 5000, salary_max: 8000, welfare: texts.welfare,
-      address: '测试路 1 号', province: '湖北省', city: '测试市', distance: expect.any(Number), is_apply: 0, pubtime_desc: '2天前',
+      work_experience: '1-3年',
+      education: '本科',
+      job_nature: '全职',
+      salary_min: 5000,
+      salary_max: 8000,
+      welfare: texts.welfare,
+      address: '测试路 1 号',
+      province: '湖北省',
+      city: '测试市',
+      distance: expect.any(Number),
+      is_apply: 0,
+      pubtime_desc: '2天前',
       user_id: recruiter.id,
     });
     expect(Math.round(row.distance * 10) / 10).toBe(row.distance);
     const nowhere = await server.signIn();
     server.db.prepare('UPDATE users SET lat = NULL, lon = NULL WHERE id = ?').run(nowhere.id);
-    const far = await nowhere.get('personal/job', 'userid', { page: 1, jobType: 0, jobSort: 1, city: '测试市', district: '', searchkey: '' });
+    const far = await nowhere.get('personal/job', 'userid', {
+      page: 1,
+      jobType: 0,
+      jobSort: 1,
+      city: '测试市',
+      district: '',
+      searchkey: '',
+    });
     expect(far.data.data[0]).toMatchObject({ id: job, distance: '' });
   });
 
   it('marks applied jobs and refuses a second application', async () => {
     const job = (await list({ city: '武汉市' })).data.data[0].id;
     expect(await user.post('personal/job/apply', 'userid', { id: job })).toMatchObject({ code: 1, msg: '申请成功' });
-    expect(await user.post('personal/job/apply', 'userid', { id: job })).toMatchObject({ code: 0, msg: '您已申请过该职位' });
+    expect(await user.post('personal/job/apply', 'userid', { id: job })).toMatchObject({
+      code: 0,
+      msg: '您已申请过该职位',
+    });
     expect(await user.post('personal/job/apply', 'userid', { id: '' })).toMatchObject({ code: 0, msg: '职位不存在' });
     expect((await list({ city: '武汉市' })).data.data[0]).toMatchObject({ id: job, is_apply: 1 });
     expect((await user.post('personal/job/applylist', 'userid')).data.list.data).toMatchObject([{ id: job }]);
@@ -97,7 +160,10 @@ describe('job_list', () => {
   it('keeps a job collected when it is collected twice', async () => {
     const job = (await list({ city: '北京市' })).data.data[1].id;
     expect(await user.post('personal/job/collect', 'userid', { id: job })).toMatchObject({ code: 1, msg: '收藏成功' });
-    expect(await user.post('personal/job/collect', 'userid', { id: job })).toMatchObject({ code: 1, msg: '您已收藏过该职位' });
+    expect(await user.post('personal/job/collect', 'userid', { id: job })).toMatchObject({
+      code: 1,
+      msg: '您已收藏过该职位',
+    });
     expect((await user.get('personal/job/info', 'user_id', { id: job })).data).toMatchObject({ is_favor: 1 });
     const collected = await user.post('personal/job/collectlist', 'userid', { page: 1 });
     expect(collected.data).toMatchObject({ total: 1, data: [{ id: job, pubtime_desc: expect.any(String) }] });
@@ -110,12 +176,18 @@ describe('cities', () => {
     expect(Object.keys(data)).toHaveLength(26);
     expect(data.W).toContainEqual({ CityName: '武汉市' });
     expect(data.I).toEqual([]);
-    expect((await server.post('personal/job/getdistrict', { name: '武汉市' })).data).toContainEqual({ DisName: '洪山区' });
+    expect((await server.post('personal/job/getdistrict', { name: '武汉市' })).data).toContainEqual({
+      DisName: '洪山区',
+    });
   });
 
   it('remembers the recent cities, newest first', async () => {
-    for (const cityName of ['北京市', '武汉市', '北京市']) await user.post('personal/job/getrecentcity', 'userid', { cityName });
-    expect((await user.post('personal/job/getrecentcityData', 'userid')).data).toEqual([{ cityname: '北京市' }, { cityname: '武汉市' }]);
+    for (const cityName of ['北京市', '武汉市', '北京市'])
+      await user.post('personal/job/getrecentcity', 'userid', { cityName });
+    expect((await user.post('personal/job/getrecentcityData', 'userid')).data).toEqual([
+      { cityname: '北京市' },
+      { cityname: '武汉市' },
+    ]);
   });
 });
 
@@ -129,8 +201,13 @@ describe('pages outside the API', () => {
   it('builds the app settings from the address the client used', async () => {
     const res = await server.app.inject({ url: '/app-config.json', headers: { host: 'localhost:9999' } });
     expect(res.json()).toEqual({
-      APP_API_URL: 'http://localhost:9999/api/index.php/', APIHOST: 'http://localhost:9999', mapKey: server.settings.mapKey,
-      mapUrl: 'http://localhost:9999/map', imAppKey: server.settings.imAppKey, imPassword: server.settings.imPassword, imUrl: 'ws://localhost:9999/im',
+      APP_API_URL: 'http://localhost:9999/api/index.php/',
+      APIHOST: 'http://localhost:9999',
+      mapKey: server.settings.mapKey,
+      mapUrl: 'http://localhost:9999/map',
+      imAppKey: server.settings.imAppKey,
+      imPassword: server.settings.imPassword,
+      imUrl: 'ws://localhost:9999/im',
     });
   });
 

@@ -11,7 +11,9 @@ beforeAll(async () => {
   other = await server.recruiter(5);
   server.db.prepare("UPDATE users SET nickname = '', mobile = '13912345678' WHERE id = ?").run(other.id);
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 const unread = (user: SignedIn) => user.get('message/getUnreadCount', 'user_id').then((r) => r.data);
 const index = (user: SignedIn) => user.get('personal/message/index', 'userid').then((r) => r.data);
@@ -23,15 +25,26 @@ describe('conversations and unread counts', () => {
     expect(sysList).toMatchObject({ unread: 3, info: { content: expect.any(String) } });
     expect([guanList, chatlist]).toEqual([{ unread: 0, info: null }, []]);
     const page = await seeker.get('personal/message/systemList', 'user_id', { page: 1 });
-    expect(page.data).toMatchObject({ total: 3, data: [{ id: expect.any(Number), time_desc: expect.any(String) }, {}, {}] });
+    expect(page.data).toMatchObject({
+      total: 3,
+      data: [{ id: expect.any(Number), time_desc: expect.any(String) }, {}, {}],
+    });
     expect(await unread(seeker)).toBe(0);
   });
 
   it('lists a conversation with its unread count until the history is read', async () => {
-    for (const content of ['第一条', '第二条']) await other.post('message/send', 'send_uid', { content, from_uid: seeker.id, msg_type: 'text', sf_type: 3 });
-    expect((await index(seeker)).chatlist).toEqual([{ lxr: other.id, lxrname: expect.stringContaining('****'), unread: 2, msg_type: 'text', content: '第二条' }]);
+    for (const content of ['第一条', '第二条'])
+      await other.post('message/send', 'send_uid', { content, from_uid: seeker.id, msg_type: 'text', sf_type: 3 });
+    expect((await index(seeker)).chatlist).toEqual([
+      { lxr: other.id, lxrname: expect.stringContaining('****'), unread: 2, msg_type: 'text', content: '第二条' },
+    ]);
     expect(await unread(seeker)).toBe(2);
-    const history = await seeker.get('messages', 'send_uid', { from_uid: other.id, sf_type: 3, page: 1, timestamp: Date.now() });
+    const history = await seeker.get('messages', 'send_uid', {
+      from_uid: other.id,
+      sf_type: 3,
+      page: 1,
+      timestamp: Date.now(),
+    });
     expect(history.data.list.data.map((m: { content: string }) => m.content)).toEqual(['第二条', '第一条']);
     expect(await unread(seeker)).toBe(0);
   });
@@ -41,22 +54,39 @@ describe('conversations and unread counts', () => {
     ['seconds', (t: number) => Math.floor(t / 1000)],
   ])('leaves out of the history what came after the chat opened, with the time in %s', async (_unit, unit) => {
     const opened = Date.now();
-    const later = (await other.post('message/send', 'send_uid', { content: '稍后', from_uid: seeker.id, msg_type: 'text', sf_type: 3 }));
+    const later = await other.post('message/send', 'send_uid', {
+      content: '稍后',
+      from_uid: seeker.id,
+      msg_type: 'text',
+      sf_type: 3,
+    });
     expect(later.code).toBe(1);
-    const page = (timestamp: number) => seeker.get('messages', 'send_uid', { from_uid: other.id, sf_type: 3, page: 1, timestamp });
+    const page = (timestamp: number) =>
+      seeker.get('messages', 'send_uid', { from_uid: other.id, sf_type: 3, page: 1, timestamp });
     const before = (await page(unit(opened - 1000))).data.list.data.map((m: { content: string }) => m.content);
     expect(before).not.toContain('稍后');
     expect((await page(0)).data.list.data[0].content).toBe('稍后');
   });
 
   it('marks everything read, clears the notices and deletes a conversation', async () => {
-    await other.post('message/send', 'send_uid', { content: '在吗', from_uid: seeker.id, msg_type: 'text', sf_type: 3 });
+    await other.post('message/send', 'send_uid', {
+      content: '在吗',
+      from_uid: seeker.id,
+      msg_type: 'text',
+      sf_type: 3,
+    });
     expect((await seeker.post('message/bachchangeunread', 'user_id')).code).toBe(1);
     expect(await unread(seeker)).toBe(0);
     expect((await seeker.post('message/delSystemMsg', 'user_id')).code).toBe(1);
-    expect((await seeker.get('personal/message/systemList', 'user_id', { page: 1 })).data).toEqual({ data: [], total: 0 });
+    expect((await seeker.get('personal/message/systemList', 'user_id', { page: 1 })).data).toEqual({
+      data: [],
+      total: 0,
+    });
     expect((await seeker.post('message/delDialog', 'user_id', { to_uid: other.id })).code).toBe(1);
-    expect(await seeker.post('message/delDialog', 'user_id', { to_uid: other.id })).toMatchObject({ code: 0, msg: '会话不存在' });
+    expect(await seeker.post('message/delDialog', 'user_id', { to_uid: other.id })).toMatchObject({
+      code: 0,
+      msg: '会话不存在',
+    });
     expect((await index(seeker)).chatlist).toEqual([]);
   });
 
@@ -65,10 +95,19 @@ describe('conversations and unread counts', () => {
     await seeker.post('personal/job/apply', 'userid', { id: job.id });
     const row = (await index(seeker)).chatlist[0];
     expect(row).toMatchObject({ lxr: job.user_id, unread: 2, msg_type: 'text' });
-    const history = (await seeker.get('messages', 'send_uid', { from_uid: job.user_id, sf_type: 3, page: 1 })).data.list.data;
+    const history = (await seeker.get('messages', 'send_uid', { from_uid: job.user_id, sf_type: 3, page: 1 })).data.list
+      .data;
     expect(history.map((m: { msg_type: string }) => m.msg_type)).toEqual(['text', 'job']);
-    expect(JSON.parse(history[1].content)).toMatchObject({ id: job.id, title: job.title, company_name: job.company_name, welfare: job.welfare, city: '武汉市' });
-    expect((await seeker.get('personal/message/systemList', 'user_id', { page: 1 })).data.data[0].content).toContain(job.title);
+    expect(JSON.parse(history[1].content)).toMatchObject({
+      id: job.id,
+      title: job.title,
+      company_name: job.company_name,
+      welfare: job.welfare,
+      city: '武汉市',
+    });
+    expect((await seeker.get('personal/message/systemList', 'user_id', { page: 1 })).data.data[0].content).toContain(
+      job.title,
+    );
   });
 
   it.each([
@@ -83,7 +122,7 @@ describe('conversations and unread counts', () => {
 });
 
 describe('what a chat screen needs', () => {
-  it('opens with both avatars, the peer\'s chat account and the server\'s clock', async () => {
+  it("opens with both avatars, the peer's chat account and the server's clock", async () => {
     const before = Date.now();
     const reply = await seeker.get('user/avatar', 'user_id', { to_uid: other.id });
     expect(reply.data).toMatchObject({ jmessage_account: seeker.account, to_jmessage_account: other.account });
@@ -92,13 +131,19 @@ describe('what a chat screen needs', () => {
 
   it('a demo recruiter answers the first message only, live and in the history', async () => {
     server.settings.demoAnswers = true;
-    onTestFinished(() => { server.settings.demoAnswers = false; });
+    onTestFinished(() => {
+      server.settings.demoAnswers = false;
+    });
     const fresh = await server.signIn();
     const job = (await fresh.get('personal/job', 'userid', { page: 1, city: '北京市' })).data.data[0];
-    for (const content of ['你好', '还在吗']) await fresh.post('message/send', 'send_uid', { content, from_uid: job.user_id, msg_type: 'text', sf_type: 3 });
-    const history = (await fresh.get('messages', 'send_uid', { from_uid: job.user_id, sf_type: 3, page: 1 })).data.list.data;
+    for (const content of ['你好', '还在吗'])
+      await fresh.post('message/send', 'send_uid', { content, from_uid: job.user_id, msg_type: 'text', sf_type: 3 });
+    const history = (await fresh.get('messages', 'send_uid', { from_uid: job.user_id, sf_type: 3, page: 1 })).data.list
+      .data;
     expect(history.map((m: { send_uid: number; content: string }) => [m.send_uid, m.content.slice(0, 3)])).toEqual([
-      [fresh.id, '还在吗'], [job.user_id, '您好，'], [fresh.id, '你好'],
+      [fresh.id, '还在吗'],
+      [job.user_id, '您好，'],
+      [fresh.id, '你好'],
     ]);
   });
 
@@ -108,7 +153,13 @@ describe('what a chat screen needs', () => {
     const after = Date.now();
     await new Promise((r) => setTimeout(r, 5));
     await other.post('message/send', 'send_uid', { content: '晚', from_uid: fresh.id, msg_type: 'text', sf_type: 3 });
-    const gap = await fresh.get('messages', 'send_uid', { from_uid: other.id, sf_type: 3, page: 1, timestamp: 0, after });
+    const gap = await fresh.get('messages', 'send_uid', {
+      from_uid: other.id,
+      sf_type: 3,
+      page: 1,
+      timestamp: 0,
+      after,
+    });
     expect(gap.data.list.data.map((m: { content: string }) => m.content)).toEqual(['晚']);
     expect(await unread(fresh)).toBe(3); // the welcome notices stay unread
   });
@@ -119,6 +170,9 @@ describe('what a chat screen needs', () => {
     ['delete a conversation', 'POST', 'message/delDialog', 'user_id', { to_uid: 2 }],
   ] as const)("refuses to %s in another user's name", async (_case, method, path, as, fields) => {
     const call = method === 'GET' ? server.get : server.post;
-    expect(await call(path, { ...fields, [as]: other.id, token: seeker.token })).toMatchObject({ code: 0, msg: '无权访问其他用户的数据' });
+    expect(await call(path, { ...fields, [as]: other.id, token: seeker.token })).toMatchObject({
+      code: 0,
+      msg: '无权访问其他用户的数据',
+    });
   });
 });

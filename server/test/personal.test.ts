@@ -3,8 +3,12 @@ import { operator } from '../../scripts/operator.ts';
 import { freshMobile, PNG_BASE64, startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
-beforeAll(async () => { server = await startServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 const codeFor = async (mobile: string) => {
   // a minute on: a new code may be sent
@@ -13,11 +17,14 @@ const codeFor = async (mobile: string) => {
   return server.outbox!.get(mobile)!.at(-1)!;
 };
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 describe('profile field checks', () => {
   let user: SignedIn;
-  beforeAll(async () => { user = await server.signIn(); });
+  beforeAll(async () => {
+    user = await server.signIn();
+  });
   const tomorrow = ymd(new Date(Date.now() + 86_400_000));
 
   it.each([
@@ -59,16 +66,23 @@ describe('mobile binding', () => {
     const owner = await server.signIn();
     const other = await server.signIn();
     // a guess tells nothing about the number
-    const guess = await other.post('personal/user/bindMobile', 'userid', { mobile: owner.mobile, verification_code: '123456' });
+    const guess = await other.post('personal/user/bindMobile', 'userid', {
+      mobile: owner.mobile,
+      verification_code: '123456',
+    });
     expect(guess).toMatchObject({ code: 0 });
     expect(guess.msg).not.toContain('绑定');
     const unused = freshMobile();
-    const guessFree = await other.post('personal/user/bindMobile', 'userid', { mobile: unused, verification_code: '123456' });
+    const guessFree = await other.post('personal/user/bindMobile', 'userid', {
+      mobile: unused,
+      verification_code: '123456',
+    });
     expect(guessFree.msg).toBe(guess.msg);
     // with the right code, the number of another account is refused clearly
     const code = await codeFor(owner.mobile);
-    expect(await other.post('personal/user/bindMobile', 'userid', { mobile: owner.mobile, verification_code: code }))
-      .toMatchObject({ code: 0, msg: '该手机号已绑定其他账号' });
+    expect(
+      await other.post('personal/user/bindMobile', 'userid', { mobile: owner.mobile, verification_code: code }),
+    ).toMatchObject({ code: 0, msg: '该手机号已绑定其他账号' });
     expect((await other.get('personal/user/info', 'id')).data.mobile).toBe(other.mobile);
   });
 
@@ -77,9 +91,13 @@ describe('mobile binding', () => {
     const mobile = freshMobile();
     const code = await codeFor(mobile);
     for (let i = 0; i < 5; i++)
-      expect(await user.post('personal/user/bindMobile', 'userid', { mobile, verification_code: wrong(code) })).toMatchObject({ code: 0, msg: '验证码错误' });
-    expect(await user.post('personal/user/bindMobile', 'userid', { mobile, verification_code: code }))
-      .toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+      expect(
+        await user.post('personal/user/bindMobile', 'userid', { mobile, verification_code: wrong(code) }),
+      ).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(await user.post('personal/user/bindMobile', 'userid', { mobile, verification_code: code })).toMatchObject({
+      code: 0,
+      msg: '验证码错误次数过多，请重新获取',
+    });
     expect((await user.get('personal/user/info', 'id')).data.mobile).toBe(user.mobile);
   });
 
@@ -87,8 +105,13 @@ describe('mobile binding', () => {
     const user = await server.signIn();
     const mobile = freshMobile();
     const code = await codeFor(mobile);
-    expect(await user.post('personal/user/bindMobile', 'userid', { mobile, verification_code: code })).toMatchObject({ code: 1 });
-    expect(await user.post('personal/user/bindMobile', 'userid', { mobile, verification_code: code })).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
+    expect(await user.post('personal/user/bindMobile', 'userid', { mobile, verification_code: code })).toMatchObject({
+      code: 1,
+    });
+    expect(await user.post('personal/user/bindMobile', 'userid', { mobile, verification_code: code })).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    });
     expect((await user.get('personal/user/index', 'id')).data.info.mobile).toBe(mobile);
   });
 });
@@ -96,8 +119,14 @@ describe('mobile binding', () => {
 describe('real-name review', () => {
   const lines: string[] = [];
   const run = (...args: string[]) => operator(args, server.settings.dbPath, (line) => lines.push(line));
-  const upload = async (user: SignedIn) => (await user.post('personal/upload/uploadpic', 'uid', { imgData: PNG_BASE64 })).data as string;
-  const submission = (front: string, back: string) => ({ realname: '李小明', card_id: '42010119900101123x', pic1: front, pic2: back });
+  const upload = async (user: SignedIn) =>
+    (await user.post('personal/upload/uploadpic', 'uid', { imgData: PNG_BASE64 })).data as string;
+  const submission = (front: string, back: string) => ({
+    realname: '李小明',
+    card_id: '42010119900101123x',
+    pic1: front,
+    pic2: back,
+  });
 
   it.each([
     ['the sample pictures of the app', 'http://localhost:8080/images/id-card-front.svg'],
@@ -123,9 +152,14 @@ describe('real-name review', () => {
     expect(await state()).toEqual([1, 0, '未实名认证']);
     expect(await run('auth', 'accept', String(user.id))).toBe(1);
 
-    expect(await user.post('personal/user/postAuthData', 'userid', submission(`http://localhost:8080${front}`, back))).toMatchObject({ code: 1 });
+    expect(
+      await user.post('personal/user/postAuthData', 'userid', submission(`http://localhost:8080${front}`, back)),
+    ).toMatchObject({ code: 1 });
     expect(await state()).toEqual([2, 0, '实名认证审核中']);
-    expect(await user.post('personal/user/postAuthData', 'userid', submission(front, back))).toMatchObject({ code: 0, msg: '实名认证正在审核中' });
+    expect(await user.post('personal/user/postAuthData', 'userid', submission(front, back))).toMatchObject({
+      code: 0,
+      msg: '实名认证正在审核中',
+    });
     lines.length = 0;
     expect(await run('auth', 'list')).toBe(0);
     expect(lines.find((l) => l.startsWith(`user ${user.id} `))).toMatch(/李小明 {2}\*\*\*\*123X/);
@@ -138,12 +172,18 @@ describe('real-name review', () => {
     expect(record).toMatchObject({ real_name: '李小明', card_id: '42010119900101123X', auth_status: 4 });
     expect(record.front_photo).toMatch(new RegExp(`${front}$`));
     expect(await state()).toEqual([4, 2, '已在本站实名认证']);
-    expect(await user.post('personal/user/postAuthData', 'userid', submission(front, back))).toMatchObject({ code: 0, msg: '您已通过实名认证' });
+    expect(await user.post('personal/user/postAuthData', 'userid', submission(front, back))).toMatchObject({
+      code: 0,
+      msg: '您已通过实名认证',
+    });
   });
 
-  it.each([[['auth']], [['auth', 'accept']], [['auth', 'accept', 'x']], [['wallet', 'list']]])('the command refuses %j with its usage', async (args) => {
-    lines.length = 0;
-    expect(await run(...args)).toBe(2);
-    expect(lines[0]).toMatch(/^usage: npm run operator -- auth list/);
-  });
+  it.each([[['auth']], [['auth', 'accept']], [['auth', 'accept', 'x']], [['wallet', 'list']]])(
+    'the command refuses %j with its usage',
+    async (args) => {
+      lines.length = 0;
+      expect(await run(...args)).toBe(2);
+      expect(lines[0]).toMatch(/^usage: npm run operator -- auth list/);
+    },
+  );
 });

@@ -7,7 +7,9 @@ beforeAll(async () => {
   server = await startServer();
   user = await server.signIn();
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 const info = () => user.get('personal/user/info', 'id').then((r) => r.data);
 
@@ -41,7 +43,12 @@ describe('profile', () => {
     const mobile = freshMobile();
     await server.post('user/verification_code/send', { username: mobile });
     const code = server.outbox!.get(mobile)!.at(-1)!;
-    expect(await user.post('personal/user/bindMobile', 'userid', { mobile, verification_code: code === '000000' ? '111111' : '000000' })).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(
+      await user.post('personal/user/bindMobile', 'userid', {
+        mobile,
+        verification_code: code === '000000' ? '111111' : '000000',
+      }),
+    ).toMatchObject({ code: 0, msg: '验证码错误' });
     expect((await user.post('personal/user/bindMobile', 'userid', { mobile, verification_code: code })).code).toBe(1);
     expect((await info()).mobile).toBe(mobile);
     const other = await server.signIn();
@@ -49,7 +56,9 @@ describe('profile', () => {
     server.db.prepare('UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?').run(mobile);
     await server.post('user/verification_code/send', { username: mobile });
     const otherCode = server.outbox!.get(mobile)!.at(-1)!;
-    expect(await other.post('personal/user/bindMobile', 'userid', { mobile, verification_code: otherCode })).toMatchObject({ code: 0, msg: '该手机号已绑定其他账号' });
+    expect(
+      await other.post('personal/user/bindMobile', 'userid', { mobile, verification_code: otherCode }),
+    ).toMatchObject({ code: 0, msg: '该手机号已绑定其他账号' });
   });
 });
 
@@ -61,7 +70,11 @@ describe('settings', () => {
     expect((await user.post('personal/user/changeAcceptMsg', 'id', { value: 2 })).code).toBe(0);
   });
 
-  it.each([[2, '关于我们'], [3, '常见问题'], [4, '用户协议']])('serves article %i, %s', async (artid, title) => {
+  it.each([
+    [2, '关于我们'],
+    [3, '常见问题'],
+    [4, '用户协议'],
+  ])('serves article %i, %s', async (artid, title) => {
     const reply = await server.post('personal/user/getArticleInfo', { artid });
     expect(reply).toMatchObject({ code: 1, msg: title, data: expect.stringContaining('<') });
   });
@@ -75,6 +88,9 @@ describe('settings', () => {
   });
 
   it('takes feedback, also an empty one', async () => {
-    expect(await user.post('personal/user/saveSuggest', 'userid', { suggest: '' })).toMatchObject({ code: 1, msg: '提交成功，感谢您的建议！' });
+    expect(await user.post('personal/user/saveSuggest', 'userid', { suggest: '' })).toMatchObject({
+      code: 1,
+      msg: '提交成功，感谢您的建议！',
+    });
   });
 });

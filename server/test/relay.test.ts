@@ -19,7 +19,9 @@ beforeAll(async () => {
   bob = await server.signIn();
   recruiter = await server.recruiter();
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 type Frame = Record<string, any>;
 
@@ -31,15 +33,24 @@ async function connect(origin = base.replace(/^ws/, 'http')) {
   socket.on('message', (data) => {
     const frame = JSON.parse(String(data));
     const i = waiting.findIndex(([op]) => op === frame.op);
-    if (i >= 0) waiting.splice(i, 1)[0][1](frame); else frames.push(frame);
+    if (i >= 0) waiting.splice(i, 1)[0][1](frame);
+    else frames.push(frame);
   });
   const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-  await new Promise<void>((resolve, reject) => { socket.once('open', () => resolve()); socket.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`))); });
-  const next = (op: string) => new Promise<Frame>((resolve) => {
-    const i = frames.findIndex((f) => f.op === op);
-    if (i >= 0) resolve(frames.splice(i, 1)[0]); else waiting.push([op, resolve]);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
   });
-  const ask = (frame: Frame) => { socket.send(JSON.stringify(frame)); return next(frame.op === 'send' ? 'send' : frame.op); };
+  const next = (op: string) =>
+    new Promise<Frame>((resolve) => {
+      const i = frames.findIndex((f) => f.op === op);
+      if (i >= 0) resolve(frames.splice(i, 1)[0]);
+      else waiting.push([op, resolve]);
+    });
+  const ask = (frame: Frame) => {
+    socket.send(JSON.stringify(frame));
+    return next(frame.op === 'send' ? 'send' : frame.op);
+  };
   const raw = (text: string) => socket.send(text);
   return { socket, next, ask, raw, closed, frames, close: () => socket.close() };
 }
@@ -48,8 +59,12 @@ const pass = async (user: SignedIn) => (await user.post('message/public/signatur
 
 async function signedInClient(user: SignedIn) {
   const client = await connect();
-  expect(await client.ask({ op: 'init', appKey: server.settings.imAppKey, ...(await pass(user)) })).toMatchObject({ ok: true });
-  expect(await client.ask({ op: 'login', username: user.account, password: server.settings.imPassword })).toMatchObject({ ok: true });
+  expect(await client.ask({ op: 'init', appKey: server.settings.imAppKey, ...(await pass(user)) })).toMatchObject({
+    ok: true,
+  });
+  expect(await client.ask({ op: 'login', username: user.account, password: server.settings.imPassword })).toMatchObject(
+    { ok: true },
+  );
   return client;
 }
 
@@ -61,29 +76,57 @@ describe('chat relay', () => {
   it.each([
     ['a wrong application key', async () => ({ ...(await pass(alice)), appKey: '0'.repeat(24) })],
     ["another account's pass", async () => ({ ...(await pass(bob)), account: alice.account })],
-    ['a stale pass', async () => { const p = await pass(alice); return { ...p, timestamp: p.timestamp - 10 * 60_000 }; }],
+    [
+      'a stale pass',
+      async () => {
+        const p = await pass(alice);
+        return { ...p, timestamp: p.timestamp - 10 * 60_000 };
+      },
+    ],
     ['no pass', async () => ({ account: alice.account })],
   ])('refuses initialisation with %s', async (_case, make) => {
     const client = await connect();
-    expect(await client.ask({ op: 'init', appKey: server.settings.imAppKey, ...(await make()) })).toMatchObject({ ok: false });
+    expect(await client.ask({ op: 'init', appKey: server.settings.imAppKey, ...(await make()) })).toMatchObject({
+      ok: false,
+    });
     client.close();
   });
 
   it.each([
-    ['a wrong password', (u: SignedIn) => ({ username: u.account, password: '000000' === server.settings.imPassword ? '111111' : '000000' })],
+    [
+      'a wrong password',
+      (u: SignedIn) => ({
+        username: u.account,
+        password: '000000' === server.settings.imPassword ? '111111' : '000000',
+      }),
+    ],
     ['another account name', () => ({ username: bob.account, password: server.settings.imPassword })],
   ])('refuses a sign-in with %s', async (_case, make) => {
     const client = await connect();
     await client.ask({ op: 'init', appKey: server.settings.imAppKey, ...(await pass(alice)) });
     expect(await client.ask({ op: 'login', ...make(alice) })).toMatchObject({ ok: false });
-    expect(await client.ask({ op: 'send', id: 1, target: bob.account, content: 'x', extras: { type: 'text' } })).toMatchObject({ ok: false });
+    expect(
+      await client.ask({ op: 'send', id: 1, target: bob.account, content: 'x', extras: { type: 'text' } }),
+    ).toMatchObject({ ok: false });
     client.close();
   });
 
   it('delivers a message with its extras to every open connection of the target', async () => {
     const [a, b1, b2] = [await signedInClient(alice), await signedInClient(recruiter), await signedInClient(recruiter)];
-    expect(await a.ask({ op: 'send', id: 7, target: recruiter.account, nickname: '', content: '{"id":3}', extras: { type: 'resume' } })).toEqual({ op: 'send', ok: true, id: 7 });
-    const expected = { op: 'messages', messages: [{ from: alice.account, target: recruiter.account, content: '{"id":3}', extras: { type: 'resume' } }] };
+    expect(
+      await a.ask({
+        op: 'send',
+        id: 7,
+        target: recruiter.account,
+        nickname: '',
+        content: '{"id":3}',
+        extras: { type: 'resume' },
+      }),
+    ).toEqual({ op: 'send', ok: true, id: 7 });
+    const expected = {
+      op: 'messages',
+      messages: [{ from: alice.account, target: recruiter.account, content: '{"id":3}', extras: { type: 'resume' } }],
+    };
     expect(await b1.next('messages')).toEqual(expected);
     expect(await b2.next('messages')).toEqual(expected);
     [a, b1, b2].forEach((c) => c.close());
@@ -95,7 +138,10 @@ describe('chat relay', () => {
     const { messages } = await client.next('messages');
     expect(messages[0]).toMatchObject({ from: 'vornic1', target: alice.account, extras: { type: 'text' } });
     const history = await alice.get('messages', 'send_uid', { from_uid: 1, sf_type: 2, page: 1 });
-    expect(history.data.list.data.map((m: Frame) => [m.send_uid, m.content])).toEqual([[1, messages[0].content], [alice.id, '怎么提现？']]);
+    expect(history.data.list.data.map((m: Frame) => [m.send_uid, m.content])).toEqual([
+      [1, messages[0].content],
+      [alice.id, '怎么提现？'],
+    ]);
     const index = (await alice.get('personal/message/index', 'userid')).data;
     expect(index.guanList.info.content).toBe(messages[0].content);
     expect(index.chatlist).toEqual([]);
@@ -115,7 +161,16 @@ async function stillServing() {
   expect(config.status).toBe(200);
   expect((await alice.get('message/getUnreadCount', 'user_id')).code).toBe(1);
   const client = await signedInClient(alice);
-  expect(await client.ask({ op: 'send', id: 'still', target: recruiter.account, nickname: '', content: '在吗', extras: { type: 'text' } })).toEqual({ op: 'send', ok: true, id: 'still' });
+  expect(
+    await client.ask({
+      op: 'send',
+      id: 'still',
+      target: recruiter.account,
+      nickname: '',
+      content: '在吗',
+      extras: { type: 'text' },
+    }),
+  ).toEqual({ op: 'send', ok: true, id: 'still' });
   client.close();
 }
 
@@ -132,9 +187,17 @@ describe('hostile frames', () => {
 
   const sendFrame = { op: 'send', id: 1, target: 'vornic2', nickname: '', content: 'x', extras: { type: 'text' } };
   it.each([
-    ['init', 'appKey'], ['init', 'account'], ['init', 'timestamp'], ['init', 'signature'],
-    ['login', 'username'], ['login', 'password'],
-    ['send', 'id'], ['send', 'target'], ['send', 'nickname'], ['send', 'content'], ['send', 'extras'],
+    ['init', 'appKey'],
+    ['init', 'account'],
+    ['init', 'timestamp'],
+    ['init', 'signature'],
+    ['login', 'username'],
+    ['login', 'password'],
+    ['send', 'id'],
+    ['send', 'target'],
+    ['send', 'nickname'],
+    ['send', 'content'],
+    ['send', 'extras'],
   ])('refuses deep JSON as %s.%s, before and after signing in', async (op, field) => {
     for (const client of [await connect(), await signedInClient(alice)]) {
       client.raw(withDeep({ ...(op === 'send' ? sendFrame : { op }), [field]: 'DEEP' }));
@@ -200,8 +263,15 @@ describe('hostile frames', () => {
 
   it('lets a recruiter send a job card to a job seeker', async () => {
     const [r, a] = [await signedInClient(recruiter), await signedInClient(alice)];
-    expect(await r.ask({ ...sendFrame, target: alice.account, content: '{"id":5}', extras: { type: 'job' } })).toMatchObject({ ok: true });
-    expect((await a.next('messages')).messages[0]).toEqual({ from: recruiter.account, target: alice.account, content: '{"id":5}', extras: { type: 'job' } });
+    expect(
+      await r.ask({ ...sendFrame, target: alice.account, content: '{"id":5}', extras: { type: 'job' } }),
+    ).toMatchObject({ ok: true });
+    expect((await a.next('messages')).messages[0]).toEqual({
+      from: recruiter.account,
+      target: alice.account,
+      content: '{"id":5}',
+      extras: { type: 'job' },
+    });
     [r, a].forEach((c) => c.close());
   });
 });
@@ -223,7 +293,11 @@ describe('limits', () => {
     const open = [];
     for (let i = 0; i < 5; i++) open.push(await signedInClient(user));
     const sixth = await connect();
-    expect(await sixth.ask({ op: 'init', appKey: server.settings.imAppKey, ...(await pass(user)) })).toEqual({ op: 'init', ok: false, error: 'too many connections' });
+    expect(await sixth.ask({ op: 'init', appKey: server.settings.imAppKey, ...(await pass(user)) })).toEqual({
+      op: 'init',
+      ok: false,
+      error: 'too many connections',
+    });
     expect(await sixth.closed).toBe(1008);
     open.pop()!.close();
     await new Promise((r) => setTimeout(r, 100));
@@ -237,7 +311,11 @@ describe('sessions follow the sign-in', () => {
     const p = await pass(alice);
     const [first, second] = [await connect(), await connect()];
     expect(await first.ask({ op: 'init', appKey: server.settings.imAppKey, ...p })).toMatchObject({ ok: true });
-    expect(await second.ask({ op: 'init', appKey: server.settings.imAppKey, ...p })).toEqual({ op: 'init', ok: false, error: 'bad signature' });
+    expect(await second.ask({ op: 'init', appKey: server.settings.imAppKey, ...p })).toEqual({
+      op: 'init',
+      ok: false,
+      error: 'bad signature',
+    });
     [first, second].forEach((c) => c.close());
   });
 
@@ -247,15 +325,25 @@ describe('sessions follow the sign-in', () => {
     const token = await createAccountsRepository(server.db, server.settings.secret).startSession(user.id);
     const live = await signedInClient(user);
     const ofOtherSignIn = await connect();
-    await ofOtherSignIn.ask({ op: 'init', appKey: server.settings.imAppKey, ...(await server.post('message/public/signature', { user_id: user.id, token })).data });
+    await ofOtherSignIn.ask({
+      op: 'init',
+      appKey: server.settings.imAppKey,
+      ...(await server.post('message/public/signature', { user_id: user.id, token })).data,
+    });
     const unused = await pass(user);
     expect((await user.post('user/public/logout', 'id')).code).toBe(1);
     expect(await live.closed).toBe(4001);
     const later = await connect();
-    expect(await later.ask({ op: 'init', appKey: server.settings.imAppKey, ...unused })).toEqual({ op: 'init', ok: false, error: 'bad signature' });
+    expect(await later.ask({ op: 'init', appKey: server.settings.imAppKey, ...unused })).toEqual({
+      op: 'init',
+      ok: false,
+      error: 'bad signature',
+    });
     expect((await user.post('message/public/signature', 'user_id')).msg).toBe('登录已失效，请重新登录');
     // the same user's other sign-in keeps its connection
-    expect(await ofOtherSignIn.ask({ op: 'login', username: user.account, password: server.settings.imPassword })).toEqual({ op: 'login', ok: true });
+    expect(
+      await ofOtherSignIn.ask({ op: 'login', username: user.account, password: server.settings.imPassword }),
+    ).toEqual({ op: 'login', ok: true });
     [later, ofOtherSignIn].forEach((c) => c.close());
   });
 });
@@ -264,9 +352,16 @@ describe('a connection without a pass', () => {
   it('is closed once its time to initialise has passed', async () => {
     const http = createServer();
     const relay = createRelay({
-      appKey: 'k', password: 'p', roleOf: () => null, originAllowed: () => true, say: () => {}, initDeadlineMs: 100,
+      appKey: 'k',
+      password: 'p',
+      roleOf: () => null,
+      originAllowed: () => true,
+      say: () => {},
+      initDeadlineMs: 100,
     });
-    http.on('upgrade', (request, socket, head) => { if (!relay.upgrade(request, socket, head)) socket.destroy(); });
+    http.on('upgrade', (request, socket, head) => {
+      if (!relay.upgrade(request, socket, head)) socket.destroy();
+    });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     const { port } = http.address() as AddressInfo;
     const socket = new WebSocket(`ws://127.0.0.1:${port}${RELAY_PATH}`);

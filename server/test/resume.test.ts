@@ -7,15 +7,21 @@ beforeAll(async () => {
   server = await startServer();
   user = await server.signIn();
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 const resume = () => server.get(`personal/resume/info/${user.id}`, { token: user.token }).then((r) => r.data);
 
 describe('resume', () => {
   it('is empty for a new user, with the sign-in number as contact', async () => {
     expect(await resume()).toMatchObject({
-      info: { truename: '', family: '', mobile: user.mobile, work_year_desc: '' }, workExp: [], eduExp: [], jobSuper: [],
-      jobPrefer: { work_area: '', expect_job: '', jobstatus: '', expect_salary: '' }, jobBright: { markself: '' },
+      info: { truename: '', family: '', mobile: user.mobile, work_year_desc: '' },
+      workExp: [],
+      eduExp: [],
+      jobSuper: [],
+      jobPrefer: { work_area: '', expect_job: '', jobstatus: '', expect_salary: '' },
+      jobBright: { markself: '' },
     });
     expect((await user.get('personal/resume/chatresume', 'user_id')).data).toBeNull();
   });
@@ -23,13 +29,35 @@ describe('resume', () => {
   it('keeps the basic information with an uploaded photo and gives the work time as text', async () => {
     const photo = (await user.post('personal/upload/uploadpic', 'uid', { imgData: PNG_BASE64 })).data;
     const saved = await user.post('personal/resume/saveinfo', 'user_id', {
-      avatar: photo, sex: '女', truename: '李华', link_mobile: '13912345678', birthyear: '1995年', max_education: '本科', work_year: '3',
+      avatar: photo,
+      sex: '女',
+      truename: '李华',
+      link_mobile: '13912345678',
+      birthyear: '1995年',
+      max_education: '本科',
+      work_year: '3',
     });
     expect(saved.code).toBe(1);
     const { info } = (await user.get('personal/resume/editinfo', 'id')).data;
-    expect(info).toMatchObject({ truename: '李华', sex: '女', work_year: '3', work_year_desc: '1-3年', headimg2Url: photo, avatar: expect.stringMatching(new RegExp(`^http://.+${photo}$`)) });
-    expect((await resume()).info).toMatchObject({ truename: '李华', age: new Date().getFullYear() - 1995, mobile: '13912345678', work_year_desc: '1-3年' });
-    expect((await user.get('personal/resume/chatresume', 'user_id')).data).toMatchObject({ truename: '李华', work_year_desc: '1-3年', max_education: '本科' });
+    expect(info).toMatchObject({
+      truename: '李华',
+      sex: '女',
+      work_year: '3',
+      work_year_desc: '1-3年',
+      headimg2Url: photo,
+      avatar: expect.stringMatching(new RegExp(`^http://.+${photo}$`)),
+    });
+    expect((await resume()).info).toMatchObject({
+      truename: '李华',
+      age: new Date().getFullYear() - 1995,
+      mobile: '13912345678',
+      work_year_desc: '1-3年',
+    });
+    expect((await user.get('personal/resume/chatresume', 'user_id')).data).toMatchObject({
+      truename: '李华',
+      work_year_desc: '1-3年',
+      max_education: '本科',
+    });
   });
 
   it.each([
@@ -38,26 +66,81 @@ describe('resume', () => {
     ['an unknown sex', { sex: '未知' }, 'sex 的取值不正确'],
     ['no name', { truename: '' }, '请输入姓名！'],
   ])('refuses basic information with %s', async (_case, change, msg) => {
-    const fields = { avatar: '', sex: '男', truename: '李华', link_mobile: '', birthyear: '', max_education: '', work_year: '', ...change };
+    const fields = {
+      avatar: '',
+      sex: '男',
+      truename: '李华',
+      link_mobile: '',
+      birthyear: '',
+      max_education: '',
+      work_year: '',
+      ...change,
+    };
     expect(await user.post('personal/resume/saveinfo', 'user_id', fields)).toMatchObject({ code: 0, msg });
   });
 
   it('keeps the job intent, the self-evaluation and the tags', async () => {
-    await user.post('personal/resume/savejobprefer', 'id', { expect_salary: '5000-8000元', expect_workarea: '江岸区|洪山区', expect_workcity: '武汉市|武汉市', expect_job: '前端开发|测试工程师', jobstatus: '离职-随时到岗' });
+    await user.post('personal/resume/savejobprefer', 'id', {
+      expect_salary: '5000-8000元',
+      expect_workarea: '江岸区|洪山区',
+      expect_workcity: '武汉市|武汉市',
+      expect_job: '前端开发|测试工程师',
+      jobstatus: '离职-随时到岗',
+    });
     await user.post('personal/resume/saveadvantage', 'uid', { career_advantage: '沟通,英语六级' });
     expect((await user.get('personal/resume/editjobprefer', 'id')).data).toEqual({
-      jobprefer: { expect_job: '前端开发|测试工程师', work_area: '江岸区|洪山区', work_city: '武汉市|武汉市' }, jobstatus: '离职-随时到岗', salary: '5000-8000元',
+      jobprefer: { expect_job: '前端开发|测试工程师', work_area: '江岸区|洪山区', work_city: '武汉市|武汉市' },
+      jobstatus: '离职-随时到岗',
+      salary: '5000-8000元',
     });
-    expect(await resume()).toMatchObject({ jobSuper: ['沟通', '英语六级'], jobPrefer: { work_area: '江岸区|洪山区', expect_salary: '5000-8000元' } });
+    expect(await resume()).toMatchObject({
+      jobSuper: ['沟通', '英语六级'],
+      jobPrefer: { work_area: '江岸区|洪山区', expect_salary: '5000-8000元' },
+    });
   });
 
   it('adds, changes and deletes work and education entries', async () => {
     const dates = { startyear: '2018年', startmonth: '3月', endyear: '2020年', endmonth: '7月' };
-    const work = (await user.post('personal/resume/saveworkexp', 'uid', { ...dates, companyname: '星河科技', jobname: '测试', jobdesc: '写测试' })).data.id;
-    expect((await user.post('personal/resume/saveworkexp', 'uid', { id: work, ...dates, companyname: '星河科技', jobname: '开发', jobdesc: '' })).data).toEqual({ id: work });
-    const edu = (await user.post('personal/resume/saveeduexp', 'uid', { ...dates, school: '武汉大学', special: '计算机', degree: '本科' })).data.id;
+    const work = (
+      await user.post('personal/resume/saveworkexp', 'uid', {
+        ...dates,
+        companyname: '星河科技',
+        jobname: '测试',
+        jobdesc: '写测试',
+      })
+    ).data.id;
+    expect(
+      (
+        await user.post('personal/resume/saveworkexp', 'uid', {
+          id: work,
+          ...dates,
+          companyname: '星河科技',
+          jobname: '开发',
+          jobdesc: '',
+        })
+      ).data,
+    ).toEqual({ id: work });
+    const edu = (
+      await user.post('personal/resume/saveeduexp', 'uid', {
+        ...dates,
+        school: '武汉大学',
+        special: '计算机',
+        degree: '本科',
+      })
+    ).data.id;
     const r = await resume();
-    expect(r.workExp).toEqual([{ id: work, company: '星河科技', place: '开发', detail: '', start_year: '2018年', start_month: '3月', end_year: '2020年', end_month: '7月' }]);
+    expect(r.workExp).toEqual([
+      {
+        id: work,
+        company: '星河科技',
+        place: '开发',
+        detail: '',
+        start_year: '2018年',
+        start_month: '3月',
+        end_year: '2020年',
+        end_month: '7月',
+      },
+    ]);
     expect(r.eduExp).toMatchObject([{ id: edu, school: '武汉大学', special: '计算机', degree: '本科' }]);
     expect((await server.post('personal/resume/delworkexp', { id: work, token: user.token })).code).toBe(1);
     expect((await resume()).workExp).toEqual([]);
@@ -74,14 +157,33 @@ describe('resume entries', () => {
     ['a year that is no year', { endyear: '二〇二〇' }, 'endyear 不是年份'],
     ['a start after its end', { startyear: '2020年', startmonth: '8月' }, '开始时间不能晚于结束时间'],
   ])('refuses a work entry with %s', async (_case, change, msg) => {
-    expect(await user.post('personal/resume/saveworkexp', 'uid', { ...work, ...change })).toMatchObject({ code: 0, msg });
-    expect(await user.post('personal/resume/saveeduexp', 'uid', { ...dates, school: '武大', special: '', degree: '', ...change })).toMatchObject({ code: 0, msg });
+    expect(await user.post('personal/resume/saveworkexp', 'uid', { ...work, ...change })).toMatchObject({
+      code: 0,
+      msg,
+    });
+    expect(
+      await user.post('personal/resume/saveeduexp', 'uid', {
+        ...dates,
+        school: '武大',
+        special: '',
+        degree: '',
+        ...change,
+      }),
+    ).toMatchObject({ code: 0, msg });
   });
 
   it('takes an entry that starts and ends in one month, one with every field empty, and long texts whole', async () => {
     const oneMonth = { startyear: '2020年', startmonth: '7月', endyear: '2020年', endmonth: '7月' };
     expect((await user.post('personal/resume/saveworkexp', 'uid', { ...work, ...oneMonth })).code).toBe(1);
-    const empty = await user.post('personal/resume/saveeduexp', 'uid', { startyear: '', startmonth: '', endyear: '', endmonth: '', school: '', special: '', degree: '' });
+    const empty = await user.post('personal/resume/saveeduexp', 'uid', {
+      startyear: '',
+      startmonth: '',
+      endyear: '',
+      endmonth: '',
+      school: '',
+      special: '',
+      degree: '',
+    });
     expect(empty.code).toBe(1);
     const long = '很长的描述'.repeat(400);
     const id = (await user.post('personal/resume/saveworkexp', 'uid', { ...work, jobdesc: long })).data.id;
@@ -92,13 +194,21 @@ describe('resume entries', () => {
     expect(r.jobBright.markself).toBe(markself);
   });
 
-  it('refuses to change or delete another user\'s entry, which stays as it was', async () => {
+  it("refuses to change or delete another user's entry, which stays as it was", async () => {
     const other = await server.signIn();
     const id = (await other.post('personal/resume/saveworkexp', 'uid', work)).data.id;
-    expect(await user.post('personal/resume/saveworkexp', 'uid', { id, ...work, companyname: '冒名' })).toMatchObject({ code: 0, msg: '经历不存在' });
-    expect(await server.post('personal/resume/delworkexp', { id, token: user.token })).toMatchObject({ code: 0, msg: '经历不存在' });
+    expect(await user.post('personal/resume/saveworkexp', 'uid', { id, ...work, companyname: '冒名' })).toMatchObject({
+      code: 0,
+      msg: '经历不存在',
+    });
+    expect(await server.post('personal/resume/delworkexp', { id, token: user.token })).toMatchObject({
+      code: 0,
+      msg: '经历不存在',
+    });
     expect(await server.post('personal/resume/delworkexp', { id })).toMatchObject({ code: 0, msg: '请先登录' });
-    const edu = (await other.post('personal/resume/saveeduexp', 'uid', { ...dates, school: '武大', special: '', degree: '' })).data.id;
+    const edu = (
+      await other.post('personal/resume/saveeduexp', 'uid', { ...dates, school: '武大', special: '', degree: '' })
+    ).data.id;
     expect(await server.post('personal/resume/deleduexp', { id: edu, token: user.token })).toMatchObject({ code: 0 });
     const theirs = (await server.get(`personal/resume/info/${other.id}`, { token: other.token })).data;
     expect(theirs.workExp).toMatchObject([{ id, company: '星河科技' }]);
@@ -113,12 +223,29 @@ describe('real-name authentication', () => {
     const upload = async () => (await user.post('personal/upload/uploadpic', 'uid', { imgData: PNG_BASE64 })).data;
     const [front, back] = [await upload(), await upload()];
     expect(front).not.toBe(back);
-    const fields = { realname: '李华', card_id: '42010619950101123x', pic1: `http://localhost:8080${front}`, pic2: back };
-    expect(await user.post('personal/user/postAuthData', 'userid', { ...fields, pic2: '/img/sample.png' })).toMatchObject({ code: 0, msg: '请上传身份证反面照' });
-    expect(await user.post('personal/user/postAuthData', 'userid', { ...fields, card_id: '1234' })).toMatchObject({ code: 0, msg: '身份证号码格式不正确' });
+    const fields = {
+      realname: '李华',
+      card_id: '42010619950101123x',
+      pic1: `http://localhost:8080${front}`,
+      pic2: back,
+    };
+    expect(
+      await user.post('personal/user/postAuthData', 'userid', { ...fields, pic2: '/img/sample.png' }),
+    ).toMatchObject({ code: 0, msg: '请上传身份证反面照' });
+    expect(await user.post('personal/user/postAuthData', 'userid', { ...fields, card_id: '1234' })).toMatchObject({
+      code: 0,
+      msg: '身份证号码格式不正确',
+    });
     expect((await user.post('personal/user/postAuthData', 'userid', fields)).code).toBe(1);
-    expect(await user.post('personal/user/postAuthData', 'userid', fields)).toMatchObject({ code: 0, msg: '实名认证正在审核中' });
-    expect((await user.get('personal/user/getAuthInfo', 'id')).data).toMatchObject({ real_name: '李华', card_id: '42010619950101123X', auth_status: 2 });
+    expect(await user.post('personal/user/postAuthData', 'userid', fields)).toMatchObject({
+      code: 0,
+      msg: '实名认证正在审核中',
+    });
+    expect((await user.get('personal/user/getAuthInfo', 'id')).data).toMatchObject({
+      real_name: '李华',
+      card_id: '42010619950101123X',
+      auth_status: 2,
+    });
     // under review is not yet verified for the profile
     expect((await user.get('personal/user/info', 'id')).data.auth_status).toBe(0);
     expect((await user.get('personal/user/index', 'id')).data.info.auth_desc).toBe('实名认证审核中');

@@ -9,7 +9,9 @@ beforeAll(async () => {
   server = await startServer();
   user = await server.signIn();
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 const DEEP = '['.repeat(6000) + ']'.repeat(6000);
 const DEEP_OBJECT = `${'{"a":'.repeat(6000)}{"__proto__":1}${'}'.repeat(6000)}`;
@@ -32,17 +34,28 @@ describe('deep JSON on every route', () => {
     const posts = server.routes.filter((r) => r.method === 'POST');
     expect(posts.length).toBeGreaterThan(40);
     for (const { url } of posts) {
-      const res = await server.app.inject({ method: 'POST', url: url.replace(/:\w+/g, '1'), payload, headers: { 'content-type': 'application/json' } });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: url.replace(/:\w+/g, '1'),
+        payload,
+        headers: { 'content-type': 'application/json' },
+      });
       expect(res.statusCode, url).toBeLessThan(500);
-      if (url.startsWith('/api/')) expect(res.json(), url).toMatchObject({ code: expect.any(Number), msg: expect.any(String) });
+      if (url.startsWith('/api/'))
+        expect(res.json(), url).toMatchObject({ code: expect.any(Number), msg: expect.any(String) });
     }
     await stillAnswers();
   });
 
   it('answers deep query strings on every GET route and keeps serving', async () => {
-    const query = NAMES.map((n) => `${n}[${'a]['.repeat(500)}b]=1&${n}=${encodeURIComponent(DEEP.slice(0, 2000))}`).join('&');
+    const query = NAMES.map(
+      (n) => `${n}[${'a]['.repeat(500)}b]=1&${n}=${encodeURIComponent(DEEP.slice(0, 2000))}`,
+    ).join('&');
     for (const { url } of server.routes.filter((r) => r.method === 'GET')) {
-      const res = await server.app.inject({ method: 'GET', url: `${url.replace(/:\w+/g, '1').replace('*', 'x')}?${query}` });
+      const res = await server.app.inject({
+        method: 'GET',
+        url: `${url.replace(/:\w+/g, '1').replace('*', 'x')}?${query}`,
+      });
       expect(res.statusCode, url).toBeLessThan(500);
     }
     await stillAnswers();
@@ -51,12 +64,18 @@ describe('deep JSON on every route', () => {
 
 describe('a failing handler', () => {
   const logged: string[] = [];
-  beforeAll(() => { server.settings.say = (line) => logged.push(line); });
+  beforeAll(() => {
+    server.settings.say = (line) => logged.push(line);
+  });
 
   it('answers an HTTP handler that throws, logs it once without the fields, and keeps serving', async () => {
     server.db.exec('ALTER TABLE suggestions RENAME TO suggestions_away');
     try {
-      expect(await user.post('personal/user/saveSuggest', 'userid', { suggest: '好用' })).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+      expect(await user.post('personal/user/saveSuggest', 'userid', { suggest: '好用' })).toEqual({
+        code: 0,
+        msg: '服务器繁忙，请稍后再试',
+        data: null,
+      });
     } finally {
       server.db.exec('ALTER TABLE suggestions_away RENAME TO suggestions');
     }

@@ -19,12 +19,30 @@ describe('settings', () => {
     expect(first.imPassword).toMatch(/^\d{6}$/);
     expect(statSync(env.SECRETS_PATH).mode & 0o077).toBe(0);
     const second = loadSettings(env);
-    expect([second.mapKey, second.imAppKey, second.imPassword, second.secret]).toEqual([first.mapKey, first.imAppKey, first.imPassword, first.secret]);
+    expect([second.mapKey, second.imAppKey, second.imPassword, second.secret]).toEqual([
+      first.mapKey,
+      first.imAppKey,
+      first.imPassword,
+      first.secret,
+    ]);
   });
 
   it('takes keys from the environment before the kept ones', () => {
-    const env = { ...place(), MAP_KEY: 'A'.repeat(24), IM_APP_KEY: 'ab'.repeat(12), IM_PASSWORD: '123456', PORT: '9090', SMS_OUTBOX: '1' };
-    expect(loadSettings(env)).toMatchObject({ mapKey: 'A'.repeat(24), imAppKey: 'ab'.repeat(12), imPassword: '123456', port: 9090, smsOutbox: true });
+    const env = {
+      ...place(),
+      MAP_KEY: 'A'.repeat(24),
+      IM_APP_KEY: 'ab'.repeat(12),
+      IM_PASSWORD: '123456',
+      PORT: '9090',
+      SMS_OUTBOX: '1',
+    };
+    expect(loadSettings(env)).toMatchObject({
+      mapKey: 'A'.repeat(24),
+      imAppKey: 'ab'.repeat(12),
+      imPassword: '123456',
+      port: 9090,
+      smsOutbox: true,
+    });
     expect(readFileSync(env.SECRETS_PATH, 'utf8')).not.toContain('123456"');
   });
 
@@ -35,7 +53,11 @@ describe('settings', () => {
     ['PORT', 'eighty'],
   ])('refuses a malformed %s without showing it', (name, value) => {
     expect(() => loadSettings({ ...place(), [name]: value })).toThrow(/wrong format|must be a port/);
-    try { loadSettings({ ...place(), [name]: value }); } catch (error) { expect((error as Error).message).not.toContain(value); }
+    try {
+      loadSettings({ ...place(), [name]: value });
+    } catch (error) {
+      expect((error as Error).message).not.toContain(value);
+    }
   });
 
   it.each([
@@ -47,10 +69,15 @@ describe('settings', () => {
     expect(loadSettings({ ...place(), PUBLIC_ORIGIN: value }).publicOrigin || undefined).toBe(origin);
   });
 
-  it.each(['jobs.example.com', 'https://jobs.example.com/app', 'ftp://jobs.example.com', 'https://jobs.example.com?x=1', 'https://user@jobs.example.com'])(
-    'refuses PUBLIC_ORIGIN %j',
-    (value) => {
-      expect(() => loadSettings({ ...place(), PUBLIC_ORIGIN: value })).toThrow('setting PUBLIC_ORIGIN must be a scheme and a host');
-    },
-  );
+  it.each([
+    'jobs.example.com',
+    'https://jobs.example.com/app',
+    'ftp://jobs.example.com',
+    'https://jobs.example.com?x=1',
+    'https://user@jobs.example.com',
+  ])('refuses PUBLIC_ORIGIN %j', (value) => {
+    expect(() => loadSettings({ ...place(), PUBLIC_ORIGIN: value })).toThrow(
+      'setting PUBLIC_ORIGIN must be a scheme and a host',
+    );
+  });
 });

@@ -3,8 +3,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshMobile, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
-beforeAll(async () => { server = await startServer(); });
-afterAll(async () => { vi.useRealTimers(); await server.close(); });
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
 
 const sendCode = (username: string) => server.post('user/verification_code/send', { username });
 const login = (username: string, verification_code: string) =>
@@ -79,13 +84,18 @@ describe('sign-in by SMS code', () => {
 
 describe('sign-in with the QQ stand-in', () => {
   async function qqInfo(nickname: string) {
-    const page = await server.app.inject({ method: 'POST', url: '/oauth/qq/authorize', payload: `nickname=${encodeURIComponent(nickname)}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:8080' } });
+    const page = await server.app.inject({
+      method: 'POST',
+      url: '/oauth/qq/authorize',
+      payload: `nickname=${encodeURIComponent(nickname)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:8080' },
+    });
     const script = /var r=(\{.*?\});/.exec(page.body)![1];
     expect(page.body).toContain('postMessage(r,"http://localhost:8080")');
     return JSON.parse(script).info as string;
   }
-  const appLogin = (info: string) => server.post('user/public/appLogin', { info, address: '', lat: '', lon: '', device: 'test' });
+  const appLogin = (info: string) =>
+    server.post('user/public/appLogin', { info, address: '', lat: '', lon: '', device: 'test' });
 
   it('signs in with a signed result, the same nickname as the same user', async () => {
     const first = await appLogin(await qqInfo('小明'));
@@ -98,31 +108,53 @@ describe('sign-in with the QQ stand-in', () => {
     const info = await qqInfo('小红');
     const replies = await Promise.all(Array.from({ length: 20 }, () => appLogin(info)));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
-    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(19).fill('第三方登录信息无效，请重新登录'));
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(
+      Array(19).fill('第三方登录信息无效，请重新登录'),
+    );
   });
 
   it.each([
     ['110 seconds', 110_000, 1],
     ['130 seconds', 130_000, 0],
   ])('takes a result %s old: code %i', async (_case, age, code) => {
-    const info = signPayload(server.settings.secret, 'oauth', { provider: 'qq', nickname: `旧${age}`, nonce: `n${age}` }, Date.now() - age);
+    const info = signPayload(
+      server.settings.secret,
+      'oauth',
+      { provider: 'qq', nickname: `旧${age}`, nonce: `n${age}` },
+      Date.now() - age,
+    );
     expect((await appLogin(info)).code).toBe(code);
   });
 
   it('refuses a signed result without a nonce', async () => {
-    expect(await appLogin(signPayload(server.settings.secret, 'oauth', { provider: 'qq', nickname: '无' }))).toMatchObject({ code: 0, msg: '第三方登录信息无效，请重新登录' });
+    expect(
+      await appLogin(signPayload(server.settings.secret, 'oauth', { provider: 'qq', nickname: '无' })),
+    ).toMatchObject({ code: 0, msg: '第三方登录信息无效，请重新登录' });
   });
 
   it('escapes the nickname on the page', async () => {
-    const page = await server.app.inject({ method: 'POST', url: '/oauth/qq/authorize', payload: 'nickname=%3Cscript%3Ex%3C%2Fscript%3E',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const page = await server.app.inject({
+      method: 'POST',
+      url: '/oauth/qq/authorize',
+      payload: 'nickname=%3Cscript%3Ex%3C%2Fscript%3E',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(page.body).not.toContain('<script>x</script>');
     expect(page.body).toContain('&lt;script&gt;');
   });
 
   it.each([
-    ['an unsigned', () => Buffer.from(JSON.stringify({ provider: 'qq', nickname: 'x', iat: Date.now() })).toString('base64url')],
-    ['a tampered', async () => { const [, sig] = (await qqInfo('a')).split('.'); return `${Buffer.from(JSON.stringify({ provider: 'qq', nickname: 'b', iat: Date.now() })).toString('base64url')}.${sig}`; }],
+    [
+      'an unsigned',
+      () => Buffer.from(JSON.stringify({ provider: 'qq', nickname: 'x', iat: Date.now() })).toString('base64url'),
+    ],
+    [
+      'a tampered',
+      async () => {
+        const [, sig] = (await qqInfo('a')).split('.');
+        return `${Buffer.from(JSON.stringify({ provider: 'qq', nickname: 'b', iat: Date.now() })).toString('base64url')}.${sig}`;
+      },
+    ],
     ['a plain-text', () => 'qq-user'],
   ])('refuses %s result', async (_case, make) => {
     expect(await appLogin(await make())).toMatchObject({ code: 0, msg: '第三方登录信息无效，请重新登录' });

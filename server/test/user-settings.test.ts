@@ -2,8 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
-beforeAll(async () => { server = await startServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 const switches = async (user: Awaited<ReturnType<TestServer['signIn']>>) => {
   const { acceptMsg, denyNightMsg } = (await user.get('personal/user/info', 'id')).data;
@@ -41,17 +45,27 @@ describe('settings of the user', () => {
     ['2000 characters', '字'.repeat(2000)],
   ])('stores %s whole as feedback', async (_name, suggest) => {
     const user = await server.signIn();
-    expect(await user.post('personal/user/saveSuggest', 'userid', { suggest })).toMatchObject({ code: 1, msg: '提交成功，感谢您的建议！' });
+    expect(await user.post('personal/user/saveSuggest', 'userid', { suggest })).toMatchObject({
+      code: 1,
+      msg: '提交成功，感谢您的建议！',
+    });
     expect(server.db.prepare('SELECT suggest FROM suggestions WHERE user_id = ?').all(user.id)).toEqual([{ suggest }]);
   });
 
   it('refuses feedback longer than 2000 characters with a message and stores nothing', async () => {
     const user = await server.signIn();
-    expect(await user.post('personal/user/saveSuggest', 'userid', { suggest: '字'.repeat(2001) })).toMatchObject({ code: 0, msg: '内容不能超过2000个字' });
+    expect(await user.post('personal/user/saveSuggest', 'userid', { suggest: '字'.repeat(2001) })).toMatchObject({
+      code: 0,
+      msg: '内容不能超过2000个字',
+    });
     expect(server.db.prepare('SELECT count(*) AS n FROM suggestions WHERE user_id = ?').get(user.id)).toEqual({ n: 0 });
   });
 
-  it.each([[2, '关于我们'], [3, '常见问题'], [4, '个人服务协议']])('article %s is formatted markup', async (artid) => {
+  it.each([
+    [2, '关于我们'],
+    [3, '常见问题'],
+    [4, '个人服务协议'],
+  ])('article %s is formatted markup', async (artid) => {
     const reply = await server.post('personal/user/getArticleInfo', { artid });
     expect(reply.code).toBe(1);
     expect(reply.data).toMatch(/^</);

@@ -2,13 +2,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
-beforeAll(async () => { server = await startServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 /** A new user with the starting balance of 100 gold coins and one card. */
 async function userWithCard(): Promise<[SignedIn, number]> {
   const user = await server.signIn();
-  const card = (await user.post('personal/user/saveBank', 'userid', { username: '张三', card: '6222020000005678', bankname: '工商银行' })).data;
+  const card = (
+    await user.post('personal/user/saveBank', 'userid', {
+      username: '张三',
+      card: '6222020000005678',
+      bankname: '工商银行',
+    })
+  ).data;
   return [user, card];
 }
 const balance = async (user: SignedIn) => (await user.get('personal/user/info', 'id')).data.coin;
@@ -23,13 +33,19 @@ describe('withdrawal', () => {
     ['101', '您的金币未达到您输入的提现金额'],
   ])('refuses %j and keeps the balance', async (tixian, msg) => {
     const [user, card] = await userWithCard();
-    expect(await user.post('personal/user/postWithdrawInfo', 'id', { tixian, bank_id: card })).toMatchObject({ code: 0, msg });
+    expect(await user.post('personal/user/postWithdrawInfo', 'id', { tixian, bank_id: card })).toMatchObject({
+      code: 0,
+      msg,
+    });
     expect(await balance(user)).toBe(100);
   });
 
   it('refuses a withdrawal without a card', async () => {
     const [user] = await userWithCard();
-    expect(await user.post('personal/user/postWithdrawInfo', 'id', { tixian: 1, bank_id: '' })).toMatchObject({ code: 0, msg: '请选择银行卡' });
+    expect(await user.post('personal/user/postWithdrawInfo', 'id', { tixian: 1, bank_id: '' })).toMatchObject({
+      code: 0,
+      msg: '请选择银行卡',
+    });
   });
 
   it('takes the whole balance and logs it', async () => {
@@ -37,15 +53,26 @@ describe('withdrawal', () => {
     expect((await user.post('personal/user/postWithdrawInfo', 'id', { tixian: 100, bank_id: card })).code).toBe(1);
     expect(await balance(user)).toBe(0);
     expect((await user.post('personal/user/getWithdrawList', 'id')).data).toEqual([
-      { id: expect.any(Number), actual_withdraw_money: 100, is_account: 0, card_bandname: '工商银行', card_number: '6222020000005678' },
+      {
+        id: expect.any(Number),
+        actual_withdraw_money: 100,
+        is_account: 0,
+        card_bandname: '工商银行',
+        card_number: '6222020000005678',
+      },
     ]);
     const log = (await user.post('personal/user/getFinanceLog', 'id')).data;
-    expect(log.map((e: { type: number; money: number }) => [e.type, e.money])).toEqual([[2, 100], [1, 100]]);
+    expect(log.map((e: { type: number; money: number }) => [e.type, e.money])).toEqual([
+      [2, 100],
+      [1, 100],
+    ]);
   });
 
   it('lets only one of two racing withdrawals through when both together would overdraw', async () => {
     const [user, card] = await userWithCard();
-    const replies = await Promise.all([60, 60].map((tixian) => user.post('personal/user/postWithdrawInfo', 'id', { tixian, bank_id: card })));
+    const replies = await Promise.all(
+      [60, 60].map((tixian) => user.post('personal/user/postWithdrawInfo', 'id', { tixian, bank_id: card })),
+    );
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
     expect(await balance(user)).toBe(40);
     expect((await user.post('personal/user/getWithdrawList', 'id')).data).toHaveLength(1);
@@ -67,32 +94,48 @@ describe('bank cards', () => {
     expect((await user.post('personal/user/getBankList', 'id')).data).toEqual([]);
   });
 
-  it.each(['622202000000', '6222020000005678123'])('takes %s and lists the newest card first, to its owner only', async (number) => {
-    const [user, older] = await userWithCard();
-    const added = await user.post('personal/user/saveBank', 'userid', { ...card, card: number, bankname: '<b>建设</b>银行' });
-    expect(added).toMatchObject({ code: 1, data: expect.any(Number) });
-    expect((await user.post('personal/user/getBankList', 'id')).data).toEqual([
-      { id: added.data, card_number: number, card_bandname: '<b>建设</b>银行', card_username: '张三' },
-      { id: older, card_number: '6222020000005678', card_bandname: '工商银行', card_username: '张三' },
-    ]);
-    const other = await server.signIn();
-    expect((await other.post('personal/user/getBankList', 'id')).data).toEqual([]);
-  });
+  it.each(['622202000000', '6222020000005678123'])(
+    'takes %s and lists the newest card first, to its owner only',
+    async (number) => {
+      const [user, older] = await userWithCard();
+      const added = await user.post('personal/user/saveBank', 'userid', {
+        ...card,
+        card: number,
+        bankname: '<b>建设</b>银行',
+      });
+      expect(added).toMatchObject({ code: 1, data: expect.any(Number) });
+      expect((await user.post('personal/user/getBankList', 'id')).data).toEqual([
+        { id: added.data, card_number: number, card_bandname: '<b>建设</b>银行', card_username: '张三' },
+        { id: older, card_number: '6222020000005678', card_bandname: '工商银行', card_username: '张三' },
+      ]);
+      const other = await server.signIn();
+      expect((await other.post('personal/user/getBankList', 'id')).data).toEqual([]);
+    },
+  );
 
-  it('refuses a withdrawal to another user\'s card and keeps both balances', async () => {
+  it("refuses a withdrawal to another user's card and keeps both balances", async () => {
     const [owner, card] = await userWithCard();
     const other = await server.signIn();
-    expect(await other.post('personal/user/postWithdrawInfo', 'id', { tixian: 10, bank_id: card })).toMatchObject({ code: 0, msg: '请选择银行卡' });
+    expect(await other.post('personal/user/postWithdrawInfo', 'id', { tixian: 10, bank_id: card })).toMatchObject({
+      code: 0,
+      msg: '请选择银行卡',
+    });
     expect([await balance(owner), await balance(other)]).toEqual([100, 100]);
   });
 
-  it('deletes only the user\'s own card, and not one that a withdrawal names', async () => {
+  it("deletes only the user's own card, and not one that a withdrawal names", async () => {
     const [owner, used] = await userWithCard();
     const spare = (await owner.post('personal/user/saveBank', 'userid', { ...card, card: '6222020000009999' })).data;
     await owner.post('personal/user/postWithdrawInfo', 'id', { tixian: 10, bank_id: used });
     const other = await server.signIn();
-    expect(await other.post('personal/user/delBank', 'userid', { bank_id: spare })).toMatchObject({ code: 0, msg: '请选择银行卡' });
-    expect(await owner.post('personal/user/delBank', 'userid', { bank_id: used })).toMatchObject({ code: 0, msg: '该银行卡已用于提现，不能删除' });
+    expect(await other.post('personal/user/delBank', 'userid', { bank_id: spare })).toMatchObject({
+      code: 0,
+      msg: '请选择银行卡',
+    });
+    expect(await owner.post('personal/user/delBank', 'userid', { bank_id: used })).toMatchObject({
+      code: 0,
+      msg: '该银行卡已用于提现，不能删除',
+    });
     expect(await owner.post('personal/user/delBank', 'userid', { bank_id: spare })).toMatchObject({ code: 1 });
     expect((await owner.post('personal/user/getBankList', 'id')).data.map((c: { id: number }) => c.id)).toEqual([used]);
   });
@@ -105,10 +148,19 @@ describe('logs', () => {
     const first = (await user.post('personal/user/getFinanceLog', 'id', { page: 1 })).data;
     expect(first.total).toBe(12);
     expect(first.data).toHaveLength(10);
-    expect(first.data[0]).toEqual({ id: expect.any(Number), year: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
-      time: expect.stringMatching(/^\d\d:\d\d$/), type: 2, money: 1, application: '提现申请' });
+    expect(first.data[0]).toEqual({
+      id: expect.any(Number),
+      year: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      time: expect.stringMatching(/^\d\d:\d\d$/),
+      type: 2,
+      money: 1,
+      application: '提现申请',
+    });
     const second = (await user.post('personal/user/getFinanceLog', 'id', { page: 2 })).data;
-    expect(second.data.map((e: { type: number; application: string }) => [e.type, e.application])).toEqual([[2, '提现申请'], [1, '新用户注册奖励']]);
+    expect(second.data.map((e: { type: number; application: string }) => [e.type, e.application])).toEqual([
+      [2, '提现申请'],
+      [1, '新用户注册奖励'],
+    ]);
     expect((await user.post('personal/user/getFinanceLog', 'id')).data).toHaveLength(12);
     const withdrawals = (await user.post('personal/user/getWithdrawList', 'id', { page: 2 })).data;
     expect([withdrawals.total, withdrawals.data.length]).toEqual([11, 1]);

@@ -15,27 +15,79 @@ describe('request conventions', () => {
   });
 
   it.each([
-    ['job_list', 'GET', { page: 1 }, [['page', '1'], ['userid', '25'], ['token', 'tok-25']]],
-    ['job_detail', 'GET', { id: 9 }, [['id', '9'], ['user_id', '25'], ['token', 'tok-25']]],
-    ['sendchat', 'POST', { content: 'hi' }, [['content', 'hi'], ['send_uid', '25'], ['token', 'tok-25']]],
-    ['getBasicInfo', 'GET', {}, [['id', '25'], ['token', 'tok-25']]],
+    [
+      'job_list',
+      'GET',
+      { page: 1 },
+      [
+        ['page', '1'],
+        ['userid', '25'],
+        ['token', 'tok-25'],
+      ],
+    ],
+    [
+      'job_detail',
+      'GET',
+      { id: 9 },
+      [
+        ['id', '9'],
+        ['user_id', '25'],
+        ['token', 'tok-25'],
+      ],
+    ],
+    [
+      'sendchat',
+      'POST',
+      { content: 'hi' },
+      [
+        ['content', 'hi'],
+        ['send_uid', '25'],
+        ['token', 'tok-25'],
+      ],
+    ],
+    [
+      'getBasicInfo',
+      'GET',
+      {},
+      [
+        ['id', '25'],
+        ['token', 'tok-25'],
+      ],
+    ],
     ['add_job_views', 'POST', { id: 9 }, [['id', '9']]],
-    ['delworkexp', 'POST', { id: 4 }, [['id', '4'], ['token', 'tok-25']]],
+    [
+      'delworkexp',
+      'POST',
+      { id: 4 },
+      [
+        ['id', '4'],
+        ['token', 'tok-25'],
+      ],
+    ],
     ['banner', 'GET', {}, []],
-  ] as const)('%s sends %s with the user id under its own name and the token', async (key, method, fields, expected) => {
-    const app = await startApp({ store: signedIn(), launch: 'login' });
-    app.http.clear();
-    void call(key, fields);
-    await app.flush();
-    expect(app.sent(key)).toEqual([{ method, url: APP_API()[key], fields: expected }]);
-  });
+  ] as const)(
+    '%s sends %s with the user id under its own name and the token',
+    async (key, method, fields, expected) => {
+      const app = await startApp({ store: signedIn(), launch: 'login' });
+      app.http.clear();
+      void call(key, fields);
+      await app.flush();
+      expect(app.sent(key)).toEqual([{ method, url: APP_API()[key], fields: expected }]);
+    },
+  );
 
   it('sends empty values, never leaves them out, when nobody is signed in', async () => {
     const app = await startApp({ launch: 'login' });
     app.http.clear();
     void call('job_apply', { id: 3, note: undefined, other: null });
     await app.flush();
-    expect(app.sent('job_apply')[0].fields).toEqual([['id', '3'], ['note', ''], ['other', ''], ['userid', ''], ['token', '']]);
+    expect(app.sent('job_apply')[0].fields).toEqual([
+      ['id', '3'],
+      ['note', ''],
+      ['other', ''],
+      ['userid', ''],
+      ['token', ''],
+    ]);
   });
 
   it('puts the user id of myresume in the path', async () => {
@@ -50,8 +102,14 @@ describe('request conventions', () => {
   });
 
   it.each([
-    [{ code: 1, msg: 'ok', data: { a: 1 } }, { ok: true, code: 1, msg: 'ok', data: { a: 1 } }],
-    [{ code: '0', msg: '失败' }, { ok: true, code: 0, msg: '失败', data: undefined }],
+    [
+      { code: 1, msg: 'ok', data: { a: 1 } },
+      { ok: true, code: 1, msg: 'ok', data: { a: 1 } },
+    ],
+    [
+      { code: '0', msg: '失败' },
+      { ok: true, code: 0, msg: '失败', data: undefined },
+    ],
     [{ msg: 'no code' }, { ok: false, error: 'parse' }],
     [[1, 2], { ok: false, error: 'parse' }],
     ['text', { ok: false, error: 'parse' }],
@@ -71,7 +129,11 @@ describe('request conventions', () => {
     if (answer === 'timeout') app.http.fail('uploadpic', 'timeout');
     else app.http.reply('uploadpic', answer);
     expect(await uploadPicture('uploadpic', 'iVBOR')).toEqual(expected);
-    expect(app.sent('uploadpic')[0].fields).toEqual([['imgData', 'iVBOR'], ['uid', '25'], ['token', 'tok-25']]);
+    expect(app.sent('uploadpic')[0].fields).toEqual([
+      ['imgData', 'iVBOR'],
+      ['uid', '25'],
+      ['token', 'tok-25'],
+    ]);
     expect(app.http.last('uploadpic')!.timeoutMs).toBe(10_000);
     expect(app.ui.alerts.filter((a) => a.text === '网络或接口异常，请检查网络或稍后重试！')).toHaveLength(alerts);
   });

@@ -14,7 +14,12 @@ interface Endpoint {
   token: boolean;
 }
 
-const e = (path: string, method: Method | null, userIdAs: string | null = null, token = userIdAs !== null): Endpoint => ({
+const e = (
+  path: string,
+  method: Method | null,
+  userIdAs: string | null = null,
+  token = userIdAs !== null,
+): Endpoint => ({
   path,
   method,
   userIdAs,
@@ -165,7 +170,9 @@ export async function call<T = unknown>(
 ): Promise<ApiReply<T>> {
   const endpoint: Endpoint = ENDPOINTS[key];
   const { http, config } = platform();
-  const list: Field[] = (Array.isArray(fields) ? fields : Object.entries(fields)).map(([k, v]) => [k, asText(v)] as const);
+  const list: Field[] = (Array.isArray(fields) ? fields : Object.entries(fields)).map(
+    ([k, v]) => [k, asText(v)] as const,
+  );
   let url = config.APP_API_URL + endpoint.path;
   if (endpoint.userIdAs || endpoint.token) {
     const state = getState();
@@ -174,7 +181,12 @@ export async function call<T = unknown>(
       list.push([endpoint.userIdAs, asText(state.userId)]);
     if (endpoint.token && !list.some(([name]) => name === 'token')) list.push(['token', asText(state.token)]);
   }
-  const result = await http.request({ method: endpoint.method ?? 'POST', url, fields: list, timeoutMs: options.timeoutMs });
+  const result = await http.request({
+    method: endpoint.method ?? 'POST',
+    url,
+    fields: list,
+    timeoutMs: options.timeoutMs,
+  });
   if (!result.ok) return result;
   const reply = readEnvelope(result.body) as ApiReply<T>;
   // a sign-in the server no longer takes ends here for every screen: the app returns to the sign-in screen

@@ -15,7 +15,8 @@ export type Completion = (message?: string) => void;
 export const SIGN_IN_FAILED = '登录失败，请重试';
 
 /** A user id as the server gives it: a number or a text that is not empty. */
-const isId = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+const isId = (value: unknown) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
 
 /** Stores the sign-in of a successful reply; a reply without a user id and a token is a failed sign-in. */
 export function createState(data: unknown, callback: Completion): void {

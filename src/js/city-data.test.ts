@@ -11,7 +11,11 @@ describe('region list', () => {
     expect(beijing.children[0].children.slice(0, 2)).toEqual([{ text: '东城区' }, { text: '西城区' }]);
     const values = cityData3.flatMap((p) => p.children.map((c) => c.value));
     expect(new Set(values).size).toBe(values.length);
-    expect(cityData3.every((p) => p.text && p.children.length > 0 && p.children.every((c) => c.text && c.children.every((d) => d.text)))).toBe(true);
+    expect(
+      cityData3.every(
+        (p) => p.text && p.children.length > 0 && p.children.every((c) => c.text && c.children.every((d) => d.text)),
+      ),
+    ).toBe(true);
   });
 
   it('the committed module is what the script makes of the installed region list', () => {

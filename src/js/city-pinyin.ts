@@ -17,7 +17,8 @@ function table(): Map<string, string> {
 
 /** Endings that people leave out when they name a place. */
 const ENDING = /(?:市|地区|盟|县|林区|特别行政区|自治州)$/;
-const PEOPLES = /(?:朝鲜族|土家族|苗族|藏族|羌族|彝族|布依族|侗族|哈尼族|壮族|傣族|景颇族|傈僳族|白族|回族|蒙古族|蒙古|柯尔克孜|哈萨克)$/;
+const PEOPLES =
+  /(?:朝鲜族|土家族|苗族|藏族|羌族|彝族|布依族|侗族|哈尼族|壮族|傣族|景颇族|傈僳族|白族|回族|蒙古族|蒙古|柯尔克孜|哈萨克)$/;
 
 /** The name without its ending: 武汉市 → 武汉, 延边朝鲜族自治州 → 延边; the name itself when nothing is left. */
 export function shortName(name: string): string {

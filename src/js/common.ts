@@ -19,7 +19,9 @@ function secrets(): string[] {
 
 function toJson(value: unknown): string {
   try {
-    const text = JSON.stringify(value, (key, v: unknown) => (SECRET_FIELDS.has(key) && v !== '' && v != null ? MASK : v));
+    const text = JSON.stringify(value, (key, v: unknown) =>
+      SECRET_FIELDS.has(key) && v !== '' && v != null ? MASK : v,
+    );
     return text === undefined ? String(value) : text;
   } catch {
     return String(value);

@@ -153,14 +153,22 @@ describe('paged list', () => {
     app.http.replyOnce('getCollectList', pageReply(jobs(4, 3), 6));
     const host = document.createElement('vn-pull-list');
     document.body.append(host);
-    const draw = () => render(html`<div>${list.render((job) => html`<p>职位${job.id}</p>`, undefined, { windowed: true })}</div>`, host);
+    const draw = () =>
+      render(html`<div>${list.render((job) => html`<p>职位${job.id}</p>`, undefined, { windowed: true })}</div>`, host);
     await list.loadNextPage();
     draw();
     const first = host.querySelector('p')!;
     await list.loadNextPage();
     draw();
     await new Promise((done) => requestAnimationFrame(done));
-    expect([...host.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['职位1', '职位2', '职位3', '职位4', '职位5', '职位6']);
+    expect([...host.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      '职位1',
+      '职位2',
+      '职位3',
+      '职位4',
+      '职位5',
+      '职位6',
+    ]);
     expect(host.querySelector('p')).toBe(first);
     expect(list.rowOf(host.querySelectorAll('p')[4])).toEqual({ id: 5 });
     expect(list.rowOf(host)).toBeUndefined();

@@ -61,7 +61,11 @@ export interface PagedList<Row> {
    * The rows as keyed parts: a row is rendered again only when it or its `deps` change. `windowed`: only the rows
    * near the view are in the document (see `RowWindow`); each row's template must then be one element.
    */
-  render(template: (row: Row) => TemplateResult, deps?: (row: Row) => unknown[], options?: { windowed?: boolean }): unknown;
+  render(
+    template: (row: Row) => TemplateResult,
+    deps?: (row: Row) => unknown[],
+    options?: { windowed?: boolean },
+  ): unknown;
   /** In a windowed rendering: the row whose element holds `element`, so that the list can handle its rows' taps. */
   rowOf(element: Element): Row | undefined;
 }
@@ -347,7 +351,10 @@ class RowWindow extends AsyncDirective {
     return repeat(
       this.#layout(),
       (d) => ('index' in d ? key(rows[d.index]) : SPACES[d.nth]),
-      (d) => ('index' in d ? item(rows[d.index]) : html`<div class="paged-list__space" aria-hidden="true" style=${`height:${d.space}px`}></div>`),
+      (d) =>
+        'index' in d
+          ? item(rows[d.index])
+          : html`<div class="paged-list__space" aria-hidden="true" style=${`height:${d.space}px`}></div>`,
     );
   }
 
@@ -435,7 +442,8 @@ class RowWindow extends AsyncDirective {
         const rect = el.getBoundingClientRect();
         if (rect.height > 0) this.#heights[indexes[i]] = rect.height;
         const next = found.rows[i + 1];
-        if (next && indexes[i + 1] === indexes[i] + 1) this.#gap = Math.max(0, next.getBoundingClientRect().top - rect.bottom);
+        if (next && indexes[i + 1] === indexes[i] + 1)
+          this.#gap = Math.max(0, next.getBoundingClientRect().top - rect.bottom);
       });
     }
     // where the first row begins (drawn or not), in the scroller's content
@@ -489,7 +497,11 @@ const rowWindow = directive(RowWindow) as <R>(args: WindowArgs<R>) => unknown;
  * A paged list in the pull-to-refresh control: pull-down reloads, pull-up loads the next page. `content` is
  * what scrolls: the rows, and whatever stands above them.
  */
-export function pullList<R>(list: PagedList<R>, content: unknown, onRefresh: () => void = () => void list.reload()): TemplateResult {
+export function pullList<R>(
+  list: PagedList<R>,
+  content: unknown,
+  onRefresh: () => void = () => void list.reload(),
+): TemplateResult {
   return html`<vn-pull-list class="paged-list" .refreshing=${list.refreshing} .loadingMore=${list.loadingMore}
     .ended=${list.ended} .failed=${list.state === 'failed' && !list.refreshing} .failedText=${PULL_TEXTS.failed}
     .loadingText=${PULL_TEXTS.loading} .endText=${list.rows.length ? PULL_TEXTS.end : PULL_TEXTS.empty} .pullText=${PULL_TEXTS.pull}

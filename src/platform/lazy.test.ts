@@ -48,7 +48,13 @@ describe('adapters loaded when first used', () => {
     module.settle().arrive(recordingUi(calls));
     await expect(alerted).resolves.toBeUndefined();
     await expect(choice).resolves.toEqual({ cancelled: false, index: 1 });
-    expect(calls).toEqual(['alert 发送成功！', 'toast 再按一次退出应用', 'showWaiting', 'closeWaiting', 'confirm 拨打电话吗']);
+    expect(calls).toEqual([
+      'alert 发送成功！',
+      'toast 再按一次退出应用',
+      'showWaiting',
+      'closeWaiting',
+      'confirm 拨打电话吗',
+    ]);
     ui.toast('分享成功');
     expect(calls.at(-1)).toBe('toast 分享成功');
     expect(module.loads()).toBe(1);
@@ -63,10 +69,16 @@ describe('adapters loaded when first used', () => {
     camera.warm();
     expect([shareModule.loads(), cameraModule.loads()]).toEqual([1, 1]);
     const shared: string[] = [];
-    shareModule.settle().arrive({ canShare: () => true, share: async ({ title }) => (shared.push(title), { ok: true }) });
+    shareModule
+      .settle()
+      .arrive({ canShare: () => true, share: async ({ title }) => (shared.push(title), { ok: true }) });
     await tick();
     // loaded: the share runs within the tap's own turn, before any await
-    void share.share({ title: '武汉金石科技有限公司', content: '测试工程师', href: 'http://localhost:8080/user/share/job?id=1' });
+    void share.share({
+      title: '武汉金石科技有限公司',
+      content: '测试工程师',
+      href: 'http://localhost:8080/user/share/job?id=1',
+    });
     expect(shared).toEqual(['武汉金石科技有限公司']);
     share.warm();
     expect(shareModule.loads()).toBe(1);
@@ -97,7 +109,10 @@ describe('adapters loaded when first used', () => {
     await client.logout();
     expect(module.loads()).toBe(0);
     let deliver!: (messages: ImMessage[]) => void;
-    const inited = client.init({ appKey: '0123456789abcdef01234567', pass: { account: 'u1', timestamp: 0, signature: 's' } });
+    const inited = client.init({
+      appKey: '0123456789abcdef01234567',
+      pass: { account: 'u1', timestamp: 0, signature: 's' },
+    });
     module.settle().arrive(() => ({
       init: async () => ({ ok: true }),
       login: async () => ({ ok: true }),

@@ -95,7 +95,10 @@ const NOT_LOADED = '功能加载失败，请检查网络后重试';
 // share and camera need the tap that asked for them (the browser's user activation), which a slow chunk outlives:
 // they are also warmed once the start is over, so that a tap finds them loaded
 export function lazyShare(load: () => Promise<SharePort>, canShare: () => boolean): SharePort & { warm(): void } {
-  const share = lazyAdapter<SharePort>(load, { canShare, share: async () => ({ ok: false, cancelled: false, message: NOT_LOADED }) });
+  const share = lazyAdapter<SharePort>(load, {
+    canShare,
+    share: async () => ({ ok: false, cancelled: false, message: NOT_LOADED }),
+  });
   return { canShare, share: (message) => share.ask((a) => a.share(message)), warm: () => share.warm() };
 }
 
@@ -115,7 +118,10 @@ export function lazyCamera(load: () => Promise<CameraPort>): CameraPort & { warm
 
 /** The outside sign-in: its services are known at once; the sign-in itself loads when the list is first shown. */
 export function lazyOAuth(services: OAuthService[], load: () => Promise<OAuthPort>): OAuthPort {
-  const oauth = lazyAdapter<OAuthPort>(load, { services: () => services, login: async () => ({ ok: false, cancelled: false, message: NOT_LOADED }) });
+  const oauth = lazyAdapter<OAuthPort>(load, {
+    services: () => services,
+    login: async () => ({ ok: false, cancelled: false, message: NOT_LOADED }),
+  });
   return {
     services: () => {
       // the sign-in screen lists them: by the time a service is tapped, its sign-in is ready

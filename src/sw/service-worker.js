@@ -26,9 +26,13 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((keys) =>
-      Promise.all(keys.filter((key) => key.startsWith('vornic-shell-') && key !== SHELL_CACHE).map((key) => caches.delete(key))),
-    ),
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((key) => key.startsWith('vornic-shell-') && key !== SHELL_CACHE).map((key) => caches.delete(key)),
+        ),
+      ),
   );
 });
 

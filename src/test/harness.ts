@@ -48,7 +48,8 @@ async function eagerLoaders(overrides: Record<string, ScreenDefinition> = {}): P
   );
   const result: Record<string, ScreenLoader> = {};
   for (const name of names) result[name] = () => Promise.resolve(moduleCache.get(name)!);
-  for (const [name, definition] of Object.entries(overrides)) result[name] = () => Promise.resolve({ default: definition });
+  for (const [name, definition] of Object.entries(overrides))
+    result[name] = () => Promise.resolve({ default: definition });
   return result;
 }
 
@@ -74,7 +75,8 @@ export function visibleText(root: Element): string {
     if (node.nodeType === 3) parts.push(node.textContent ?? '');
     else if (node.nodeType === 1) {
       const el = node as HTMLElement;
-      if (el.hidden || el.getAttribute('aria-hidden') === 'true' || el.tagName === 'SCRIPT' || el.tagName === 'STYLE') return;
+      if (el.hidden || el.getAttribute('aria-hidden') === 'true' || el.tagName === 'SCRIPT' || el.tagName === 'STYLE')
+        return;
       if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') parts.push(' ');
       el.childNodes.forEach(walk);
       if (/^(DIV|P|LI|SECTION|HEADER|H\d|BUTTON|LABEL|MAIN|NAV)$/.test(el.tagName)) parts.push(' ');
@@ -113,7 +115,12 @@ export async function startApp(options: HarnessOptions = {}) {
     firstDrawingHoldMs: options.firstDrawingHoldMs,
     launch: (s) => {
       if (options.launch) s.open(options.launch, { waiting: false }, null);
-      else s.open(store.getItem('$state') && JSON.parse(store.getItem('$state')!).token ? 'tab-webview-main' : 'login', { waiting: false }, null);
+      else
+        s.open(
+          store.getItem('$state') && JSON.parse(store.getItem('$state')!).token ? 'tab-webview-main' : 'login',
+          { waiting: false },
+          null,
+        );
     },
     waiting: { show: () => ui.showWaiting(), close: () => ui.closeWaiting() },
     onError: (_name, error) => errors.push(error),
@@ -155,7 +162,11 @@ export async function startApp(options: HarnessOptions = {}) {
     const innermost = matches.filter((el) => !matches.some((other) => other !== el && el.contains(other)));
     const ranked = innermost
       .map((el) => ({ el, target: (el.closest(CLICKABLE) as HTMLElement | null) ?? el, z: zOf(el) }))
-      .sort((a, b) => Number(b.target !== b.el || b.el.matches(CLICKABLE)) - Number(a.target !== a.el || a.el.matches(CLICKABLE)) || b.z - a.z);
+      .sort(
+        (a, b) =>
+          Number(b.target !== b.el || b.el.matches(CLICKABLE)) - Number(a.target !== a.el || a.el.matches(CLICKABLE)) ||
+          b.z - a.z,
+      );
     return ranked[0]?.target ?? null;
   };
 
@@ -228,7 +239,10 @@ export async function startApp(options: HarnessOptions = {}) {
       return http.sent(key).map((r) => ({ method: r.method, url: r.url, fields: r.fields.map(([k, v]) => [k, v]) }));
     },
     visibleScreens(): string[] {
-      return screens.list().filter((s) => s.isVisible()).map((s) => s.name);
+      return screens
+        .list()
+        .filter((s) => s.isVisible())
+        .map((s) => s.name);
     },
   };
   screens.start();

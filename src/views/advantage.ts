@@ -39,7 +39,7 @@ export default defineScreen((ctx) => {
   return () => html`
     ${screenHeader({ title: '职业优势', onBack: () => ctx.back() })}
     <main class="content resume-form">
-      <vn-tag-input .placeholder=${"输入后回车"} .label=${"职业优势"} .value=${initial}></vn-tag-input>
+      <vn-tag-input .placeholder=${'输入后回车'} .label=${'职业优势'} .value=${initial}></vn-tag-input>
       <p class="resume-hint">${TAG_HINT}</p>
       ${saveButton(editor, () => void submit(), SUBMIT_LABEL)}
     </main>

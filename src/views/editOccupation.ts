@@ -11,7 +11,17 @@ import '../styles/resume.css';
 
 export const JOB_STATUSES = ['离职-随时到岗', '在职-一个月后到岗', '在职-有好机会考虑'];
 const CHOOSER_TIMEOUT_MS = 10_000;
-export const SALARIES = ['面议', '1000元以下', '1000-3000元', '3000-5000元', '5000-8000元', '8000-10000元', '10000-12000元', '12000-15000元', '15000元以上'];
+export const SALARIES = [
+  '面议',
+  '1000元以下',
+  '1000-3000元',
+  '3000-5000元',
+  '5000-8000元',
+  '8000-10000元',
+  '10000-12000元',
+  '12000-15000元',
+  '15000元以上',
+];
 
 /** The job intent: prepared hidden by the overview; the two choosers write into its fields, typing does too. */
 export default defineScreen((ctx) => {
@@ -42,7 +52,10 @@ export default defineScreen((ctx) => {
       return;
     }
     const data = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    const prefer = (data.jobprefer && typeof data.jobprefer === 'object' ? data.jobprefer : {}) as Record<string, unknown>;
+    const prefer = (data.jobprefer && typeof data.jobprefer === 'object' ? data.jobprefer : {}) as Record<
+      string,
+      unknown
+    >;
     Object.assign(form, {
       expect_job: shown(prefer.expect_job),
       jobstatus: shown(data.jobstatus),

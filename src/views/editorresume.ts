@@ -26,7 +26,14 @@ import {
 import '../styles/resume.css';
 
 /** The editors prepared hidden when the overview starts, in this order. */
-export const PREPARED = ['personaldata', 'editOccupation', 'self_evaluation', 'workExperience', 'educational', 'advantage'] as const;
+export const PREPARED = [
+  'personaldata',
+  'editOccupation',
+  'self_evaluation',
+  'workExperience',
+  'educational',
+  'advantage',
+] as const;
 const POP_IN = { animation: 'pop-in', duration: 350 } as const;
 
 /** Replaces the entry with that id, or leaves the list as it is when there is none. */
@@ -162,9 +169,11 @@ export default defineScreen((ctx) => {
 
   const section = (title: string, body: unknown, onEdit?: () => void) =>
     html`<section class="resume-section" aria-label=${title}>
-      <div class="resume-section__head"><h2>${title}</h2>${onEdit
+      <div class="resume-section__head"><h2>${title}</h2>${
+        onEdit
           ? html`<button type="button" class="resume-section__edit" aria-label=${`编辑${title}`} @click=${onEdit}>${icon(SquarePen, 18)}</button>`
-          : nothing}</div>
+          : nothing
+      }</div>
       ${body}
     </section>`;
 
@@ -204,14 +213,22 @@ export default defineScreen((ctx) => {
     ${section(
       '工作经历',
       html`<ul class="resume-rows">
-          ${repeat(r.work, (e) => e.id, (e) => guard([e], () => workRow(e, () => editWork(e))))}
+          ${repeat(
+            r.work,
+            (e) => e.id,
+            (e) => guard([e], () => workRow(e, () => editWork(e))),
+          )}
         </ul>
         <button type="button" class="resume-add" @click=${() => showEditor('workExperience')}>${icon(Plus, 18)}<span>添加工作经历</span></button>`,
     )}
     ${section(
       '教育背景',
       html`<ul class="resume-rows">
-          ${repeat(r.edu, (e) => e.id, (e) => guard([e], () => eduRow(e, () => editEdu(e))))}
+          ${repeat(
+            r.edu,
+            (e) => e.id,
+            (e) => guard([e], () => eduRow(e, () => editEdu(e))),
+          )}
         </ul>
         <button type="button" class="resume-add" @click=${() => showEditor('educational')}>${icon(Plus, 18)}<span>添加教育背景</span></button>`,
     )}

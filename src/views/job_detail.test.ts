@@ -125,7 +125,9 @@ describe('job detail', () => {
     const app = await openDetail(BOUNTY_JOB);
     app.ui.answerConfirm(answer);
     await app.tap('电话');
-    expect(app.ui.confirms).toEqual([{ text: '拨打电话吗\n027-88886666', title: '联系企业', buttons: ['是', '不用了'] }]);
+    expect(app.ui.confirms).toEqual([
+      { text: '拨打电话吗\n027-88886666', title: '联系企业', buttons: ['是', '不用了'] },
+    ]);
     expect(app.dialer.dialled).toEqual(dialled);
   });
 
@@ -163,10 +165,12 @@ describe('job detail', () => {
     await app.advance(100);
     const chat = app.screens.find('msg_dialogue');
     expect(chat).not.toBeNull();
-    expect(app.logs.some((line) => line.includes('"route":"msg_dialogue"') && line.includes('"to_uid":"88"'))).toBe(true);
+    expect(app.logs.some((line) => line.includes('"route":"msg_dialogue"') && line.includes('"to_uid":"88"'))).toBe(
+      true,
+    );
   });
 
-  it('a reply without data says why in the server\'s words, offers a retry and keeps the footer working', async () => {
+  it("a reply without data says why in the server's words, offers a retry and keeps the footer working", async () => {
     const app = await openDetail(null, { code: 0, msg: '职位不存在' });
     expect(app.errors).toEqual([]);
     expect(app.text('job_detail')).toBe('职位详情 职位不存在 重试 电话 聊天 我要应聘');

@@ -42,7 +42,8 @@ interface JobRecord {
 }
 
 /** A verification flag counts when it is there and not zero. */
-const isSet = (value: unknown) => value !== null && value !== undefined && value !== '' && value !== false && Number(value) !== 0;
+const isSet = (value: unknown) =>
+  value !== null && value !== undefined && value !== '' && value !== false && Number(value) !== 0;
 
 export default defineScreen((ctx) => {
   const { store, ui, share, dialer } = platform();
@@ -70,25 +71,30 @@ export default defineScreen((ctx) => {
     state.loading = true;
     state.failed = false;
     ctx.update();
-    void call<JobRecord>('job_detail', [['id', jobId], ['user_id', user.userId]], { timeoutMs: DETAIL_TIMEOUT_MS }).then(
-      (reply) => {
-        state.loading = false;
-        const job = payload(reply);
-        if (!job || typeof job !== 'object' || Array.isArray(job)) {
-          // a refused sign-in has left for the sign-in screen already
-          if (!(!reply.ok && reply.error === 'refused')) state.failed = true;
-          state.failure = reply.ok && reply.msg.trim() ? reply.msg : LOAD_FAILED;
-          ctx.update();
-          return;
-        }
-        state.job = job;
-        if (Number((job as { is_apply?: unknown }).is_apply) === 1) state.applied = true;
-        state.recruiter = shown(job.user_id);
-        state.phone = shown(job.phone).trim();
-        if (Number(job.is_favor) === 1) state.collected = true;
+    void call<JobRecord>(
+      'job_detail',
+      [
+        ['id', jobId],
+        ['user_id', user.userId],
+      ],
+      { timeoutMs: DETAIL_TIMEOUT_MS },
+    ).then((reply) => {
+      state.loading = false;
+      const job = payload(reply);
+      if (!job || typeof job !== 'object' || Array.isArray(job)) {
+        // a refused sign-in has left for the sign-in screen already
+        if (!(!reply.ok && reply.error === 'refused')) state.failed = true;
+        state.failure = reply.ok && reply.msg.trim() ? reply.msg : LOAD_FAILED;
         ctx.update();
-      },
-    );
+        return;
+      }
+      state.job = job;
+      if (Number((job as { is_apply?: unknown }).is_apply) === 1) state.applied = true;
+      state.recruiter = shown(job.user_id);
+      state.phone = shown(job.phone).trim();
+      if (Number(job.is_favor) === 1) state.collected = true;
+      ctx.update();
+    });
   };
 
   const load = () => {
@@ -105,7 +111,14 @@ export default defineScreen((ctx) => {
     state.applying = true;
     ctx.update();
     try {
-      if (confirmed(await call('job_apply', [['id', jobId], ['userid', user.userId]]))) {
+      if (
+        confirmed(
+          await call('job_apply', [
+            ['id', jobId],
+            ['userid', user.userId],
+          ]),
+        )
+      ) {
         state.applied = true;
         // the row that opened this detail shows the job as applied too
         ctx.send(ctx.opener, 'jobApplied', { id: jobId });
@@ -117,7 +130,10 @@ export default defineScreen((ctx) => {
   };
 
   const collect = async () => {
-    const reply = await call('job_collect', [['id', jobId], ['userid', user.userId]]);
+    const reply = await call('job_collect', [
+      ['id', jobId],
+      ['userid', user.userId],
+    ]);
     if (!reply.ok) return;
     state.collected = true;
     ctx.update();
@@ -178,9 +194,11 @@ export default defineScreen((ctx) => {
         <p class="jobdetail__text">${shown(job.job_desc)}</p>
       </section>
       <section class="jobdetail__block jobdetail__company">
-        ${shown(job.company_logo)
-          ? html`<img class="jobdetail__logo" src=${shown(job.company_logo)} alt="" loading="lazy" />`
-          : html`<span class="jobdetail__logo"></span>`}
+        ${
+          shown(job.company_logo)
+            ? html`<img class="jobdetail__logo" src=${shown(job.company_logo)} alt="" loading="lazy" />`
+            : html`<span class="jobdetail__logo"></span>`
+        }
         <div class="jobdetail__name">${shown(job.company_name)}<span
             class="jobdetail__auth ${isSet(job.is_company_auth) ? 'is-auth' : ''}"
             >${isSet(job.is_company_auth) ? '企业认证' : '企业未认证'}</span></div>
@@ -202,12 +220,14 @@ export default defineScreen((ctx) => {
           aria-label=${state.collected ? '已收藏' : '收藏'} aria-pressed=${state.collected ? 'true' : 'false'}
           @click=${collect}>${icon(Star, 22)}</button>`,
     })}
-    <main class="content jobdetail" tabindex="0" aria-label="职位详情内容" aria-busy=${state.loading ? 'true' : 'false'}>${state.job
-      ? jobBlock(state.job)
-      : state.failed
-        ? html`<div class="jobdetail__state" role="alert"><p>${state.failure}</p>
+    <main class="content jobdetail" tabindex="0" aria-label="职位详情内容" aria-busy=${state.loading ? 'true' : 'false'}>${
+      state.job
+        ? jobBlock(state.job)
+        : state.failed
+          ? html`<div class="jobdetail__state" role="alert"><p>${state.failure}</p>
             <button type="button" class="button" @click=${loadJob}>重试</button></div>`
-        : html`<div class="jobdetail__state jobdetail__state--loading" role="status"><span class="app-spinner jobdetail__spinner" aria-hidden="true"></span>正在加载...</div>`}</main>
+          : html`<div class="jobdetail__state jobdetail__state--loading" role="status"><span class="app-spinner jobdetail__spinner" aria-hidden="true"></span>正在加载...</div>`
+    }</main>
     <footer class="jobdetail__footer">
       <button type="button" class="jobdetail__tool" @click=${phoneCompany}>${icon(Phone, 20)}<span>电话</span></button>
       <button type="button" class="jobdetail__tool" @click=${chat}>${icon(MessageCircle, 20)}<span>聊天</span></button>

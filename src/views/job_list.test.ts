@@ -55,7 +55,9 @@ async function start(options: { store?: Record<string, string>; map?: (map: Fake
 async function startInWuhan(rows: unknown[] = [job(1), job(2)], total = 20): Promise<Started> {
   const started = await start();
   const { app } = started;
-  app.http.last('banner')!.respond(ok([{ img_src: 'http://vornic.test/upload/b1.png' }, { img_src: 'http://vornic.test/upload/b2.png' }]));
+  app.http
+    .last('banner')!
+    .respond(ok([{ img_src: 'http://vornic.test/upload/b1.png' }, { img_src: 'http://vornic.test/upload/b2.png' }]));
   app.http.last('getUnreadCount')!.respond(ok(3));
   app.http.last('job_list')!.respond(page([job(90)], 1));
   app.http.last('showdistrice')!.respond(DISTRICTS);
@@ -83,11 +85,43 @@ describe('job list: start', () => {
     const { app, badges } = await startInWuhan();
     expect(app.sent('banner').map((r) => [r.method, r.fields])).toEqual([['GET', []]]);
     expect(app.sent('job_list').map((r) => [r.method, r.fields])).toEqual([
-      ['GET', [['page', '1'], ['jobType', '0'], ['jobSort', '0'], ['city', ''], ['district', ''], ['userid', '25'], ['searchkey', ''], ['token', 'tok-25']]],
-      ['GET', [['page', '1'], ['jobType', '0'], ['jobSort', '0'], ['city', '武汉市'], ['district', ''], ['userid', '25'], ['searchkey', ''], ['token', 'tok-25']]],
+      [
+        'GET',
+        [
+          ['page', '1'],
+          ['jobType', '0'],
+          ['jobSort', '0'],
+          ['city', ''],
+          ['district', ''],
+          ['userid', '25'],
+          ['searchkey', ''],
+          ['token', 'tok-25'],
+        ],
+      ],
+      [
+        'GET',
+        [
+          ['page', '1'],
+          ['jobType', '0'],
+          ['jobSort', '0'],
+          ['city', '武汉市'],
+          ['district', ''],
+          ['userid', '25'],
+          ['searchkey', ''],
+          ['token', 'tok-25'],
+        ],
+      ],
     ]);
     expect(app.sent('showdistrice').map((r) => [r.method, r.fields])).toEqual([['POST', [['name', '武汉市']]]]);
-    expect(app.sent('getUnreadCount').map((r) => [r.method, r.fields])).toEqual([['GET', [['user_id', '25'], ['token', 'tok-25']]]]);
+    expect(app.sent('getUnreadCount').map((r) => [r.method, r.fields])).toEqual([
+      [
+        'GET',
+        [
+          ['user_id', '25'],
+          ['token', 'tok-25'],
+        ],
+      ],
+    ]);
     expect(badges).toEqual([{ num: 3 }]);
     expect(screen(app).querySelector('.joblist__city')!.textContent!.trim()).toBe('武汉市');
     expect([...screen(app).querySelectorAll('vn-carousel img')].map((img) => img.getAttribute('src'))).toEqual([
@@ -98,11 +132,15 @@ describe('job list: start', () => {
   });
 
   it.each([
-    ['the located city\'s rows come fast: the shell and the job list are first drawn with them', true],
+    ["the located city's rows come fast: the shell and the job list are first drawn with them", true],
     ['they are slow: the shell and the job list are drawn after 300 ms, the rows when they come', false],
-  ])('a returning user\'s start behind the splash: %s', async (_name, fast) => {
+  ])("a returning user's start behind the splash: %s", async (_name, fast) => {
     const app = await startApp({ store: signedIn(25), firstDrawingHoldMs: 300 });
-    const drawn = () => [app.visibleScreens(), app.splashClosed, app.screen('job_list')!.querySelector('.joblist__city')?.textContent?.trim()];
+    const drawn = () => [
+      app.visibleScreens(),
+      app.splashClosed,
+      app.screen('job_list')!.querySelector('.joblist__city')?.textContent?.trim(),
+    ];
     expect(drawn()).toEqual([[], 0, undefined]);
     app.http.last('job_list')!.respond(page([], 0));
     app.http.last('showdistrice')!.respond(DISTRICTS);
@@ -120,7 +158,7 @@ describe('job list: start', () => {
     expect(titles(app)).toEqual(['职位1', '职位2']);
   });
 
-  it('keeps the located city\'s rows when the empty city\'s first page answers last', async () => {
+  it("keeps the located city's rows when the empty city's first page answers last", async () => {
     const { app } = await start();
     const [emptyCity] = app.http.sent('job_list');
     app.http.last('showdistrice')!.respond(DISTRICTS);
@@ -163,7 +201,10 @@ describe('job list: start', () => {
     app.http.reply('getUnreadCount', ok(0));
     app.screens.show(self);
     await app.flush();
-    expect(app.sent('getUnreadCount').at(-1)!.fields).toEqual([['user_id', '31'], ['token', 'tok-31']]);
+    expect(app.sent('getUnreadCount').at(-1)!.fields).toEqual([
+      ['user_id', '31'],
+      ['token', 'tok-31'],
+    ]);
     expect(badges).toEqual([{ num: 3 }, { num: 0 }]);
   });
 });
@@ -191,10 +232,16 @@ describe('job list: rows', () => {
     const before = [...screen(app).querySelectorAll('.job-row')];
     const apply = before[1].querySelector<HTMLElement>('.job-apply')!;
     apply.focus();
-    app.http.replyOnce('job_list', page([
-      job(1, { title: '仓管', welfare: ['包吃', '包住'] }),
-      job(2, { type: 2, single_cash: 800, welfare: [], is_apply: 1 }),
-    ], 20));
+    app.http.replyOnce(
+      'job_list',
+      page(
+        [
+          job(1, { title: '仓管', welfare: ['包吃', '包住'] }),
+          job(2, { type: 2, single_cash: 800, welfare: [], is_apply: 1 }),
+        ],
+        20,
+      ),
+    );
     await pull(app, 'refresh');
     expect(rows(app)).toEqual([
       '仓管 光谷科技 3-5年 本科 ￥5000-￥8000 包吃 包住 光谷大道1号 距离2.5km 申 请',
@@ -208,7 +255,10 @@ describe('job list: rows', () => {
     // the title's link stays described by the row's lines
     const describedBy = before[0].querySelector('.job-row__link')!.getAttribute('aria-describedby')!.split(' ');
     expect(describedBy.map((id) => document.getElementById(id)?.textContent)).toEqual([
-      '光谷科技', '', '3-5年    本科    ￥5000-￥8000', '光谷大道1号    距离2.5km',
+      '光谷科技',
+      '',
+      '3-5年    本科    ￥5000-￥8000',
+      '光谷大道1号    距离2.5km',
     ]);
   });
 
@@ -245,8 +295,16 @@ describe('job list: rows', () => {
     expect(app.ui.toasts.map((t) => t.text)).toEqual(['申请成功']);
     expect(rows(app)[1]).toMatch(/已申请$/);
     expect(app.sent('job_apply').map((r) => r.fields)).toEqual([
-      [['id', '2'], ['userid', '25'], ['token', 'tok-25']],
-      [['id', '2'], ['userid', '25'], ['token', 'tok-25']],
+      [
+        ['id', '2'],
+        ['userid', '25'],
+        ['token', 'tok-25'],
+      ],
+      [
+        ['id', '2'],
+        ['userid', '25'],
+        ['token', 'tok-25'],
+      ],
     ]);
     expect(app.visibleScreens()).not.toContain('job_detail');
   });
@@ -265,7 +323,11 @@ describe('job list: rows', () => {
     await app.flush();
     app.http.reply('job_apply', { code: 0, msg: '请先登录' });
     await app.tap('申 请');
-    expect(app.sent('job_apply')[0].fields).toEqual([['id', '1'], ['userid', '0'], ['token', '']]);
+    expect(app.sent('job_apply')[0].fields).toEqual([
+      ['id', '1'],
+      ['userid', '0'],
+      ['token', ''],
+    ]);
   });
 });
 
@@ -275,7 +337,14 @@ describe('job list: paging', () => {
     app.http.hold('job_list');
     await pull(app, 'loadmore');
     expect(app.text('job_list')).toContain('正在加载...');
-    expect(lastFilter(app)).toEqual({ page: '2', city: '武汉市', district: '', jobType: '0', jobSort: '0', searchkey: '' });
+    expect(lastFilter(app)).toEqual({
+      page: '2',
+      city: '武汉市',
+      district: '',
+      jobType: '0',
+      jobSort: '0',
+      searchkey: '',
+    });
     app.http.last('job_list')!.respond(page([job(3)], 3));
     await app.flush();
     expect(titles(app)).toEqual(['职位1', '职位2', '职位3']);
@@ -374,7 +443,7 @@ describe('job list: replies that must not break it', () => {
     expect(app.text('job_list')).not.toContain('加载失败');
   });
 
-  it('after a city change the old city\'s rows go at once, while the new city\'s load', async () => {
+  it("after a city change the old city's rows go at once, while the new city's load", async () => {
     const { app } = await startInWuhan([job(1), job(2)], 20);
     app.http.hold('job_list');
     app.screens.send(app.screens.find('job_list')!, 'changeCityshow', { city: '北京市' });
@@ -413,7 +482,10 @@ describe('job list: taps', () => {
     expect(app.sent('job_detail').map((r) => r.fields[0])).toEqual([['id', '1']]);
     links[1].click();
     await app.advance(150);
-    expect(app.sent('job_detail').map((r) => r.fields[0])).toEqual([['id', '1'], ['id', '2']]);
+    expect(app.sent('job_detail').map((r) => r.fields[0])).toEqual([
+      ['id', '1'],
+      ['id', '2'],
+    ]);
   });
 
   it('a job applied for in its detail shows as applied in its row', async () => {
@@ -491,7 +563,7 @@ describe('job list: filters', () => {
     expect(screen(app).querySelector('.districts__city span')!.textContent).toBe('北京市');
   });
 
-  it('the districts of an earlier city that answer late do not replace the new city\'s', async () => {
+  it("the districts of an earlier city that answer late do not replace the new city's", async () => {
     const { app } = await startInWuhan();
     app.http.reply('job_list', page([job(1)], 1));
     const list = app.screens.find('job_list')!;
@@ -503,7 +575,10 @@ describe('job list: filters', () => {
     await app.flush();
     beijing.respond(ok([{ DisName: '朝阳区' }]));
     await app.flush();
-    expect([...screen(app).querySelectorAll('.districts__tile')].map((t) => t.textContent)).toEqual(['全城', '浦东新区']);
+    expect([...screen(app).querySelectorAll('.districts__tile')].map((t) => t.textContent)).toEqual([
+      '全城',
+      '浦东新区',
+    ]);
   });
 
   it('the search opens prepared with a pop-in; its words, type and sort keep the city and district', async () => {
@@ -513,12 +588,23 @@ describe('job list: filters', () => {
     await app.tap('江岸区');
     await app.tap('搜索');
     const search = app.screens.find('job_search')!;
-    expect([search.preloaded, search.opener?.name, app.screen('job_search')!.className]).toEqual([true, 'job_list', expect.stringContaining('anim-pop-in')]);
+    expect([search.preloaded, search.opener?.name, app.screen('job_search')!.className]).toEqual([
+      true,
+      'job_list',
+      expect.stringContaining('anim-pop-in'),
+    ]);
     await app.type('搜索职位', '销售');
     await app.tap('赏金招聘');
     await app.tap('时间');
     await app.tap('确定');
-    expect(lastFilter(app)).toEqual({ page: '1', city: '武汉市', district: '江岸区', jobType: '2', jobSort: '2', searchkey: '销售' });
+    expect(lastFilter(app)).toEqual({
+      page: '1',
+      city: '武汉市',
+      district: '江岸区',
+      jobType: '2',
+      jobSort: '2',
+      searchkey: '销售',
+    });
     expect(app.screens.find('job_search')!.isVisible()).toBe(false);
   });
 });

@@ -24,12 +24,14 @@ interface DistrictTile {
 }
 
 /** A filter value from the search's event: a number or its text, else the start value. */
-const filterValue = (value: unknown): string | number => (typeof value === 'number' || typeof value === 'string' ? value : 0);
+const filterValue = (value: unknown): string | number =>
+  typeof value === 'number' || typeof value === 'string' ? value : 0;
 
 const wholeCityTiles = (): DistrictTile[] => [{ label: '全城', value: WHOLE_CITY }];
 
 /** The app's mark (public/logo.svg) drawn in the page: no image request shares the first screen's round trip. */
-const appMark = () => html`<svg class="joblist__mark" xmlns="http://www.w3.org/2000/svg" width="28" height="28" viewBox="0 0 512 512"
+const appMark =
+  () => html`<svg class="joblist__mark" xmlns="http://www.w3.org/2000/svg" width="28" height="28" viewBox="0 0 512 512"
   aria-hidden="true" focusable="false"><rect width="512" height="512" rx="112" fill="#1f7aec"></rect><path
   d="M128 150h62l66 170 66-170h62L290 380h-68z" fill="#fff"></path><circle cx="256" cy="118" r="30" fill="#ffb020"></circle></svg>`;
 
@@ -175,14 +177,21 @@ export default defineScreen((ctx) => {
       const root = ctx.root;
       // while the panel is down, Tab walks the panel, never the rows under its mask
       root.querySelector('vn-pull-list')?.toggleAttribute('inert', open);
-      if (open) root.querySelector<HTMLElement>('.districts__tile.is-chosen, .districts__tile')?.focus({ preventScroll: true });
-      else if (root.querySelector('vn-drop-panel')?.contains(document.activeElement) || document.activeElement === document.body)
+      if (open)
+        root.querySelector<HTMLElement>('.districts__tile.is-chosen, .districts__tile')?.focus({ preventScroll: true });
+      else if (
+        root.querySelector('vn-drop-panel')?.contains(document.activeElement) ||
+        document.activeElement === document.body
+      )
         root.querySelector<HTMLElement>('.joblist__city')?.focus({ preventScroll: true });
     });
   };
 
   const filtered = () =>
-    state.searchkey.trim() !== '' || Number(state.jobType) !== 0 || Number(state.jobSort) !== 0 || (state.district !== '' && state.district !== WHOLE_CITY);
+    state.searchkey.trim() !== '' ||
+    Number(state.jobType) !== 0 ||
+    Number(state.jobSort) !== 0 ||
+    (state.district !== '' && state.district !== WHOLE_CITY);
 
   const clearFilters = () => {
     state.jobType = 0;
@@ -210,7 +219,15 @@ export default defineScreen((ctx) => {
     // the user as stored at this moment; 0 when nobody is signed in
     const userid = getState().userId ?? 0;
     try {
-      if (confirmed(await call('job_apply', [['id', job.id], ['userid', userid]]))) state.applied.add(key);
+      if (
+        confirmed(
+          await call('job_apply', [
+            ['id', job.id],
+            ['userid', userid],
+          ]),
+        )
+      )
+        state.applied.add(key);
     } finally {
       state.applying.delete(key);
       ctx.update();
@@ -286,10 +303,12 @@ export default defineScreen((ctx) => {
             { windowed: true },
           )}
         </div>
-        ${list.state === 'loaded' && list.rows.length === 0 && filtered()
-          ? html`<div class="joblist__none" role="status"><p>没有找到符合条件的职位</p>
+        ${
+          list.state === 'loaded' && list.rows.length === 0 && filtered()
+            ? html`<div class="joblist__none" role="status"><p>没有找到符合条件的职位</p>
               <button type="button" class="button" @click=${clearFilters}>清除筛选条件</button></div>`
-          : nothing}`,
+            : nothing
+        }`,
     )}
   `;
 });

@@ -10,7 +10,8 @@ async function withOpener() {
   const received: EventDetail[] = [];
   const opener = defineScreen((ctx) => {
     ctx.on('searchshow', (detail) => received.push(detail));
-    return () => html`<button type="button" @click=${() => ctx.open('job_search', { preload: true, waiting: false })}>打开搜索</button>`;
+    return () =>
+      html`<button type="button" @click=${() => ctx.open('job_search', { preload: true, waiting: false })}>打开搜索</button>`;
   });
   const app = await startApp({ launch: 'opener', screens: { opener } });
   const open = async () => {

@@ -54,7 +54,9 @@ export default defineScreen((ctx) => {
       <h2>${title}</h2>
       <div class="jobsearch__choices">
         ${choices.map(
-          (choice) => html`<button type="button" class="jobsearch__choice ${state[field] === choice.value ? 'is-chosen' : ''}"
+          (
+            choice,
+          ) => html`<button type="button" class="jobsearch__choice ${state[field] === choice.value ? 'is-chosen' : ''}"
             aria-pressed=${state[field] === choice.value ? 'true' : 'false'}
             @click=${() => {
               state[field] = choice.value;

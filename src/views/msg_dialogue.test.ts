@@ -5,11 +5,38 @@ import { signedIn, startApp, type Harness } from '../test/harness.ts';
 afterEach(() => vi.useRealTimers());
 
 const OPENED_AT = 1_766_000_000_000;
-const RESUME = { id: 25, avatar: 'http://vornic.test/me.png', truename: '张三', age: 28, work_year_desc: '3-5年', max_education: '本科', expect_job: '前端开发', expect_salary: '8000-10000' };
-const JOB = { id: 41, title: '测试工程师', type: 2, single_cash: 500, company_name: '光谷科技', work_experience: '1-3年', education: '大专', salary_min: 6000, salary_max: 9000, welfare: ['五险一金', '包吃', '双休'], province: '湖北省', city: '武汉市' };
+const RESUME = {
+  id: 25,
+  avatar: 'http://vornic.test/me.png',
+  truename: '张三',
+  age: 28,
+  work_year_desc: '3-5年',
+  max_education: '本科',
+  expect_job: '前端开发',
+  expect_salary: '8000-10000',
+};
+const JOB = {
+  id: 41,
+  title: '测试工程师',
+  type: 2,
+  single_cash: 500,
+  company_name: '光谷科技',
+  work_experience: '1-3年',
+  education: '大专',
+  salary_min: 6000,
+  salary_max: 9000,
+  welfare: ['五险一金', '包吃', '双休'],
+  province: '湖北省',
+  city: '武汉市',
+};
 
-const message = (id: number, from: number, msg_type: string, content: string, showtime = `10:${String(id).padStart(2, '0')}`) =>
-  ({ id, send_uid: from, msg_type, content, showtime });
+const message = (
+  id: number,
+  from: number,
+  msg_type: string,
+  content: string,
+  showtime = `10:${String(id).padStart(2, '0')}`,
+) => ({ id, send_uid: from, msg_type, content, showtime });
 const page = (...messages: unknown[]) => ({ code: 1, msg: '', data: { list: { data: messages, total: 99 } } });
 
 /** Answers to the next requests for what came after the opening. */
@@ -21,15 +48,34 @@ interface Opened {
 }
 
 /** The chat with user 7 (IM account jm7), opened as the chat screen is: the history page answered by `history`. */
-async function openChat(history: unknown[] = [page()], options: { resume?: unknown; launch?: boolean } = {}): Promise<Opened> {
+async function openChat(
+  history: unknown[] = [page()],
+  options: { resume?: unknown; launch?: boolean } = {},
+): Promise<Opened> {
   const app = await startApp({ store: signedIn(25) });
-  app.http.reply('avatar', { code: 1, msg: '', data: { avatar: 'http://vornic.test/me.png', to_avatar: 'http://vornic.test/hr.png', jmessage_account: 'jm25', to_jmessage_account: 'jm7', timestamp: OPENED_AT } });
+  app.http.reply('avatar', {
+    code: 1,
+    msg: '',
+    data: {
+      avatar: 'http://vornic.test/me.png',
+      to_avatar: 'http://vornic.test/hr.png',
+      jmessage_account: 'jm25',
+      to_jmessage_account: 'jm7',
+      timestamp: OPENED_AT,
+    },
+  });
   app.http.reply('chatresume', { code: 1, msg: '', data: options.resume === undefined ? RESUME : options.resume });
-  app.http.reply('jg_signature', { code: 1, msg: '', data: { account: 'jm25', timestamp: OPENED_AT, signature: 'pass' } });
+  app.http.reply('jg_signature', {
+    code: 1,
+    msg: '',
+    data: { account: 'jm25', timestamp: OPENED_AT, signature: 'pass' },
+  });
   app.http.reply('sendchat', { code: 1, msg: '发送成功', data: null });
   const pages = [...history];
   const gaps: unknown[] = [];
-  app.http.reply('msgList', (req: { fields: readonly (readonly [string, string])[] }) => (req.fields.some(([k]) => k === 'after') ? (gaps.shift() ?? page()) : (pages.shift() ?? page())));
+  app.http.reply('msgList', (req: { fields: readonly (readonly [string, string])[] }) =>
+    req.fields.some(([k]) => k === 'after') ? (gaps.shift() ?? page()) : (pages.shift() ?? page()),
+  );
   gapReplies = gaps;
   app.screens.open('msg_dialogue', { params: { to_uid: '7' }, waiting: false });
   await app.flush();
@@ -51,7 +97,9 @@ function partsOf(root: Element): string {
   return parts.join(' ');
 }
 const entries = (app: Harness) =>
-  [...chat(app).querySelectorAll('.chat-entry')].map((el) => `${el.classList.contains('chat-entry--own') ? '我' : '对方'}: ${partsOf(el)}`);
+  [...chat(app).querySelectorAll('.chat-entry')].map(
+    (el) => `${el.classList.contains('chat-entry--own') ? '我' : '对方'}: ${partsOf(el)}`,
+  );
 const box = (app: Harness) => chat(app).querySelector<HTMLTextAreaElement>('.chat-input__box')!;
 
 async function typeMessage(app: Harness, text: string) {
@@ -69,16 +117,37 @@ const historyPages = (app: Harness) => app.sent('msgList').filter((r) => !r.fiel
 
 describe('opening the chat', () => {
   it('learns the peer and the card, signs the IM client in with the pass, and loads the first page', async () => {
-    const { app, im } = await openChat([page(message(3, 7, 'text', '你好<br/>在吗'), message(2, 25, 'text', '我想问问'))]);
-    expect(app.sent('avatar')[0].fields).toEqual([['user_id', '25'], ['to_uid', '7'], ['token', 'tok-25']]);
-    expect(app.sent('chatresume')[0].fields).toEqual([['user_id', '25'], ['token', 'tok-25']]);
-    expect(im.inits[0]).toMatchObject({ appKey: '0123456789abcdef01234567', pass: { account: 'jm25', timestamp: OPENED_AT, signature: 'pass' } });
+    const { app, im } = await openChat([
+      page(message(3, 7, 'text', '你好<br/>在吗'), message(2, 25, 'text', '我想问问')),
+    ]);
+    expect(app.sent('avatar')[0].fields).toEqual([
+      ['user_id', '25'],
+      ['to_uid', '7'],
+      ['token', 'tok-25'],
+    ]);
+    expect(app.sent('chatresume')[0].fields).toEqual([
+      ['user_id', '25'],
+      ['token', 'tok-25'],
+    ]);
+    expect(im.inits[0]).toMatchObject({
+      appKey: '0123456789abcdef01234567',
+      pass: { account: 'jm25', timestamp: OPENED_AT, signature: 'pass' },
+    });
     expect(im.logins).toEqual([{ username: 'jm25', password: '246810' }]);
     expect(historyPages(app).map((r) => r.fields)).toEqual([
-      [['send_uid', '25'], ['from_uid', '7'], ['sf_type', '3'], ['page', '1'], ['timestamp', String(OPENED_AT)], ['token', 'tok-25']],
+      [
+        ['send_uid', '25'],
+        ['from_uid', '7'],
+        ['sf_type', '3'],
+        ['page', '1'],
+        ['timestamp', String(OPENED_AT)],
+        ['token', 'tok-25'],
+      ],
     ]);
     expect(entries(app)).toEqual(['我: 10:02 我想问问', '对方: 10:03 你好 / 在吗']);
-    const avatars = [...chat(app).querySelectorAll<HTMLImageElement>('.chat-entry__avatar')].map((img) => img.getAttribute('src'));
+    const avatars = [...chat(app).querySelectorAll<HTMLImageElement>('.chat-entry__avatar')].map((img) =>
+      img.getAttribute('src'),
+    );
     expect(avatars).toEqual(['http://vornic.test/me.png', 'http://vornic.test/hr.png']);
     expect(app.ui.waiting).toBe(false);
     expect(app.text('msg_dialogue')).toContain('聊天对话');
@@ -86,7 +155,11 @@ describe('opening the chat', () => {
   });
 
   it('pages older messages on top; an empty page keeps the counter; a failed page takes the indicator down', async () => {
-    const { app } = await openChat([page(message(5, 7, 'text', '五'), message(4, 25, 'text', '四')), page(message(3, 7, 'text', '三')), page()]);
+    const { app } = await openChat([
+      page(message(5, 7, 'text', '五'), message(4, 25, 'text', '四')),
+      page(message(3, 7, 'text', '三')),
+      page(),
+    ]);
     await swipeDown(app);
     expect(entries(app).map((e) => e.split(' ').pop())).toEqual(['三', '四', '五']);
     await swipeDown(app);
@@ -109,8 +182,14 @@ describe('opening the chat', () => {
     const im = app.ims.at(-1)!;
     im.fail('init', 'not connected');
     im.fail('init', 'not connected');
-    app.http.reply('jg_signature', { code: 1, msg: '', data: { account: 'jm25', timestamp: OPENED_AT, signature: 'pass' } });
-    app.http.last('jg_signature')!.respond({ code: 1, msg: '', data: { account: 'jm25', timestamp: OPENED_AT, signature: 'pass' } });
+    app.http.reply('jg_signature', {
+      code: 1,
+      msg: '',
+      data: { account: 'jm25', timestamp: OPENED_AT, signature: 'pass' },
+    });
+    app.http
+      .last('jg_signature')!
+      .respond({ code: 1, msg: '', data: { account: 'jm25', timestamp: OPENED_AT, signature: 'pass' } });
     await app.flush();
     expect([im.inits.length, im.isLogin()]).toEqual([1, false]);
     await app.advance(2000);
@@ -138,7 +217,12 @@ describe('opening the chat', () => {
 
 describe('what the chat shows', () => {
   it.each([
-    ['a text with markup shows it as typed', 'text', '<b>粗</b><img src=x onerror=alert(1)>', '<b>粗</b><img src=x onerror=alert(1)>'],
+    [
+      'a text with markup shows it as typed',
+      'text',
+      '<b>粗</b><img src=x onerror=alert(1)>',
+      '<b>粗</b><img src=x onerror=alert(1)>',
+    ],
     ['only "<br/>" starts a new line', 'text', '一<br/>二<br>三', '一 / 二<br>三'],
     ['an unknown kind gives an empty bubble', 'voice', 'x', ''],
   ])('%s', async (_case, kind, content, shownText) => {
@@ -150,11 +234,20 @@ describe('what the chat shows', () => {
 
   it('a two-line text shows on two lines', async () => {
     const { app } = await openChat([page(message(1, 7, 'text', '一<br/>二', ''))]);
-    expect(chat(app).querySelector('.chat-bubble')!.innerHTML.replace(/<!--[^>]*-->/g, '')).toBe('一<br>二');
+    expect(
+      chat(app)
+        .querySelector('.chat-bubble')!
+        .innerHTML.replace(/<!--[^>]*-->/g, ''),
+    ).toBe('一<br>二');
   });
 
   it('draws the job card of a bounty job, and of another type without the bounty lines', async () => {
-    const { app } = await openChat([page(message(2, 7, 'job', JSON.stringify({ ...JOB, id: 42, type: 1 }), ''), message(1, 7, 'job', JSON.stringify(JOB), ''))]);
+    const { app } = await openChat([
+      page(
+        message(2, 7, 'job', JSON.stringify({ ...JOB, id: 42, type: 1 }), ''),
+        message(1, 7, 'job', JSON.stringify(JOB), ''),
+      ),
+    ]);
     expect(entries(app)).toEqual([
       '对方: 测试工程师 500金币/人 光谷科技 入职赏金 1-3年\u00a0\u00a0大专\u00a0\u00a0薪资:6000 - 9000 五险一金 包吃 双休 湖北省 武汉市',
       '对方: 测试工程师 光谷科技 1-3年\u00a0\u00a0大专\u00a0\u00a0薪资:6000 - 9000 五险一金 包吃 双休 湖北省 武汉市',
@@ -162,7 +255,13 @@ describe('what the chat shows', () => {
   });
 
   it('draws the resume card, and cards with empty or broken content with empty fields', async () => {
-    const { app } = await openChat([page(message(3, 25, 'resume', '{not json', ''), message(2, 25, 'job', '', ''), message(1, 25, 'resume', JSON.stringify(RESUME), ''))]);
+    const { app } = await openChat([
+      page(
+        message(3, 25, 'resume', '{not json', ''),
+        message(2, 25, 'job', '', ''),
+        message(1, 25, 'resume', JSON.stringify(RESUME), ''),
+      ),
+    ]);
     expect(entries(app)).toEqual([
       '我: 我的简历 张三 28岁\u00a0｜\u00a03-5年经验\u00a0｜\u00a0本科 在找前端开发 期望薪资8000-10000',
       '我: \u00a0\u00a0\u00a0\u00a0薪资: -',
@@ -172,7 +271,9 @@ describe('what the chat shows', () => {
   });
 
   it('a job card opens the job detail with its id; a resume card opens the preview', async () => {
-    const { app } = await openChat([page(message(2, 25, 'resume', JSON.stringify(RESUME), ''), message(1, 7, 'job', JSON.stringify(JOB), ''))]);
+    const { app } = await openChat([
+      page(message(2, 25, 'resume', JSON.stringify(RESUME), ''), message(1, 7, 'job', JSON.stringify(JOB), '')),
+    ]);
     app.http.hold('job_detail');
     await app.tap('测试工程师');
     await app.advance(150);
@@ -189,9 +290,18 @@ describe('sending', () => {
     expect(chat(app).querySelector<HTMLElement>('.chat-input__send')!.hidden).toBe(true);
     await typeMessage(app, '你好\n<i>在吗</i>');
     await app.tap('发送');
-    expect(im.sent).toEqual([{ target: 'jm7', nickname: '', content: '你好<br/><i>在吗</i>', extras: { type: 'text' } }]);
+    expect(im.sent).toEqual([
+      { target: 'jm7', nickname: '', content: '你好<br/><i>在吗</i>', extras: { type: 'text' } },
+    ]);
     expect(app.sent('sendchat').map((r) => r.fields)).toEqual([
-      [['content', '你好<br/><i>在吗</i>'], ['send_uid', '25'], ['from_uid', '7'], ['msg_type', 'text'], ['sf_type', '3'], ['token', 'tok-25']],
+      [
+        ['content', '你好<br/><i>在吗</i>'],
+        ['send_uid', '25'],
+        ['from_uid', '7'],
+        ['msg_type', 'text'],
+        ['sf_type', '3'],
+        ['token', 'tok-25'],
+      ],
     ]);
     expect(entries(app)).toEqual(['我: 你好 / <i>在吗</i>']);
     expect(box(app).value).toBe('');
@@ -230,7 +340,10 @@ describe('sending', () => {
 
   it.each([
     ['a lost server copy', (app: Harness) => app.http.fail('sendchat')],
-    ['a refused server copy', (app: Harness) => app.http.reply('sendchat', { code: 0, msg: '消息内容过长', data: null })],
+    [
+      'a refused server copy',
+      (app: Harness) => app.http.reply('sendchat', { code: 0, msg: '消息内容过长', data: null }),
+    ],
   ])('%s shows the alert; the message stays on screen', async (_case, settle) => {
     const { app } = await openChat();
     settle(app);
@@ -244,7 +357,10 @@ describe('sending', () => {
     const { app, im } = await openChat();
     await app.tap('发送简历');
     expect(im.sent.map((m) => [m.extras.type, JSON.parse(m.content)])).toEqual([['resume', RESUME]]);
-    expect(app.sent('sendchat')[0].fields.slice(3, 5)).toEqual([['msg_type', 'resume'], ['sf_type', '3']]);
+    expect(app.sent('sendchat')[0].fields.slice(3, 5)).toEqual([
+      ['msg_type', 'resume'],
+      ['sf_type', '3'],
+    ]);
     expect(entries(app)[0]).toMatch(/^我: 我的简历 张三/);
     const none = await openChat([page()], { resume: null });
     await none.app.tap('发送简历');
@@ -263,8 +379,15 @@ describe('sending', () => {
     app.camera.answer({ cancelled: false, picture: { width, height, src: 'blob:shot' } });
     app.http.reply('sendchat', { code: 1, msg: '', data: 'http://vornic.test/upload/chat/1.png' });
     await app.tap('拍 摄');
-    expect(app.sent('sendchat')[0].fields.slice(0, 4)).toEqual([['content', `iVBORw0KGgo${size}`], ['send_uid', '25'], ['from_uid', '7'], ['msg_type', 'image']]);
-    expect(im.sent).toEqual([{ target: 'jm7', nickname: '', content: 'http://vornic.test/upload/chat/1.png', extras: { type: 'image' } }]);
+    expect(app.sent('sendchat')[0].fields.slice(0, 4)).toEqual([
+      ['content', `iVBORw0KGgo${size}`],
+      ['send_uid', '25'],
+      ['from_uid', '7'],
+      ['msg_type', 'image'],
+    ]);
+    expect(im.sent).toEqual([
+      { target: 'jm7', nickname: '', content: 'http://vornic.test/upload/chat/1.png', extras: { type: 'image' } },
+    ]);
     expect(chat(app).querySelector('.chat-picture')!.getAttribute('src')).toBe('blob:shot');
   });
 
@@ -284,7 +407,7 @@ describe('sending', () => {
 });
 
 describe('receiving', () => {
-  it('shows the peer\'s message live; the first message of a delivery decides', async () => {
+  it("shows the peer's message live; the first message of a delivery decides", async () => {
     const { app, im } = await openChat();
     im.deliver([{ from: 'jm7', target: 'jm25', content: '收到<br/>谢谢', extras: { type: 'text' } }]);
     await app.flush();
@@ -306,7 +429,15 @@ describe('receiving', () => {
     im.reconnect();
     await app.flush();
     const gap = app.sent('msgList').at(-1)!;
-    expect(gap.fields).toEqual([['send_uid', '25'], ['from_uid', '7'], ['sf_type', '3'], ['page', '1'], ['timestamp', '0'], ['after', String(OPENED_AT)], ['token', 'tok-25']]);
+    expect(gap.fields).toEqual([
+      ['send_uid', '25'],
+      ['from_uid', '7'],
+      ['sf_type', '3'],
+      ['page', '1'],
+      ['timestamp', '0'],
+      ['after', String(OPENED_AT)],
+      ['token', 'tok-25'],
+    ]);
     expect(entries(app)).toEqual(['对方: 在线时', '对方: 断线时']);
   });
 });

@@ -34,9 +34,26 @@ const badge = (app: Harness) => {
 describe('conversation list', () => {
   it('asks on showing for the rows and the total; draws fixed rows, badges and second lines as text', async () => {
     const app = await openList();
-    expect(app.sent('systemIndex').map((r) => [r.method, r.fields])).toEqual([['GET', [['userid', '25'], ['token', 'tok-25']]]]);
+    expect(app.sent('systemIndex').map((r) => [r.method, r.fields])).toEqual([
+      [
+        'GET',
+        [
+          ['userid', '25'],
+          ['token', 'tok-25'],
+        ],
+      ],
+    ]);
     // the job list asked too, when the app started on it
-    expect(app.sent('getUnreadCount').map((r) => r.fields)).toEqual([[['user_id', '25'], ['token', 'tok-25']], [['user_id', '25'], ['token', 'tok-25']]]);
+    expect(app.sent('getUnreadCount').map((r) => r.fields)).toEqual([
+      [
+        ['user_id', '25'],
+        ['token', 'tok-25'],
+      ],
+      [
+        ['user_id', '25'],
+        ['token', 'tok-25'],
+      ],
+    ]);
     expect(rows(app)).toEqual([
       '系统消息 欢迎加入Vornic！ 3',
       '官方秘书 您好，我是官方秘书 1',
@@ -91,17 +108,33 @@ describe('conversation list', () => {
     app.http.reply('getUnreadCount', { code: 1, msg: '', data: 4 });
     await app.tap('删除 李经理（星河）');
     expect(app.sent('delDialog').map((r) => r.fields)).toEqual([
-      [['user_id', '25'], ['to_uid', '8'], ['token', 'tok-25']],
-      [['user_id', '25'], ['to_uid', '7'], ['token', 'tok-25']],
+      [
+        ['user_id', '25'],
+        ['to_uid', '8'],
+        ['token', 'tok-25'],
+      ],
+      [
+        ['user_id', '25'],
+        ['to_uid', '7'],
+        ['token', 'tok-25'],
+      ],
     ]);
-    expect(rows(app).map((r) => r.split(' ')[0])).toEqual(['系统消息', '官方秘书', '王女士', '张HR', '赵先生', '周经理']);
+    expect(rows(app).map((r) => r.split(' ')[0])).toEqual([
+      '系统消息',
+      '官方秘书',
+      '王女士',
+      '张HR',
+      '赵先生',
+      '周经理',
+    ]);
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['删除成功']);
     expect(badge(app)).toBe('4');
   });
 
   it('opens the system messages, the secretary and a conversation through route', async () => {
     const app = await openList();
-    for (const name of ['msg_system_list', 'msg_dialogueguan', 'msg_dialogue']) app.http.hold(name === 'msg_system_list' ? 'systemList' : 'avatar');
+    for (const name of ['msg_system_list', 'msg_dialogueguan', 'msg_dialogue'])
+      app.http.hold(name === 'msg_system_list' ? 'systemList' : 'avatar');
     await app.tap('李经理（星河）');
     await app.advance(100);
     const chat = app.screens.find('msg_dialogue')!;
@@ -132,7 +165,10 @@ describe('conversation list', () => {
     const row = () => app.screen('msg_list')!.querySelectorAll<HTMLElement>('.msg-row--swipe')[0];
     const swipe = async (dx: number) => {
       const slide = row().querySelector<HTMLElement>('.msg-row__slide')!;
-      const at = (type: string, x: number) => slide.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: x, clientY: 100, pointerType: 'touch' }));
+      const at = (type: string, x: number) =>
+        slide.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: x, clientY: 100, pointerType: 'touch' }),
+        );
       at('pointerdown', 300);
       at('pointermove', 300 + dx / 2);
       at('pointermove', 300 + dx);

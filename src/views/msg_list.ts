@@ -67,7 +67,13 @@ function conversationsOf(value: unknown): Conversation[] {
     const lxr = shown(item.lxr);
     if (seen.has(lxr)) continue;
     seen.add(lxr);
-    rows.push({ lxr, lxrname: shown(item.lxrname), unread: count(item.unread), msgType: shown(item.msg_type), content: shown(item.content) });
+    rows.push({
+      lxr,
+      lxrname: shown(item.lxrname),
+      unread: count(item.unread),
+      msgType: shown(item.msg_type),
+      content: shown(item.content),
+    });
   }
   return rows;
 }
@@ -140,7 +146,10 @@ export default defineScreen((ctx) => {
   };
 
   const deleteConversation = async (chat: Conversation) => {
-    const reply = await call('delDialog', [['user_id', userId()], ['to_uid', chat.lxr]]);
+    const reply = await call('delDialog', [
+      ['user_id', userId()],
+      ['to_uid', chat.lxr],
+    ]);
     if (!reply.ok || reply.code !== 1) return;
     generation++;
     state.chats = state.chats.filter((c) => c.lxr !== chat.lxr);
@@ -164,11 +173,21 @@ export default defineScreen((ctx) => {
     })}
     <main class="content msg-list">
       ${conversationRow(
-        { heading: '系统消息', unread: state.system.unread, secondLine: state.system.content ?? NO_SYSTEM, icon: 'system' },
+        {
+          heading: '系统消息',
+          unread: state.system.unread,
+          secondLine: state.system.content ?? NO_SYSTEM,
+          icon: 'system',
+        },
         () => route(ctx, 'msg_system_list'),
       )}
       ${conversationRow(
-        { heading: '官方秘书', unread: state.secretary.unread, secondLine: state.secretary.content ?? NO_SECRETARY, icon: 'secretary' },
+        {
+          heading: '官方秘书',
+          unread: state.secretary.unread,
+          secondLine: state.secretary.content ?? NO_SECRETARY,
+          icon: 'secretary',
+        },
         () => route(ctx, 'msg_dialogueguan', { to_uid: 1 }),
       )}
       ${repeat(
@@ -176,7 +195,12 @@ export default defineScreen((ctx) => {
         (chat) => chat.lxr,
         (chat) =>
           swipeRow(
-            { heading: chat.lxrname, unread: chat.unread, secondLine: secondLine(chat.msgType, chat.content), icon: 'person' },
+            {
+              heading: chat.lxrname,
+              unread: chat.unread,
+              secondLine: secondLine(chat.msgType, chat.content),
+              icon: 'person',
+            },
             {
               open: state.revealed === chat.lxr,
               onReveal: (open) => reveal(chat.lxr, open),

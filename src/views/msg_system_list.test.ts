@@ -10,7 +10,11 @@ const page = (rows: unknown[], total: number, code = 1) => ({ code, msg: '', dat
 /** The system messages opened from the conversation list, its requests answered in turn by `bodies`. */
 async function openSystem(...bodies: unknown[]): Promise<Harness> {
   const app = await startApp({ store: signedIn(25) });
-  app.http.reply('systemIndex', { code: 1, msg: '', data: { sysList: { unread: 2, info: { content: '通知1' } }, guanList: {}, chatlist: [] } });
+  app.http.reply('systemIndex', {
+    code: 1,
+    msg: '',
+    data: { sysList: { unread: 2, info: { content: '通知1' } }, guanList: {}, chatlist: [] },
+  });
   app.http.reply('getUnreadCount', { code: 1, msg: '', data: 2 });
   for (const body of bodies) app.http.replyOnce('systemList', body);
   app.http.hold('systemList');
@@ -31,7 +35,11 @@ async function pull(app: Harness, event: 'refresh' | 'loadmore') {
 describe('system messages', () => {
   it('pages to the total: 25 in pages of 10 shows 10, 20, then 25 and ends', async () => {
     const app = await openSystem(page(notices(1, 10), 25), page(notices(11, 20), 25), page(notices(21, 25), 25));
-    expect(app.sent('systemList')[0].fields).toEqual([['user_id', '25'], ['page', '1'], ['token', 'tok-25']]);
+    expect(app.sent('systemList')[0].fields).toEqual([
+      ['user_id', '25'],
+      ['page', '1'],
+      ['token', 'tok-25'],
+    ]);
     expect(rows(app)).toHaveLength(10);
     expect(rows(app)[0]).toBe('通知1<b>!</b> 2026-12-23 10:00');
     await pull(app, 'loadmore');
@@ -78,7 +86,16 @@ describe('system messages', () => {
     app.ui.answerConfirm(answer);
     await app.tap('清空');
     expect(app.ui.confirms).toEqual([{ title: '友情提示', text: '确认将所有消息清空？', buttons: ['否', '是'] }]);
-    expect(app.sent('delSystemMsg').map((r) => r.fields)).toEqual(answer ? [[['user_id', '25'], ['token', 'tok-25']]] : []);
+    expect(app.sent('delSystemMsg').map((r) => r.fields)).toEqual(
+      answer
+        ? [
+            [
+              ['user_id', '25'],
+              ['token', 'tok-25'],
+            ],
+          ]
+        : [],
+    );
     expect(rows(app)).toHaveLength(left);
     const systemRow = visibleText(app.screen('msg_list')!.querySelector('.msg-row')!);
     expect(systemRow).toBe(left ? '系统消息 通知1 2' : '系统消息 暂无系统消息');
@@ -86,7 +103,11 @@ describe('system messages', () => {
 
   it('going back has the conversation list count again', async () => {
     const app = await openSystem(page(notices(1, 10), 25));
-    app.http.reply('systemIndex', { code: 1, msg: '', data: { sysList: { unread: 0, info: { content: '通知1' } }, guanList: {}, chatlist: [] } });
+    app.http.reply('systemIndex', {
+      code: 1,
+      msg: '',
+      data: { sysList: { unread: 0, info: { content: '通知1' } }, guanList: {}, chatlist: [] },
+    });
     app.http.reply('getUnreadCount', { code: 1, msg: '', data: 0 });
     await app.tap('返回');
     expect(visibleText(app.screen('msg_list')!.querySelector('.msg-row')!)).toBe('系统消息 通知1');

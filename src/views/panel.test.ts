@@ -16,7 +16,9 @@ const CITIES = {
 };
 
 /** The job list's place: opens the picker and keeps what it is sent. */
-async function openPicker(options: { cities?: unknown; recent?: unknown; locate?: 'hold' | 'fail'; failLists?: boolean } = {}) {
+async function openPicker(
+  options: { cities?: unknown; recent?: unknown; locate?: 'hold' | 'fail'; failLists?: boolean } = {},
+) {
   const events: EventDetail[] = [];
   const opener = defineScreen((ctx) => {
     ctx.on('changeCityshow', (detail) => events.push(detail));
@@ -39,12 +41,16 @@ async function openPicker(options: { cities?: unknown; recent?: unknown; locate?
 
 const panel = (app: Harness) => app.screen('panel')!;
 const section = (app: Harness, title: string) =>
-  [...panel(app).querySelectorAll<HTMLElement>('.panel__section')].find((s) => s.querySelector('h2')!.textContent === title)!;
+  [...panel(app).querySelectorAll<HTMLElement>('.panel__section')].find(
+    (s) => s.querySelector('h2')!.textContent === title,
+  )!;
 const tiles = (app: Harness, title: string) =>
   [...section(app, title).querySelectorAll('.vn-index__tile')].map((t) => t.textContent);
 const cities = (app: Harness) => [...panel(app).querySelectorAll('.vn-index__item')].map((b) => b.textContent);
 const tapTile = async (app: Harness, title: string, label: string) => {
-  [...section(app, title).querySelectorAll<HTMLElement>('.vn-index__tile')].find((t) => t.textContent === label)!.click();
+  [...section(app, title).querySelectorAll<HTMLElement>('.vn-index__tile')]
+    .find((t) => t.textContent === label)!
+    .click();
   await app.flush();
 };
 
@@ -56,7 +62,19 @@ describe('city picker', () => {
     expect(tiles(app, '定位城市')).toEqual(['武汉市']);
     expect(app.store.getItem('gpscity')).toBe('武汉市');
     expect(tiles(app, '最近访问城市')).toEqual(['十堰市']);
-    expect(tiles(app, '热门城市')).toEqual(['北京', '上海', '广州', '深圳', '武汉', '天津', '西安', '南京', '杭州', '成都', '重庆']);
+    expect(tiles(app, '热门城市')).toEqual([
+      '北京',
+      '上海',
+      '广州',
+      '深圳',
+      '武汉',
+      '天津',
+      '西安',
+      '南京',
+      '杭州',
+      '成都',
+      '重庆',
+    ]);
     const letters = [...panel(app).querySelectorAll('.vn-index__letter')].map((h) => h.textContent);
     expect(letters.join('')).toBe('ABCDEFGHJKLMNOPQRSTWXYZ');
     // O has no city: its header stands alone
@@ -69,7 +87,13 @@ describe('city picker', () => {
     const { app } = await openPicker();
     expect(app.sent('getcity').map((r) => [r.method, r.fields])).toEqual([['POST', []]]);
     expect(app.sent('getrecentCity').map((r) => [r.method, r.fields])).toEqual([
-      ['POST', [['userid', '25'], ['token', 'tok-25']]],
+      [
+        'POST',
+        [
+          ['userid', '25'],
+          ['token', 'tok-25'],
+        ],
+      ],
     ]);
   });
 
@@ -83,7 +107,15 @@ describe('city picker', () => {
 
   it('leaves out recent entries without a name, blank or reading "null"', async () => {
     const { app } = await openPicker({
-      recent: [{ cityname: 'null' }, { cityname: ' null ' }, {}, { cityname: '' }, { cityname: '襄阳市' }, null, { cityname: '宜昌市' }],
+      recent: [
+        { cityname: 'null' },
+        { cityname: ' null ' },
+        {},
+        { cityname: '' },
+        { cityname: '襄阳市' },
+        null,
+        { cityname: '宜昌市' },
+      ],
     });
     expect(tiles(app, '最近访问城市')).toEqual(['襄阳市', '宜昌市']);
   });
@@ -96,7 +128,14 @@ describe('city picker', () => {
     expect(events).toEqual([{ city: '北京市' }]);
     expect(app.store.getItem('selcity')).toBe('北京市');
     expect(app.sent('recentCity').map((r) => [r.method, r.fields])).toEqual([
-      ['POST', [['cityName', '北京市'], ['userid', '25'], ['token', 'tok-25']]],
+      [
+        'POST',
+        [
+          ['cityName', '北京市'],
+          ['userid', '25'],
+          ['token', 'tok-25'],
+        ],
+      ],
     ]);
   });
 
@@ -119,15 +158,18 @@ describe('city picker', () => {
   it.each([
     ['hold', '定位中'],
     ['fail', '定位失败'],
-  ] as const)('while the position is %s the item reads "%s" and hands on an empty city, recorded nowhere on the server', async (locate, label) => {
-    const { app, events } = await openPicker({ locate });
-    expect(tiles(app, '定位城市')).toEqual([label]);
-    expect(app.store.getItem('gpscity')).toBeNull();
-    await tapTile(app, '定位城市', label);
-    expect(events).toEqual([{ city: '' }]);
-    expect(app.store.getItem('selcity')).toBe('');
-    expect(app.sent('recentCity')).toEqual([]);
-  });
+  ] as const)(
+    'while the position is %s the item reads "%s" and hands on an empty city, recorded nowhere on the server',
+    async (locate, label) => {
+      const { app, events } = await openPicker({ locate });
+      expect(tiles(app, '定位城市')).toEqual([label]);
+      expect(app.store.getItem('gpscity')).toBeNull();
+      await tapTile(app, '定位城市', label);
+      expect(events).toEqual([{ city: '' }]);
+      expect(app.store.getItem('selcity')).toBe('');
+      expect(app.sent('recentCity')).toEqual([]);
+    },
+  );
 
   it.each([
     ['广', ['广州市', '广安市']],
@@ -175,10 +217,25 @@ describe('city picker', () => {
 
 describe('cityGroups', () => {
   it.each([
-    ['lists keyed by letter keep the server order', { W: [{ CityName: '芜湖市' }, { CityName: '武汉市' }] }, 'W', ['芜湖市', '武汉市']],
-    ['a city without a letter goes under its pinyin initial', [{ CityName: '武汉市' }, { CityName: '重庆市' }], 'C', ['重庆市']],
+    [
+      'lists keyed by letter keep the server order',
+      { W: [{ CityName: '芜湖市' }, { CityName: '武汉市' }] },
+      'W',
+      ['芜湖市', '武汉市'],
+    ],
+    [
+      'a city without a letter goes under its pinyin initial',
+      [{ CityName: '武汉市' }, { CityName: '重庆市' }],
+      'C',
+      ['重庆市'],
+    ],
     ['a key that is no letter counts as none', { '#': [{ CityName: '长沙市' }] }, 'C', ['长沙市']],
-    ['an unknown name without a letter goes under "#"', [{ CityName: 'Xanadu' }, { CityName: '火星市' }], '#', ['火星市']],
+    [
+      'an unknown name without a letter goes under "#"',
+      [{ CityName: 'Xanadu' }, { CityName: '火星市' }],
+      '#',
+      ['火星市'],
+    ],
   ])('%s', (_, data, letter, names) => {
     const group = cityGroups(data).find((g) => g.letter === letter);
     expect(group?.items.map((i) => i.text)).toEqual(names);

@@ -4,21 +4,53 @@ import { lastFields, ok, refused, valueOf, withOpener } from './parts/resume-tes
 
 afterEach(() => vi.useRealTimers());
 
-const YEARS = ok([{ value: '1995', text: '1995年' }, { value: '1990', text: '1990年' }]);
-const stored = (info: Record<string, unknown>) => ok({ info: { truename: '', sex: '', link_mobile: '13000000000', birthyear: '', max_education: '', work_year: '', work_year_desc: '', avatar: '', headimg2Url: '', ...info } });
-const FILLED = { truename: '李华', sex: '女', birthyear: '1995年', max_education: '本科', work_year: '3', work_year_desc: '1-3年', avatar: 'http://vornic.test/upload/a.png', headimg2Url: '/upload/a.png' };
+const YEARS = ok([
+  { value: '1995', text: '1995年' },
+  { value: '1990', text: '1990年' },
+]);
+const stored = (info: Record<string, unknown>) =>
+  ok({
+    info: {
+      truename: '',
+      sex: '',
+      link_mobile: '13000000000',
+      birthyear: '',
+      max_education: '',
+      work_year: '',
+      work_year_desc: '',
+      avatar: '',
+      headimg2Url: '',
+      ...info,
+    },
+  });
+const FILLED = {
+  truename: '李华',
+  sex: '女',
+  birthyear: '1995年',
+  max_education: '本科',
+  work_year: '3',
+  work_year_desc: '1-3年',
+  avatar: 'http://vornic.test/upload/a.png',
+  headimg2Url: '/upload/a.png',
+};
 
 const open = (info: Record<string, unknown> = {}) =>
   withOpener('personaldata', { preload: true, replies: { birthyear: YEARS, redumeeditinfo: stored(info) } });
-const chosenSex = (app: Harness) => app.screen('personaldata')!.querySelector<HTMLInputElement>('input[type="radio"]:checked')!.value;
+const chosenSex = (app: Harness) =>
+  app.screen('personaldata')!.querySelector<HTMLInputElement>('input[type="radio"]:checked')!.value;
 
 describe('basic information', () => {
   it('starts from the stored data with the sign-in number as contact and "男" when no sex is stored', async () => {
     const { app } = await open();
-    expect(app.sent('redumeeditinfo')[0].fields).toEqual([['id', '25'], ['token', 'tok-25']]);
+    expect(app.sent('redumeeditinfo')[0].fields).toEqual([
+      ['id', '25'],
+      ['token', 'tok-25'],
+    ]);
     expect(valueOf(app, 'personaldata', '请输入手机号码')).toBe('13800000025');
     expect(chosenSex(app)).toBe('男');
-    expect(app.text('personaldata')).toBe('简历基本信息 真实姓名 性别 男 女 手机号 出生年份请选择年份 最高学历请选择学历 工作时间请选择时间 保存');
+    expect(app.text('personaldata')).toBe(
+      '简历基本信息 真实姓名 性别 男 女 手机号 出生年份请选择年份 最高学历请选择学历 工作时间请选择时间 保存',
+    );
   });
 
   it.each([
@@ -49,14 +81,33 @@ describe('basic information', () => {
     app.http.reply('saveresumeinfo', ok());
     await app.tap('保存');
     expect(lastFields(app, 'saveresumeinfo')).toEqual([
-      ['user_id', '25'], ['avatar', ''], ['sex', '女'], ['truename', '李华'], ['link_mobile', '13912345678'],
-      ['birthyear', '1990年'], ['max_education', '硕士'], ['work_year', '3'],
+      ['user_id', '25'],
+      ['avatar', ''],
+      ['sex', '女'],
+      ['truename', '李华'],
+      ['link_mobile', '13912345678'],
+      ['birthyear', '1990年'],
+      ['max_education', '硕士'],
+      ['work_year', '3'],
     ]);
-    expect(events).toEqual([{ event: 'refreshInfo', detail: { avatar: '', sex: '女', truename: '李华', link_mobile: '13912345678', birthyear: '1990年', max_education: '硕士', work_year: '1-3年' } }]);
+    expect(events).toEqual([
+      {
+        event: 'refreshInfo',
+        detail: {
+          avatar: '',
+          sex: '女',
+          truename: '李华',
+          link_mobile: '13912345678',
+          birthyear: '1990年',
+          max_education: '硕士',
+          work_year: '1-3年',
+        },
+      },
+    ]);
     expect(app.visibleScreens()).toEqual(['opener']);
   });
 
-  it('a refused save shows the server\'s words and keeps everything typed; a lost one keeps it too', async () => {
+  it("a refused save shows the server's words and keeps everything typed; a lost one keeps it too", async () => {
     const { app, events } = await open(FILLED);
     await app.type('请输入姓名', '王五');
     app.http.reply('saveresumeinfo', refused('姓名不能超过 20 个字符'));
@@ -88,7 +139,11 @@ describe('basic information', () => {
     app.http.reply('uploadpic', reply);
     app.ui.answerSheet(1);
     await app.tap('更换简历照片');
-    expect(app.sent('uploadpic')[0].fields).toEqual([['imgData', 'iVBORw0KGgo100x67'], ['uid', '25'], ['token', 'tok-25']]);
+    expect(app.sent('uploadpic')[0].fields).toEqual([
+      ['imgData', 'iVBORw0KGgo100x67'],
+      ['uid', '25'],
+      ['token', 'tok-25'],
+    ]);
     expect(app.screen('personaldata')!.querySelector<HTMLImageElement>('img.resume-photo')!.src).toBe(shownUrl);
     expect(app.ui.alerts).toEqual([]);
     app.http.reply('saveresumeinfo', ok());

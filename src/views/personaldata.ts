@@ -85,7 +85,12 @@ export default defineScreen((ctx) => {
   void loadYears();
   void load();
 
-  const choose = async (title: string, data: PickerItem[], current: string, set: (item: { value: string; text: string }) => void) => {
+  const choose = async (
+    title: string,
+    data: PickerItem[],
+    current: string,
+    set: (item: { value: string; text: string }) => void,
+  ) => {
     const at = data.find((o) => o.text === current || o.value === current);
     const result = await ui.picker({ columns: 1, data, title, selected: at ? [at.value] : undefined });
     if (result.cancelled || !result.items[0]) return;
@@ -98,7 +103,12 @@ export default defineScreen((ctx) => {
     await choose('出生年份', birthYears, form.birthyear, (o) => (form.birthyear = o.text));
   };
   const pickEducation = () =>
-    choose('最高学历', EDUCATIONS.map((e) => ({ value: e, text: e })), form.max_education, (o) => (form.max_education = o.text));
+    choose(
+      '最高学历',
+      EDUCATIONS.map((e) => ({ value: e, text: e })),
+      form.max_education,
+      (o) => (form.max_education = o.text),
+    );
   const pickWorkTime = () =>
     choose('工作时间', WORK_TIMES, form.work_year, (o) => {
       form.work_year = o.value;
@@ -177,7 +187,9 @@ export default defineScreen((ctx) => {
       <span class="resume-field__label" id=${ids.sex}>性别</span>
       <div class="resume-sexes">
         ${SEXES.map(
-          (s) => html`<label class="resume-sex ${form.sex === s.text ? 'is-chosen' : ''}"><input type="radio" name=${ids.sex}
+          (
+            s,
+          ) => html`<label class="resume-sex ${form.sex === s.text ? 'is-chosen' : ''}"><input type="radio" name=${ids.sex}
             class="resume-sex__input" value=${s.text} .checked=${live(form.sex === s.text)}
             @change=${() => ((form.sex = s.text), ctx.update())} />${icon(s.picture, 18)}<span>${s.text}</span></label>`,
         )}

@@ -30,18 +30,39 @@ export async function openProfile(basic: Record<string, unknown> = BASIC) {
 
 const rows = (app: Harness) =>
   [...app.screen('profile')!.querySelectorAll('.row')].map((r) =>
-    [...r.querySelectorAll('.row__label, .row__value')].map((part) => visibleText(part)).filter(Boolean).join(' '));
+    [...r.querySelectorAll('.row__label, .row__value')]
+      .map((part) => visibleText(part))
+      .filter(Boolean)
+      .join(' '),
+  );
 const avatarImg = (app: Harness) => app.screen('profile')!.querySelector<HTMLImageElement>('.row--avatar img');
 
 // the first test loads every screen module, which takes long on a busy machine
 describe('profile', { timeout: 20_000 }, () => {
   it('shows every row of the basic data, loaded on each showing', async () => {
     const app = await openProfile();
-    expect(app.sent('getBasicInfo').map((r) => [r.method, r.fields])).toEqual([['GET', [['id', '25'], ['token', 'tok-25']]]]);
+    expect(app.sent('getBasicInfo').map((r) => [r.method, r.fields])).toEqual([
+      [
+        'GET',
+        [
+          ['id', '25'],
+          ['token', 'tok-25'],
+        ],
+      ],
+    ]);
     expect(app.screen('profile')!.querySelector('h1')!.textContent).toBe('我的资料');
     expect(rows(app)).toEqual([
-      '头像', '姓名 小李', '生日 1995-03-08', '性别 男', '所在城市 武汉市', '个性签名 认真负责', '手机号码 未绑定',
-      '实名认证 未认证', '微博 未绑定', '微信 已绑定', 'QQ 未绑定',
+      '头像',
+      '姓名 小李',
+      '生日 1995-03-08',
+      '性别 男',
+      '所在城市 武汉市',
+      '个性签名 认真负责',
+      '手机号码 未绑定',
+      '实名认证 未认证',
+      '微博 未绑定',
+      '微信 已绑定',
+      'QQ 未绑定',
     ]);
     expect(app.text('profile')).toContain('我的认证认证后可提升您的信用度和成功率');
     expect(app.text('profile')).toContain('账号绑定');
@@ -109,11 +130,19 @@ describe('profile', { timeout: 20_000 }, () => {
     app.http.hold('uploadavtar');
     app.ui.answerSheet(1);
     await app.tap('头像');
-    expect(app.ui.sheets).toEqual([{ title: '修改头像', cancel: '取消', buttons: [{ title: '拍照' }, { title: '从手机相册选择' }] }]);
+    expect(app.ui.sheets).toEqual([
+      { title: '修改头像', cancel: '取消', buttons: [{ title: '拍照' }, { title: '从手机相册选择' }] },
+    ]);
     expect(app.ui.waiting).toBe(true);
     const upload = app.http.last('uploadavtar')!;
     expect([upload.method, upload.fields, upload.timeoutMs]).toEqual([
-      'POST', [['imgData', 'iVBORw0KGgo100x67'], ['uid', '25'], ['token', 'tok-25']], 10_000,
+      'POST',
+      [
+        ['imgData', 'iVBORw0KGgo100x67'],
+        ['uid', '25'],
+        ['token', 'tok-25'],
+      ],
+      10_000,
     ]);
     upload.respond({ code: 200, msg: '上传成功', data: '/upload/avatar/new.png' });
     await app.flush();

@@ -17,7 +17,16 @@ interface BasicInfo {
   auth_status: string;
 }
 
-const FIELDS: (keyof BasicInfo)[] = ['avatar', 'user_nickname', 'birthday', 'sex', 'city', 'signature', 'mobile', 'auth_status'];
+const FIELDS: (keyof BasicInfo)[] = [
+  'avatar',
+  'user_nickname',
+  'birthday',
+  'sex',
+  'city',
+  'signature',
+  'mobile',
+  'auth_status',
+];
 
 const SERVICES = [
   { name: '微博', mark: '博', state: '未绑定' },
@@ -64,17 +73,28 @@ export default defineScreen((ctx) => {
     html`<button type="button" class="row ${extra}" @click=${onTap}>
       <span class="row__label">${label}</span><span class="row__value">${value}</span>${chevron()}
     </button>`;
-  const required = (label: string) => html`<span>${label}</span><span class="row__required" aria-hidden="true">*</span>`;
+  const required = (label: string) =>
+    html`<span>${label}</span><span class="row__required" aria-hidden="true">*</span>`;
   const bound = () => (info.mobile ? '已绑定' : '未绑定');
 
   return () => html`
     ${screenHeader({ title: '我的资料', onBack: () => ctx.back() })}
     <main class="content profile">
       <div class="group">
-        ${row('头像', avatar(info.avatar, state.failedAvatar, (src) => {
-          state.failedAvatar = src;
-          ctx.update();
-        }, 48), () => void changeAvatar(), 'row--avatar')}
+        ${row(
+          '头像',
+          avatar(
+            info.avatar,
+            state.failedAvatar,
+            (src) => {
+              state.failedAvatar = src;
+              ctx.update();
+            },
+            48,
+          ),
+          () => void changeAvatar(),
+          'row--avatar',
+        )}
         ${row(required('姓名'), info.user_nickname, () => open('user_profile_nickname', { nickname: info.user_nickname }))}
         ${row('生日', info.birthday, () => open('user_profile_birthday', { birthday: info.birthday }))}
         ${row('性别', info.sex, () => open('user_profile_sex', { sex: info.sex }))}

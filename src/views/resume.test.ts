@@ -10,16 +10,47 @@ const open = async (data: unknown) => {
   await app.flush();
   return app;
 };
-const sexIcon = (app: Awaited<ReturnType<typeof open>>) => app.screen('resume')!.querySelector('.cv-card__sex')!.getAttribute('aria-label');
+const sexIcon = (app: Awaited<ReturnType<typeof open>>) =>
+  app.screen('resume')!.querySelector('.cv-card__sex')!.getAttribute('aria-label');
 
 describe('resume preview', () => {
   it('shows the card, then education before work, and the tags', async () => {
     const app = await open({
-      info: { family: '李', truename: '华', age: 31, sex: '男', jobstatus: '在职', work_year_desc: '1-3年', max_education: '本科' },
+      info: {
+        family: '李',
+        truename: '华',
+        age: 31,
+        sex: '男',
+        jobstatus: '在职',
+        work_year_desc: '1-3年',
+        max_education: '本科',
+      },
       jobPrefer: { expect_salary: '面议', expect_job: '前端开发|测试工程师' },
       jobBright: { markself: '踏实' },
-      workExp: [{ id: 1, company: '星河', start_year: '2018年', start_month: '3月', end_year: '2020年', end_month: '7月', place: '测试', detail: '写测试' }],
-      eduExp: [{ id: 2, school: '武大', start_year: '2014年', start_month: '9月', end_year: '2018年', end_month: '6月', special: '计算机', degree: '本科' }],
+      workExp: [
+        {
+          id: 1,
+          company: '星河',
+          start_year: '2018年',
+          start_month: '3月',
+          end_year: '2020年',
+          end_month: '7月',
+          place: '测试',
+          detail: '写测试',
+        },
+      ],
+      eduExp: [
+        {
+          id: 2,
+          school: '武大',
+          start_year: '2014年',
+          start_month: '9月',
+          end_year: '2018年',
+          end_month: '6月',
+          special: '计算机',
+          degree: '本科',
+        },
+      ],
       jobSuper: ['沟通'],
     });
     expect(app.sent('myresume')).toHaveLength(1);
@@ -32,7 +63,9 @@ describe('resume preview', () => {
 
   it.each([[''], ['女'], ['male']])('an empty resume shows its fallbacks, and sex %j the female icon', async (sex) => {
     const app = await open({ info: { family: '李', sex } });
-    expect(app.text('resume')).toBe('我的简历 暂无 暂无｜暂无｜月薪 期望职位: 自我评价 快来对自己评价一下吧! 教育背景 工作经历 特长标签');
+    expect(app.text('resume')).toBe(
+      '我的简历 暂无 暂无｜暂无｜月薪 期望职位: 自我评价 快来对自己评价一下吧! 教育背景 工作经历 特长标签',
+    );
     expect(sexIcon(app)).toBe('女');
   });
 });

@@ -42,15 +42,17 @@ export default defineScreen((ctx) => {
       ${block(
         '教育背景',
         r.edu.map(
-          (e) => html`<article class="cv-entry"><h3>${e.school}</h3><p>${`${period(e)}，${e.special}，${e.degree}`}</p></article>`,
+          (e) =>
+            html`<article class="cv-entry"><h3>${e.school}</h3><p>${`${period(e)}，${e.special}，${e.degree}`}</p></article>`,
         ),
       )}
       ${block(
         '工作经历',
         r.work.map(
-          (e) => html`<article class="cv-entry"><h3>${e.company}</h3><p>${`${period(e)}，${e.place}`}</p>${e.detail
-            ? html`<p class="cv-text">${e.detail}</p>`
-            : nothing}</article>`,
+          (e) =>
+            html`<article class="cv-entry"><h3>${e.company}</h3><p>${`${period(e)}，${e.place}`}</p>${
+              e.detail ? html`<p class="cv-text">${e.detail}</p>` : nothing
+            }</article>`,
         ),
       )}
       ${block('特长标签', html`<ul class="resume-tags">${r.tags.map((tag) => html`<li class="resume-tag">${tag}</li>`)}</ul>`)}`;

@@ -7,14 +7,18 @@ afterEach(() => vi.useRealTimers());
 const open = (seldata = '') => withOpener('resume_selcity', { params: { seldata } });
 const screen = (app: Harness) => app.screen('resume_selcity')!;
 const ticked = (app: Harness) =>
-  [...screen(app).querySelectorAll<HTMLInputElement>('.vn-cols__ticks input')].filter((i) => i.checked).map((i) => i.parentElement!.textContent!.trim());
+  [...screen(app).querySelectorAll<HTMLInputElement>('.vn-cols__ticks input')]
+    .filter((i) => i.checked)
+    .map((i) => i.parentElement!.textContent!.trim());
 const chips = (app: Harness) => [...screen(app).querySelectorAll('.vn-chips__chip')].map((c) => c.textContent!.trim());
 const bar = (app: Harness) => screen(app).querySelector('.vn-chips__confirm')!.textContent!.trim();
 
 describe('region chooser', () => {
-  it('shows the first province and its first city\'s districts, with every province offered', async () => {
+  it("shows the first province and its first city's districts, with every province offered", async () => {
     const { app } = await open();
-    const provinces = [...screen(app).querySelectorAll('.vn-cols__nav')[0].querySelectorAll('button')].map((b) => b.textContent!.trim());
+    const provinces = [...screen(app).querySelectorAll('.vn-cols__nav')[0].querySelectorAll('button')].map((b) =>
+      b.textContent!.trim(),
+    );
     expect(provinces[0]).toBe('北京市');
     expect(provinces.at(-1)).toBe('澳门特别行政区');
     expect(screen(app).querySelector('.vn-cols__ticks')!.textContent).toContain('东城区');
@@ -30,7 +34,9 @@ describe('region chooser', () => {
     await app.tap('长春市');
     expect(ticked(app)).toEqual(['朝阳区']);
     await app.tap('确认 2/3');
-    expect(events).toEqual([{ event: 'refreshSelarea', detail: { checkedValues: '朝阳区|朝阳区', checkcitys: '北京市|长春市' } }]);
+    expect(events).toEqual([
+      { event: 'refreshSelarea', detail: { checkedValues: '朝阳区|朝阳区', checkcitys: '北京市|长春市' } },
+    ]);
     expect(app.screens.find('resume_selcity')).toBeNull();
   });
 

@@ -20,12 +20,18 @@ describe('position chooser', () => {
     app.http.last('getresumeindus')!.respond(INDUSTRIES);
     await app.flush();
     expect(chips(app)).toEqual(['厨师', '产品总监']);
-    expect([...screen(app).querySelectorAll('.vn-cols__nav button')].map((b) => b.textContent!.trim())).toEqual(['互联网/IT', '餐饮/服务']);
+    expect([...screen(app).querySelectorAll('.vn-cols__nav button')].map((b) => b.textContent!.trim())).toEqual([
+      '互联网/IT',
+      '餐饮/服务',
+    ]);
     expect(screen(app).querySelectorAll('.vn-cols__ticks li')).toHaveLength(2);
   });
 
   it('confirms the chips in the order added, a restored chip without a box included', async () => {
-    const { app, events } = await withOpener('resume_seljob', { params: { seldata: '产品总监' }, replies: { getresumeindus: INDUSTRIES } });
+    const { app, events } = await withOpener('resume_seljob', {
+      params: { seldata: '产品总监' },
+      replies: { getresumeindus: INDUSTRIES },
+    });
     await app.tap('餐饮/服务');
     await app.tap('店长');
     await app.tap('互联网/IT');

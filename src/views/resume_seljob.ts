@@ -17,7 +17,10 @@ export function readIndustries(data: unknown): ChoiceNode[] {
   return data
     .map((industry) => ({
       text: shown((industry as ChoiceNode | null)?.text),
-      children: (Array.isArray((industry as ChoiceNode | null)?.children) ? ((industry as ChoiceNode).children as unknown[]) : [])
+      children: (Array.isArray((industry as ChoiceNode | null)?.children)
+        ? ((industry as ChoiceNode).children as unknown[])
+        : []
+      )
         .map((job) => ({ text: shown((job as ChoiceNode | null)?.text) }))
         .filter((job) => job.text.trim() !== ''),
     }))

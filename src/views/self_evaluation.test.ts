@@ -21,12 +21,18 @@ describe('self-evaluation', () => {
     await app.type('请输入对自己的评价', typed);
     app.http.reply('savebright', ok());
     await app.tap('保存');
-    expect(lastFields(app, 'savebright')).toEqual([['id', '25'], ['markself', sent]]);
+    expect(lastFields(app, 'savebright')).toEqual([
+      ['id', '25'],
+      ['markself', sent],
+    ]);
     expect(events).toEqual([{ event: 'refreshPingjia', detail: { markself: sent } }]);
   });
 
   it('a refused save stays open with the text', async () => {
-    const { app, events } = await withOpener('self_evaluation', { preload: true, replies: { editjobpingjia: ok({}), savebright: refused('markself 不能超过 5000 个字符') } });
+    const { app, events } = await withOpener('self_evaluation', {
+      preload: true,
+      replies: { editjobpingjia: ok({}), savebright: refused('markself 不能超过 5000 个字符') },
+    });
     await app.type('请输入对自己的评价', '好');
     await app.tap('保存');
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['markself 不能超过 5000 个字符']);

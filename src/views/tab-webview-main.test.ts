@@ -10,15 +10,37 @@ const tabClasses = (app: Awaited<ReturnType<typeof startApp>>, page: string) => 
 describe('tab shell', () => {
   it('creates the four tabs once, shows the job list with the header "首页"', async () => {
     const app = await startApp({ store: signedIn() });
-    expect(app.screens.list().filter((s) => s.parent).map((s) => s.name)).toEqual(['job_list', 'msg_list', 'editorresume', 'user']);
+    expect(
+      app.screens
+        .list()
+        .filter((s) => s.parent)
+        .map((s) => s.name),
+    ).toEqual(['job_list', 'msg_list', 'editorresume', 'user']);
     // the resume overview prepares its six editors, the personal centre the profile and the wallet beside them
     // (and the wallet its withdrawal)
-    const prepared = app.screens.list().filter((s) => !s.parent).map((s) => s.name);
-    expect(prepared.slice(0, 9)).toEqual(['tab-webview-main', 'personaldata', 'editOccupation', 'self_evaluation', 'workExperience',
-      'educational', 'advantage', 'profile', 'user_wallet']);
+    const prepared = app.screens
+      .list()
+      .filter((s) => !s.parent)
+      .map((s) => s.name);
+    expect(prepared.slice(0, 9)).toEqual([
+      'tab-webview-main',
+      'personaldata',
+      'editOccupation',
+      'self_evaluation',
+      'workExperience',
+      'educational',
+      'advantage',
+      'profile',
+      'user_wallet',
+    ]);
     expect(app.visibleScreens()).toEqual(['tab-webview-main', 'job_list']);
     const bar = app.screen('tab-webview-main')!.querySelector('.tabbar')!;
-    expect([...bar.querySelectorAll('.tabbar__label')].map((l) => l.textContent)).toEqual(['首页', '消息', '我的简历', '个人中心']);
+    expect([...bar.querySelectorAll('.tabbar__label')].map((l) => l.textContent)).toEqual([
+      '首页',
+      '消息',
+      '我的简历',
+      '个人中心',
+    ]);
     expect(bar.querySelectorAll('svg').length).toBe(4);
     expect(app.screen('job_list')!.style.bottom).toBe('51px');
     expect(app.screen('tab-webview-main')!.querySelector(':scope > header h1')!.textContent).toBe('首页');

@@ -41,11 +41,15 @@ export default defineScreen((ctx) => {
     // comes with the shell and starts at once, its first requests before the shell is drawn
     const hidden = index > 0;
     const definition = tab.page === 'job_list' ? jobList : undefined;
-    tabScreens.set(tab.page, ctx.create(tab.page, { parent: ctx.self, area: TAB_AREA, hidden, whenIdle: hidden, waiting: false, definition }));
+    tabScreens.set(
+      tab.page,
+      ctx.create(tab.page, { parent: ctx.self, area: TAB_AREA, hidden, whenIdle: hidden, waiting: false, definition }),
+    );
   });
 
   /** Tab screens brought forward over the active one (the resume from the personal centre). */
-  const covering = () => [...tabScreens].filter(([page, s]) => page !== state.active && s.isVisible()).map(([, s]) => s);
+  const covering = () =>
+    [...tabScreens].filter(([page, s]) => page !== state.active && s.isVisible()).map(([, s]) => s);
 
   const select = (tab: Tab) => {
     if (tab.page === state.active) {
@@ -103,11 +107,15 @@ export default defineScreen((ctx) => {
       ${repeat(
         TABS,
         (tab) => tab.page,
-        (tab) => html`<button type="button" role="tab" class="tabbar__item ${tab.page === state.active ? 'is-active' : ''}"
+        (
+          tab,
+        ) => html`<button type="button" role="tab" class="tabbar__item ${tab.page === state.active ? 'is-active' : ''}"
           aria-selected=${tab.page === state.active ? 'true' : 'false'} data-page=${tab.page} @click=${() => select(tab)}>
-          <span class="tabbar__icon">${icon(tab.icon, 24)}${tab.page === 'msg_list'
-            ? html`<span class="badge" ?hidden=${!state.badge.visible}>${state.badge.num}</span>`
-            : ''}</span>
+          <span class="tabbar__icon">${icon(tab.icon, 24)}${
+            tab.page === 'msg_list'
+              ? html`<span class="badge" ?hidden=${!state.badge.visible}>${state.badge.num}</span>`
+              : ''
+          }</span>
           <span class="tabbar__label">${tab.label}</span>
         </button>`,
       )}

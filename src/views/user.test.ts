@@ -14,7 +14,12 @@ const stub = (title: string, onStart?: (ctx: Parameters<Parameters<typeof define
 const STAND_INS = { user_wallet: stub('我的钱包'), user_setting: stub('设置') };
 
 const index = (info: Record<string, unknown>) => ({ code: 1, msg: '', data: { info } });
-const INFO = { mobile: '13800000025', user_nickname: '小李', auth_desc: '实名认证审核中', avatar: 'http://vornic.test/upload/avatar/a.png' };
+const INFO = {
+  mobile: '13800000025',
+  user_nickname: '小李',
+  auth_desc: '实名认证审核中',
+  avatar: 'http://vornic.test/upload/avatar/a.png',
+};
 
 /** The tab shell of a returning user, on the personal centre tab. */
 async function personalCentre(options: { info?: Record<string, unknown>; store?: Record<string, string> } = {}) {
@@ -37,12 +42,27 @@ describe('personal centre', { timeout: 20_000 }, () => {
     app.http.reply('getUserIndex', index(INFO));
     app.http.reply('getSetting', { code: 1, msg: '', data: { share_logo: 'share.png' } });
     await app.tap('个人中心');
-    expect(app.sent('getUserIndex').map((r) => [r.method, r.fields])).toEqual([['GET', [['id', '25'], ['token', 'tok-25']]]]);
+    expect(app.sent('getUserIndex').map((r) => [r.method, r.fields])).toEqual([
+      [
+        'GET',
+        [
+          ['id', '25'],
+          ['token', 'tok-25'],
+        ],
+      ],
+    ]);
     expect(app.sent('getSetting').map((r) => r.fields)).toEqual([[]]);
     expect(summary(app)).toBe('13800000025 实名认证审核中');
     expect(picture(app)!.getAttribute('src')).toBe(INFO.avatar);
     const entries = [...app.screen('user')!.querySelectorAll('.row--entry')];
-    expect(entries.map((e) => visibleText(e))).toEqual(['我的简历', '我的钱包', '已收藏职位', '分享APP', '已投递职位', '设置']);
+    expect(entries.map((e) => visibleText(e))).toEqual([
+      '我的简历',
+      '我的钱包',
+      '已收藏职位',
+      '分享APP',
+      '已投递职位',
+      '设置',
+    ]);
     expect(entries.every((e) => e.querySelector('svg'))).toBe(true);
   });
 
@@ -80,7 +100,12 @@ describe('personal centre', { timeout: 20_000 }, () => {
   it('without a sign-in it asks for user 0', async () => {
     const app = await startApp({ launch: 'user', screens: STAND_INS });
     await app.flush();
-    expect(app.sent('getUserIndex').map((r) => r.fields)).toEqual([[['id', '0'], ['token', '']]]);
+    expect(app.sent('getUserIndex').map((r) => r.fields)).toEqual([
+      [
+        ['id', '0'],
+        ['token', ''],
+      ],
+    ]);
   });
 
   it('shares the app with the logo of the settings; before they answer the thumbnail ends in /upload/', async () => {
@@ -110,7 +135,12 @@ describe('personal centre', { timeout: 20_000 }, () => {
     const app = await personalCentre();
     const profile = app.screens.find('profile')!;
     const wallet = app.screens.find('user_wallet')!;
-    expect([profile.preloaded, wallet.preloaded, profile.isVisible(), wallet.isVisible()]).toEqual([true, true, false, false]);
+    expect([profile.preloaded, wallet.preloaded, profile.isVisible(), wallet.isVisible()]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
     await app.tap('13800000025');
     expect(profile.isVisible()).toBe(false);
     await app.advance(150);

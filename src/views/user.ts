@@ -80,10 +80,15 @@ export default defineScreen((ctx) => {
     ${screenHeader({ title: '个人中心' })}
     <main class="content personal">
       <button type="button" class="summary" @click=${() => showPrepared(ctx, profile)}>
-        ${avatar(state.avatar, state.failedAvatar, (src) => {
-          state.failedAvatar = src;
-          ctx.update();
-        }, 60)}
+        ${avatar(
+          state.avatar,
+          state.failedAvatar,
+          (src) => {
+            state.failedAvatar = src;
+            ctx.update();
+          },
+          60,
+        )}
         <span class="summary__text">
           <span class="summary__name">${state.name}</span>
           <span class="summary__auth">${state.auth}</span>

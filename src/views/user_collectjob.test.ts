@@ -36,8 +36,7 @@ async function pull(app: Harness, event: 'refresh' | 'loadmore') {
   await app.flush();
 }
 
-const rowTexts = (app: Harness) =>
-  [...app.screen('user_collectjob')!.querySelectorAll('.job-row')].map(visibleText);
+const rowTexts = (app: Harness) => [...app.screen('user_collectjob')!.querySelectorAll('.job-row')].map(visibleText);
 
 describe('collected jobs', () => {
   it('loads page 1 at once and draws bounty and ordinary rows', async () => {
@@ -58,7 +57,11 @@ describe('collected jobs', () => {
     app.http.last('getCollectList')!.respond(
       page(
         [
-          job(1, { type: 2, single_cash: 500, welfare: ['五险一金', '包吃', '包住', '年终奖', '带薪年假', '弹性工作'] }),
+          job(1, {
+            type: 2,
+            single_cash: 500,
+            welfare: ['五险一金', '包吃', '包住', '年终奖', '带薪年假', '弹性工作'],
+          }),
           job(2, { single_cash: 100, is_apply: 1 }),
         ],
         2,
@@ -81,7 +84,10 @@ describe('collected jobs', () => {
 
   it('an empty first page ends the list at once with "没有数据"', async () => {
     const app = await openCollected(page([], 0));
-    const control = app.screen('user_collectjob')!.querySelector('vn-pull-list') as HTMLElement & { ended: boolean; endText: string };
+    const control = app.screen('user_collectjob')!.querySelector('vn-pull-list') as HTMLElement & {
+      ended: boolean;
+      endText: string;
+    };
     expect([control.ended, control.endText]).toEqual([true, '没有数据']);
     await pull(app, 'loadmore');
     expect(app.sent('getCollectList')).toHaveLength(1);

@@ -35,7 +35,15 @@ export default defineScreen((ctx) => {
     if (applying.has(key)) return;
     applying.add(key);
     try {
-      if (confirmed(await call('job_apply', [['id', job.id], ['userid', user.userId]]))) applied.add(key);
+      if (
+        confirmed(
+          await call('job_apply', [
+            ['id', job.id],
+            ['userid', user.userId],
+          ]),
+        )
+      )
+        applied.add(key);
     } finally {
       applying.delete(key);
       ctx.update();
@@ -60,7 +68,12 @@ export default defineScreen((ctx) => {
       list,
       html`<div class="job-rows">
         ${list.render(
-          (job) => collectedJobRow(job, { applied: isDone(job), onOpen: () => open(job), onApply: () => void applyForJob(job) }),
+          (job) =>
+            collectedJobRow(job, {
+              applied: isDone(job),
+              onOpen: () => open(job),
+              onApply: () => void applyForJob(job),
+            }),
           (job) => [isDone(job)],
         )}
       </div>`,

@@ -12,8 +12,16 @@ const RECORD = {
   hold_photo: 'http://vornic.test/upload/pic/back.png',
 };
 
-async function openAuth(answer: unknown = { code: 1, msg: '', data: { real_name: '', card_id: '', front_photo: '', hold_photo: '', auth_status: 1 } }) {
-  const profile = defineScreen((ctx) => () => html`<button type="button" @click=${() => ctx.open('user_profile_authadd')}>实名认证</button>`);
+async function openAuth(
+  answer: unknown = {
+    code: 1,
+    msg: '',
+    data: { real_name: '', card_id: '', front_photo: '', hold_photo: '', auth_status: 1 },
+  },
+) {
+  const profile = defineScreen(
+    (ctx) => () => html`<button type="button" @click=${() => ctx.open('user_profile_authadd')}>实名认证</button>`,
+  );
   const app = await startApp({ store: signedIn(), launch: 'profile', screens: { profile } });
   if (answer === 'fail') app.http.fail('getAuthInfo');
   else if (answer === 'hold') app.http.hold('getAuthInfo');
@@ -26,21 +34,35 @@ async function openAuth(answer: unknown = { code: 1, msg: '', data: { real_name:
 const screen = (app: Harness) => app.screen('user_profile_authadd')!;
 const inputs = (app: Harness) => [...screen(app).querySelectorAll('input')];
 const counts = (app: Harness) => [...screen(app).querySelectorAll('.editor__count')].map((c) => c.textContent);
-const photos = (app: Harness) => [...screen(app).querySelectorAll<HTMLImageElement>('.auth__tile img')].map((i) => i.getAttribute('src'));
+const photos = (app: Harness) =>
+  [...screen(app).querySelectorAll<HTMLImageElement>('.auth__tile img')].map((i) => i.getAttribute('src'));
 const submitButton = (app: Harness) => screen(app).querySelector<HTMLButtonElement>('.auth__actions button')!;
-const SAMPLES = [expect.stringMatching(/images\/id-card-front\.svg$/), expect.stringMatching(/images\/id-card-back\.svg$/)];
+const SAMPLES = [
+  expect.stringMatching(/images\/id-card-front\.svg$/),
+  expect.stringMatching(/images\/id-card-back\.svg$/),
+];
 
 // the first test loads every screen module, which takes long on a busy machine
 describe('real-name authentication', { timeout: 20_000 }, () => {
   it('asks for the record and opens an empty form with the sample pictures', async () => {
     const app = await openAuth();
-    expect(app.sent('getAuthInfo').map((r) => [r.method, r.fields])).toEqual([['GET', [['id', '25'], ['token', 'tok-25']]]]);
+    expect(app.sent('getAuthInfo').map((r) => [r.method, r.fields])).toEqual([
+      [
+        'GET',
+        [
+          ['id', '25'],
+          ['token', 'tok-25'],
+        ],
+      ],
+    ]);
     expect(app.text('user_profile_authadd')).toContain('为什么要进行实名认证?');
     expect(inputs(app).map((i) => i.placeholder)).toEqual(['请输入真实姓名', '请输入身份证号码']);
     expect(counts(app)).toEqual(['0/7', '0/18']);
     expect(photos(app)).toEqual(SAMPLES);
     expect(submitButton(app).textContent!.trim()).toBe('提交认证');
-    expect(app.text('user_profile_authadd')).toContain('我们不会将您详细身份信息泄露给他人，并会在法律的范围内，保护用户隐私。。');
+    expect(app.text('user_profile_authadd')).toContain(
+      '我们不会将您详细身份信息泄露给他人，并会在法律的范围内，保护用户隐私。。',
+    );
   });
 
   it.each([
@@ -48,10 +70,17 @@ describe('real-name authentication', { timeout: 20_000 }, () => {
     [4, '认证成功'],
   ])('a record with auth_status %i opens read-only with "%s" on an inactive grey button', async (status, label) => {
     const app = await openAuth({ code: 1, msg: '', data: { ...RECORD, auth_status: status } });
-    expect(inputs(app).map((i) => [i.value, i.readOnly])).toEqual([['李小明', true], ['42010119900101123X', true]]);
+    expect(inputs(app).map((i) => [i.value, i.readOnly])).toEqual([
+      ['李小明', true],
+      ['42010119900101123X', true],
+    ]);
     expect(counts(app)).toEqual(['3/7', '18/18']);
     expect(photos(app)).toEqual([RECORD.front_photo, RECORD.hold_photo]);
-    expect([submitButton(app).textContent!.trim(), submitButton(app).disabled, submitButton(app).classList.contains('button--grey')]).toEqual([label, true, true]);
+    expect([
+      submitButton(app).textContent!.trim(),
+      submitButton(app).disabled,
+      submitButton(app).classList.contains('button--grey'),
+    ]).toEqual([label, true, true]);
     await app.tap('身份证正面照');
     expect(app.ui.sheets).toEqual([]);
   });
@@ -67,7 +96,10 @@ describe('real-name authentication', { timeout: 20_000 }, () => {
 
   it('a failed record load leaves the empty form open for input', async () => {
     const app = await openAuth('fail');
-    expect(inputs(app).map((i) => [i.value, i.readOnly])).toEqual([['', false], ['', false]]);
+    expect(inputs(app).map((i) => [i.value, i.readOnly])).toEqual([
+      ['', false],
+      ['', false],
+    ]);
     expect(photos(app)).toEqual(SAMPLES);
   });
 
@@ -128,12 +160,23 @@ describe('real-name authentication', { timeout: 20_000 }, () => {
     await app.type('请输入身份证号码', '42010119900101123X');
     await app.tap('提交认证');
     expect(app.sent('postAuthData').map((r) => [r.method, r.fields])).toEqual([
-      ['POST', [
-        ['realname', '李小明'], ['card_id', '42010119900101123X'], ['userid', '25'],
-        ['pic1', 'http://vornic.test/upload/pic/f.png'], ['pic2', SAMPLES[1]], ['token', 'tok-25'],
-      ]],
+      [
+        'POST',
+        [
+          ['realname', '李小明'],
+          ['card_id', '42010119900101123X'],
+          ['userid', '25'],
+          ['pic1', 'http://vornic.test/upload/pic/f.png'],
+          ['pic2', SAMPLES[1]],
+          ['token', 'tok-25'],
+        ],
+      ],
     ]);
-    expect([submitButton(app).textContent!.trim(), submitButton(app).disabled, submitButton(app).classList.contains('button--grey')]).toEqual(['等待审核中！', true, false]);
+    expect([
+      submitButton(app).textContent!.trim(),
+      submitButton(app).disabled,
+      submitButton(app).classList.contains('button--grey'),
+    ]).toEqual(['等待审核中！', true, false]);
     expect(inputs(app).map((i) => i.readOnly)).toEqual([true, true]);
     await app.tap('身份证反面照');
     expect(app.ui.sheets).toHaveLength(1);
@@ -146,7 +189,10 @@ describe('real-name authentication', { timeout: 20_000 }, () => {
     await app.tap('提交认证');
     expect(app.ui.toasts.map((t) => t.text)).toEqual(['提交失败']);
     expect(screen(app).querySelector('[role="alert"]')!.textContent).toBe('请上传身份证正面照');
-    expect(inputs(app).map((i) => [i.value, i.readOnly])).toEqual([['李小明', false], ['', false]]);
+    expect(inputs(app).map((i) => [i.value, i.readOnly])).toEqual([
+      ['李小明', false],
+      ['', false],
+    ]);
     expect(submitButton(app).textContent!.trim()).toBe('提交认证');
     expect(submitButton(app).disabled).toBe(false);
   });

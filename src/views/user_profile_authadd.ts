@@ -151,11 +151,13 @@ export default defineScreen((ctx) => {
       <p class="auth__note">我们不会将您详细身份信息泄露给他人，并会在法律的范围内，保护用户隐私。。</p>
       ${state.refusal ? html`<p class="form__refusal" role="alert">${state.refusal}</p>` : nothing}
       <div class="auth__actions">
-        ${closed()
-          ? html`<button type="button" class="button button--block ${(state.form === 'review' || state.form === 'accepted') ? 'button--grey' : 'button--primary'}"
+        ${
+          closed()
+            ? html`<button type="button" class="button button--block ${state.form === 'review' || state.form === 'accepted' ? 'button--grey' : 'button--primary'}"
               disabled>${BUTTON[state.form]}</button>`
-          : html`<button type="button" class="button button--primary button--block" ?disabled=${state.submitting}
-              aria-busy=${state.submitting ? 'true' : 'false'} @click=${submit}>${BUTTON[state.form]}</button>`}
+            : html`<button type="button" class="button button--primary button--block" ?disabled=${state.submitting}
+              aria-busy=${state.submitting ? 'true' : 'false'} @click=${submit}>${BUTTON[state.form]}</button>`
+        }
       </div>
     </main>
   `;

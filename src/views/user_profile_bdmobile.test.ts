@@ -10,7 +10,8 @@ async function openStatus(mobile: string) {
   const events: EventDetail[] = [];
   const profile = defineScreen((ctx) => {
     ctx.on('refreshMobile', (detail) => events.push(detail));
-    return () => html`<main><button type="button" @click=${() => ctx.open('user_profile_bdmobilestatus', { params: { mobile } })}>手机号码</button></main>`;
+    return () =>
+      html`<main><button type="button" @click=${() => ctx.open('user_profile_bdmobilestatus', { params: { mobile } })}>手机号码</button></main>`;
   });
   const app = await startApp({ store: signedIn(), launch: 'profile', screens: { profile } });
   await app.tap('手机号码');
@@ -29,7 +30,11 @@ const toasts = (app: Harness) => app.ui.toasts.map((t) => t.text);
 describe('mobile binding', { timeout: 20_000 }, () => {
   it.each([
     ['13800000025', '您已绑定手机号13800000025', '更换手机号'],
-    ['', '您还没有绑定手机 为了方便对方及时联系到您，请先绑定手机号，绑定手机号有助于提升您的诚信度和账号安全性', '绑定手机号'],
+    [
+      '',
+      '您还没有绑定手机 为了方便对方及时联系到您，请先绑定手机号，绑定手机号有助于提升您的诚信度和账号安全性',
+      '绑定手机号',
+    ],
   ])('the status for %j says "%s" and offers "%s", which opens the binding', async (mobile, text, button) => {
     const { app } = await openStatus(mobile);
     expect(app.text('user_profile_bdmobilestatus')).toBe(`绑定手机号 ${text} ${button}`);
@@ -81,7 +86,15 @@ describe('mobile binding', { timeout: 20_000 }, () => {
     await app.type('验证码', '123456');
     await app.tap('一键绑定');
     expect(app.sent('bindMobile').map((r) => [r.method, r.fields])).toEqual([
-      ['POST', [['mobile', '138000000251'], ['verification_code', '123456'], ['userid', '25'], ['token', 'tok-25']]],
+      [
+        'POST',
+        [
+          ['mobile', '138000000251'],
+          ['verification_code', '123456'],
+          ['userid', '25'],
+          ['token', 'tok-25'],
+        ],
+      ],
     ]);
     expect(events).toEqual([{ mobile: '138000000251' }]);
     expect(app.screens.top()!.name).toBe('profile');

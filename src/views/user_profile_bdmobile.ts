@@ -37,7 +37,11 @@ export default defineScreen((ctx) => {
     state.binding = true;
     state.refusal = '';
     ctx.update();
-    const reply = await call('bindMobile', [['mobile', mobile], ['verification_code', state.code], ['userid', getState().userId]]);
+    const reply = await call('bindMobile', [
+      ['mobile', mobile],
+      ['verification_code', state.code],
+      ['userid', getState().userId],
+    ]);
     state.binding = false;
     ctx.update();
     if (!reply.ok) return;

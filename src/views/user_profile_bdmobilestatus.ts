@@ -14,12 +14,14 @@ export default defineScreen((ctx) => {
     ${screenHeader({ title: '绑定手机号', onBack: () => ctx.back() })}
     <main class="content mobile-status">
       <span class="mobile-status__picture">${icon(Smartphone, 56)}</span>
-      ${mobile
-        ? html`<p class="mobile-status__text">${`您已绑定手机号${mobile}`}</p>
+      ${
+        mobile
+          ? html`<p class="mobile-status__text">${`您已绑定手机号${mobile}`}</p>
             <button type="button" class="button button--primary button--block" @click=${bind}>更换手机号</button>`
-        : html`<p class="mobile-status__text">您还没有绑定手机</p>
+          : html`<p class="mobile-status__text">您还没有绑定手机</p>
             <p class="mobile-status__hint">为了方便对方及时联系到您，请先绑定手机号，绑定手机号有助于提升您的诚信度和账号安全性</p>
-            <button type="button" class="button button--primary button--block" @click=${bind}>绑定手机号</button>`}
+            <button type="button" class="button button--primary button--block" @click=${bind}>绑定手机号</button>`
+      }
     </main>
   `;
 });

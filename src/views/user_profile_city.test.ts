@@ -11,7 +11,8 @@ async function openCity(options: { locate?: 'hold' | 'fail' | 'no-address'; list
   const events: EventDetail[] = [];
   const profile = defineScreen((ctx) => {
     ctx.on('refreshCity', (detail) => events.push(detail));
-    return () => html`<main><button type="button" @click=${() => ctx.open('user_profile_city')}>所在城市</button></main>`;
+    return () =>
+      html`<main><button type="button" @click=${() => ctx.open('user_profile_city')}>所在城市</button></main>`;
   });
   const app = await startApp({ store: signedIn(), launch: 'profile', screens: { profile } });
   if (options.lists === 'hold') {
@@ -32,10 +33,16 @@ async function openCity(options: { locate?: 'hold' | 'fail' | 'no-address'; list
 
 const screen = (app: Harness) => app.screen('user_profile_city')!;
 const section = (app: Harness, title: string) =>
-  [...screen(app).querySelectorAll<HTMLElement>('.panel__section')].find((s) => s.querySelector('h2')!.textContent === title)!;
-const tiles = (app: Harness, title: string) => [...section(app, title).querySelectorAll<HTMLElement>('.vn-index__tile')];
+  [...screen(app).querySelectorAll<HTMLElement>('.panel__section')].find(
+    (s) => s.querySelector('h2')!.textContent === title,
+  )!;
+const tiles = (app: Harness, title: string) => [
+  ...section(app, title).querySelectorAll<HTMLElement>('.vn-index__tile'),
+];
 const tap = async (app: Harness, title: string, label: string) => {
-  tiles(app, title).find((t) => t.textContent === label)!.click();
+  tiles(app, title)
+    .find((t) => t.textContent === label)!
+    .click();
   await app.flush();
 };
 
@@ -49,30 +56,54 @@ describe('profile city', { timeout: 20_000 }, () => {
     expect(app.store.getItem('gpscity')).toBe('武汉市');
     expect(tiles(app, '最近访问城市').map((t) => t.textContent)).toEqual(['十堰市', '襄阳市']);
     expect(tiles(app, '热门城市')).toHaveLength(11);
-    expect(app.sent('getrecentCity').map((r) => r.fields)).toEqual([[['userid', '25'], ['token', 'tok-25']]]);
+    expect(app.sent('getrecentCity').map((r) => r.fields)).toEqual([
+      [
+        ['userid', '25'],
+        ['token', 'tok-25'],
+      ],
+    ]);
     await app.type('搜索城市', 'wh');
-    expect([...screen(app).querySelectorAll('.vn-index__item')].map((b) => b.textContent)).toEqual(['武汉市', '芜湖市']);
+    expect([...screen(app).querySelectorAll('.vn-index__item')].map((b) => b.textContent)).toEqual([
+      '武汉市',
+      '芜湖市',
+    ]);
   });
 
-  it.each(['hold', 'fail', 'no-address'] as const)('with the position %s the item reads "获取中" and a tap on it does nothing', async (locate) => {
-    const { app, events } = await openCity({ locate });
-    expect(tiles(app, '定位城市').map((t) => t.textContent)).toEqual(['获取中']);
-    expect(app.store.getItem('gpscity')).toBeNull();
-    await tap(app, '定位城市', '获取中');
-    expect(app.sent('savereCity')).toEqual([]);
-    expect(events).toEqual([]);
-  });
+  it.each(['hold', 'fail', 'no-address'] as const)(
+    'with the position %s the item reads "获取中" and a tap on it does nothing',
+    async (locate) => {
+      const { app, events } = await openCity({ locate });
+      expect(tiles(app, '定位城市').map((t) => t.textContent)).toEqual(['获取中']);
+      expect(app.store.getItem('gpscity')).toBeNull();
+      await tap(app, '定位城市', '获取中');
+      expect(app.sent('savereCity')).toEqual([]);
+      expect(events).toEqual([]);
+    },
+  );
 
   it('a hot city tapped before anything has arrived is saved, handed to the profile and kept as recent', async () => {
     const { app, events } = await openCity({ locate: 'hold', lists: 'hold' });
     app.http.reply('savereCity', { code: 1, msg: '保存成功' });
     await tap(app, '热门城市', '北京');
     expect(app.sent('savereCity').map((r) => [r.method, r.fields])).toEqual([
-      ['POST', [['userid', '25'], ['cityName', '北京市'], ['token', 'tok-25']]],
+      [
+        'POST',
+        [
+          ['userid', '25'],
+          ['cityName', '北京市'],
+          ['token', 'tok-25'],
+        ],
+      ],
     ]);
     expect(app.screen('user_profile_city')).toBeNull();
     expect(events).toEqual([{ cityName: '北京市' }]);
-    expect(app.sent('recentCity').map((r) => r.fields)).toEqual([[['cityName', '北京市'], ['userid', '25'], ['token', 'tok-25']]]);
+    expect(app.sent('recentCity').map((r) => r.fields)).toEqual([
+      [
+        ['cityName', '北京市'],
+        ['userid', '25'],
+        ['token', 'tok-25'],
+      ],
+    ]);
     expect(app.visibleScreens()).toEqual(['profile']);
     expect(app.store.getItem('selcity')).toBeNull();
   });

@@ -52,7 +52,10 @@ export default defineScreen((ctx) => {
   const choose = async (cityName: string) => {
     if (!cityName || state.saving) return;
     state.saving = true;
-    const reply = await call('savereCity', [['userid', userId], ['cityName', cityName]]);
+    const reply = await call('savereCity', [
+      ['userid', userId],
+      ['cityName', cityName],
+    ]);
     state.saving = false;
     // a refused or failed save keeps the list open for another choice
     if (!reply.ok) return;
@@ -63,7 +66,10 @@ export default defineScreen((ctx) => {
     const profile = ctx.opener;
     ctx.back();
     ctx.send(profile, 'refreshCity', { cityName });
-    void call('recentCity', [['cityName', cityName], ['userid', userId]]);
+    void call('recentCity', [
+      ['cityName', cityName],
+      ['userid', userId],
+    ]);
     if (profile && !profile.isClosed()) screens.show(profile);
   };
 

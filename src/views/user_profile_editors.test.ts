@@ -27,26 +27,47 @@ const saved = { code: 1, msg: '保存成功', data: null };
 describe('one-field editors', { timeout: 20_000 }, () => {
   it.each([
     ['user_profile_nickname', '我的昵称', '完成', '输入您的昵称', 7, 'nickname', 'savereNickname', 'refreshNickname'],
-    ['user_profile_signature', '个性签名', '确定', '快来介绍一下自己吧~', 15, 'signature', 'savereSignature', 'refreshSignature'],
-  ] as const)('%s: "%s" with "%s", counts, cuts and saves', async (page, title, action, placeholder, max, name, key, event) => {
-    const { app, events } = await openEditor(page, { [name]: '小李' });
-    expect(app.screen(page)!.querySelector('h1')!.textContent).toBe(title);
-    expect(field(app, page).value).toBe('小李');
-    expect(field(app, page).placeholder).toBe(placeholder);
-    expect(document.activeElement).toBe(field(app, page));
-    expect(counter(app, page)).toBe(`2/${max}`);
-    // a paste of more than the limit keeps the first characters; an emoji counts once
-    const long = '😀一二三四五六七八九十一二三四五六七八九十';
-    await app.type(placeholder, long);
-    const kept = [...long].slice(0, max).join('');
-    expect(field(app, page).value).toBe(kept);
-    expect(counter(app, page)).toBe(`${max}/${max}`);
-    app.http.reply(key, saved);
-    await app.tap(action);
-    expect(app.sent(key).map((r) => [r.method, r.fields])).toEqual([['POST', [['userid', '25'], [name, kept], ['token', 'tok-25']]]]);
-    expect(app.screen(page)).toBeNull();
-    expect(events).toEqual([{ name: event, detail: { [name]: kept } }]);
-  });
+    [
+      'user_profile_signature',
+      '个性签名',
+      '确定',
+      '快来介绍一下自己吧~',
+      15,
+      'signature',
+      'savereSignature',
+      'refreshSignature',
+    ],
+  ] as const)(
+    '%s: "%s" with "%s", counts, cuts and saves',
+    async (page, title, action, placeholder, max, name, key, event) => {
+      const { app, events } = await openEditor(page, { [name]: '小李' });
+      expect(app.screen(page)!.querySelector('h1')!.textContent).toBe(title);
+      expect(field(app, page).value).toBe('小李');
+      expect(field(app, page).placeholder).toBe(placeholder);
+      expect(document.activeElement).toBe(field(app, page));
+      expect(counter(app, page)).toBe(`2/${max}`);
+      // a paste of more than the limit keeps the first characters; an emoji counts once
+      const long = '😀一二三四五六七八九十一二三四五六七八九十';
+      await app.type(placeholder, long);
+      const kept = [...long].slice(0, max).join('');
+      expect(field(app, page).value).toBe(kept);
+      expect(counter(app, page)).toBe(`${max}/${max}`);
+      app.http.reply(key, saved);
+      await app.tap(action);
+      expect(app.sent(key).map((r) => [r.method, r.fields])).toEqual([
+        [
+          'POST',
+          [
+            ['userid', '25'],
+            [name, kept],
+            ['token', 'tok-25'],
+          ],
+        ],
+      ]);
+      expect(app.screen(page)).toBeNull();
+      expect(events).toEqual([{ name: event, detail: { [name]: kept } }]);
+    },
+  );
 
   it.each([
     ['a refusal', { code: 0, msg: '昵称不能包含特殊字符', data: null }, ['昵称不能包含特殊字符']],
@@ -84,12 +105,17 @@ describe('one-field editors', { timeout: 20_000 }, () => {
     ['', null, ''],
   ])('the sex editor opened with %j marks %j and saves %j without another choice', async (passed, marked, sent) => {
     const { app, events } = await openEditor('user_profile_sex', { sex: passed });
-    const checked = [...app.screen('user_profile_sex')!.querySelectorAll('[role="radio"][aria-checked="true"]')].map((b) => b.textContent!.trim());
+    const checked = [...app.screen('user_profile_sex')!.querySelectorAll('[role="radio"][aria-checked="true"]')].map(
+      (b) => b.textContent!.trim(),
+    );
     expect(checked).toEqual(marked ? [marked] : []);
     expect(app.screen('user_profile_sex')!.querySelector('h1')!.textContent).toBe('性别');
     app.http.reply('savereSex', saved);
     await app.tap('确定');
-    expect(app.sent('savereSex')[0].fields.slice(0, 2)).toEqual([['userid', '25'], ['sex', sent]]);
+    expect(app.sent('savereSex')[0].fields.slice(0, 2)).toEqual([
+      ['userid', '25'],
+      ['sex', sent],
+    ]);
     expect(events).toEqual([{ name: 'refreshSex', detail: { sex: sent } }]);
   });
 
@@ -118,7 +144,10 @@ describe('one-field editors', { timeout: 20_000 }, () => {
     const { app, events } = await openEditor('user_profile_birthday', { birthday: '不详' });
     app.http.reply('savereBirthday', saved);
     await app.tap('完成');
-    expect(app.sent('savereBirthday')[0].fields.slice(0, 2)).toEqual([['userid', '25'], ['birthday', '']]);
+    expect(app.sent('savereBirthday')[0].fields.slice(0, 2)).toEqual([
+      ['userid', '25'],
+      ['birthday', ''],
+    ]);
     expect(events).toEqual([{ name: 'refresBirthday', detail: { birthday: '' } }]);
   });
 

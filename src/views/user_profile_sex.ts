@@ -18,7 +18,9 @@ export default fieldEditor({
     const marked = editor.value.trim();
     return html`<div class="editor__choices" role="radiogroup" aria-label="性别">
       ${SEXES.map(
-        (sex) => html`<button type="button" role="radio" class="editor__choice" aria-checked=${marked === sex ? 'true' : 'false'}
+        (
+          sex,
+        ) => html`<button type="button" role="radio" class="editor__choice" aria-checked=${marked === sex ? 'true' : 'false'}
           @click=${() => editor.set(sex)}><span>${sex}</span>${marked === sex ? icon(Check, 20) : ''}</button>`,
       )}
     </div>`;

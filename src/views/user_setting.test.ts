@@ -18,7 +18,11 @@ const BASIC = { acceptMsg: 0, denyNightMsg: 1, kefu_phone: '400-800-1234', coin:
 const ARTICLE = '<p>关于Vornic</p>';
 
 async function openSettings(replies: Record<string, unknown> = {}): Promise<Harness> {
-  const app = await startApp({ store: { ...signedIn(25), jobId: '7', gpscity: '武汉市' }, launch: 'user', screens: { user: stubCentre } });
+  const app = await startApp({
+    store: { ...signedIn(25), jobId: '7', gpscity: '武汉市' },
+    launch: 'user',
+    screens: { user: stubCentre },
+  });
   const all = { getBasicInfo: ok(BASIC), getArticleInfo: ok(ARTICLE), ...replies };
   for (const [key, body] of Object.entries(all)) if (body !== undefined) app.http.reply(key, body);
   openBehindWaiting(centre, 'user_setting');
@@ -27,11 +31,13 @@ async function openSettings(replies: Record<string, unknown> = {}): Promise<Harn
 }
 
 const switchOf = (app: Harness, label: string) =>
-  [...app.screen('user_setting')!.querySelectorAll('label')].find((l) => l.textContent!.includes(label))!.querySelector('input')!;
+  [...app.screen('user_setting')!.querySelectorAll('label')]
+    .find((l) => l.textContent!.includes(label))!
+    .querySelector('input')!;
 const fieldsOf = (app: Harness, key: string) => app.sent(key).map((r) => r.fields);
 
 describe('settings', () => {
-  it('waits behind the indicator for the user\'s data, then shows the switches as stored, the number and the version', async () => {
+  it("waits behind the indicator for the user's data, then shows the switches as stored, the number and the version", async () => {
     const app = await startApp({ store: signedIn(25), launch: 'user', screens: { user: stubCentre } });
     app.http.hold('getBasicInfo');
     openBehindWaiting(centre, 'user_setting');
@@ -44,7 +50,12 @@ describe('settings', () => {
       '设置 消息推送 夜间防骚扰 开启后，23：00～08：00手机将不进行任何提醒 关于我们 常见问题 吐槽两句 个人服务协议 联系客服400-800-1234 版本号2.0 退出登录',
     );
     expect([switchOf(app, '消息推送').checked, switchOf(app, '夜间防骚扰').checked]).toEqual([false, true]);
-    expect(fieldsOf(app, 'getBasicInfo')).toEqual([[['id', '25'], ['token', 'tok-25']]]);
+    expect(fieldsOf(app, 'getBasicInfo')).toEqual([
+      [
+        ['id', '25'],
+        ['token', 'tok-25'],
+      ],
+    ]);
   });
 
   it.each([
@@ -64,15 +75,33 @@ describe('settings', () => {
   });
 
   it('turning a switch off and on again sends two requests, 0 and then 1', async () => {
-    const app = await openSettings({ getBasicInfo: ok({ ...BASIC, acceptMsg: 1 }), changeAcceptMsg: ok(null, '设置成功'), changeDenyNightMsg: ok(null) });
+    const app = await openSettings({
+      getBasicInfo: ok({ ...BASIC, acceptMsg: 1 }),
+      changeAcceptMsg: ok(null, '设置成功'),
+      changeDenyNightMsg: ok(null),
+    });
     await app.tap('消息推送');
     await app.tap('消息推送');
     await app.tap('夜间防骚扰');
     expect(fieldsOf(app, 'changeAcceptMsg')).toEqual([
-      [['id', '25'], ['value', '0'], ['token', 'tok-25']],
-      [['id', '25'], ['value', '1'], ['token', 'tok-25']],
+      [
+        ['id', '25'],
+        ['value', '0'],
+        ['token', 'tok-25'],
+      ],
+      [
+        ['id', '25'],
+        ['value', '1'],
+        ['token', 'tok-25'],
+      ],
     ]);
-    expect(fieldsOf(app, 'changeDenyNightMsg')).toEqual([[['id', '25'], ['value', '0'], ['token', 'tok-25']]]);
+    expect(fieldsOf(app, 'changeDenyNightMsg')).toEqual([
+      [
+        ['id', '25'],
+        ['value', '0'],
+        ['token', 'tok-25'],
+      ],
+    ]);
     expect([switchOf(app, '消息推送').checked, switchOf(app, '夜间防骚扰').checked]).toEqual([true, false]);
     expect(app.ui.toasts).toEqual([]);
   });
@@ -148,7 +177,12 @@ describe('settings', () => {
     await app.flush();
     app.ui.answerConfirm(1);
     await app.tap('退出登录');
-    expect(fieldsOf(app, 'logOut')).toEqual([[['id', '25'], ['token', 'tok-25']]]);
+    expect(fieldsOf(app, 'logOut')).toEqual([
+      [
+        ['id', '25'],
+        ['token', 'tok-25'],
+      ],
+    ]);
     expect(app.store.keys()).toEqual([]);
     expect(app.screens.list().map((s) => s.name)).toEqual(['login']);
     expect(app.visibleScreens()).toEqual(['login']);
@@ -180,7 +214,13 @@ describe('feedback', () => {
     );
     await app.type('请输入您对我们的看法……', '  希望多些\n兼职岗位 ');
     await app.tap('提交');
-    expect(fieldsOf(app, 'saveSuggest')).toEqual([[['userid', '25'], ['suggest', '  希望多些\n兼职岗位 '], ['token', 'tok-25']]]);
+    expect(fieldsOf(app, 'saveSuggest')).toEqual([
+      [
+        ['userid', '25'],
+        ['suggest', '  希望多些\n兼职岗位 '],
+        ['token', 'tok-25'],
+      ],
+    ]);
     expect(box(app).value).toBe('');
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['提交成功，感谢您的建议！']);
     expect(app.visibleScreens()).toContain('user_setting_suggest');
@@ -189,7 +229,13 @@ describe('feedback', () => {
   it('an empty box is sent too', async () => {
     const app = await openFeedback({ code: 1, msg: '' });
     await app.tap('提交');
-    expect(fieldsOf(app, 'saveSuggest')).toEqual([[['userid', '25'], ['suggest', ''], ['token', 'tok-25']]]);
+    expect(fieldsOf(app, 'saveSuggest')).toEqual([
+      [
+        ['userid', '25'],
+        ['suggest', ''],
+        ['token', 'tok-25'],
+      ],
+    ]);
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['提交成功，感谢您的建议！']);
   });
 

@@ -52,7 +52,10 @@ export default defineScreen((ctx) => {
     state[name] = on;
     saving[name] = true;
     ctx.update();
-    const reply = await call(SWITCH_KEYS[name], [['id', userId()], ['value', on ? 1 : 0]]);
+    const reply = await call(SWITCH_KEYS[name], [
+      ['id', userId()],
+      ['value', on ? 1 : 0],
+    ]);
     saving[name] = false;
     // a switch the server did not take goes back to where it was, and says so
     if (!reply.ok || reply.code !== 1) {
@@ -98,9 +101,10 @@ export default defineScreen((ctx) => {
   return () => html`
     ${screenHeader({ title: '设置', onBack: () => ctx.back() })}
     <main class="content setting">
-      ${first.state !== 'loaded'
-        ? firstLoadFailure(first)
-        : html`
+      ${
+        first.state !== 'loaded'
+          ? firstLoadFailure(first)
+          : html`
           <div class="setting-group">
             ${switchRow('acceptMsg', '消息推送')}
             ${switchRow('denyNightMsg', '夜间防骚扰')}
@@ -121,7 +125,8 @@ export default defineScreen((ctx) => {
           <div class="setting-actions">
             <button type="button" class="button button--block setting-signout" aria-disabled=${signingOut ? 'true' : 'false'}
               @click=${() => void signOut()}>退出登录</button>
-          </div>`}
+          </div>`
+      }
     </main>
   `;
 });

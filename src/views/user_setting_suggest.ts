@@ -19,7 +19,10 @@ export default defineScreen((ctx) => {
     sending = true;
     ctx.update();
     const sent = text;
-    const reply = await call('saveSuggest', [['userid', getState().userId], ['suggest', sent]]);
+    const reply = await call('saveSuggest', [
+      ['userid', getState().userId],
+      ['suggest', sent],
+    ]);
     sending = false;
     ctx.update();
     if (!reply.ok) return;

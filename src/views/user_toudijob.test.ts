@@ -4,10 +4,32 @@ import { signedIn, startApp, visibleText, type Harness } from '../test/harness.t
 afterEach(() => vi.useRealTimers());
 
 const ROWS = [
-  { id: 3, type: 2, title: '销售经理', salary_min: 6000, salary_max: 9000, single_cash: 800, company_name: '江城地产',
-    welfare: ['五险一金', '包吃', '包住', '年终奖', '带薪年假'], job_nature: '全职', work_experience: '不限', education: '不限' },
-  { id: 5, type: 1, title: '文员', salary_min: 3000, salary_max: 4000, single_cash: 0, company_name: '汉口商贸',
-    welfare: [], job_nature: '兼职', work_experience: '1年以内', education: '高中' },
+  {
+    id: 3,
+    type: 2,
+    title: '销售经理',
+    salary_min: 6000,
+    salary_max: 9000,
+    single_cash: 800,
+    company_name: '江城地产',
+    welfare: ['五险一金', '包吃', '包住', '年终奖', '带薪年假'],
+    job_nature: '全职',
+    work_experience: '不限',
+    education: '不限',
+  },
+  {
+    id: 5,
+    type: 1,
+    title: '文员',
+    salary_min: 3000,
+    salary_max: 4000,
+    single_cash: 0,
+    company_name: '汉口商贸',
+    welfare: [],
+    job_nature: '兼职',
+    work_experience: '1年以内',
+    education: '高中',
+  },
 ];
 
 async function openApplied(body: unknown): Promise<Harness> {
@@ -22,7 +44,13 @@ describe('applied jobs', () => {
   it('loads once with the user and shows the rows in server order, without apply button or pull areas', async () => {
     const app = await openApplied({ code: 1, msg: '', data: { list: { data: ROWS, total: 2 } } });
     expect(app.sent('getToudiList').map((r) => [r.method, r.fields])).toEqual([
-      ['POST', [['userid', '25'], ['token', 'tok-25']]],
+      [
+        'POST',
+        [
+          ['userid', '25'],
+          ['token', 'tok-25'],
+        ],
+      ],
     ]);
     expect(rows(app)).toEqual([
       '赏 销售经理（6000-9000） 800元/人 江城地产 五险一金 包吃 包住 年终奖 全职 不限 不限',

@@ -39,13 +39,17 @@ export default defineScreen((ctx) => {
       <div class="joblist-plain">
         ${repeat(state.rows, jobKey, (job) => appliedJobRow(job, () => open(job)))}
         ${state.loaded && state.rows.length === 0 ? emptyState() : nothing}
-        ${!state.loaded && !state.failed
-          ? html`<p class="app-state" role="status"><span class="app-spinner" aria-hidden="true"></span>正在加载...</p>`
-          : nothing}
-        ${state.failed
-          ? html`<div class="app-state" role="alert"><p>加载失败，请检查网络或稍后重试</p>
+        ${
+          !state.loaded && !state.failed
+            ? html`<p class="app-state" role="status"><span class="app-spinner" aria-hidden="true"></span>正在加载...</p>`
+            : nothing
+        }
+        ${
+          state.failed
+            ? html`<div class="app-state" role="alert"><p>加载失败，请检查网络或稍后重试</p>
               <button type="button" class="button" @click=${load}>重试</button></div>`
-          : nothing}
+            : nothing
+        }
       </div>
     </main>
   `;

@@ -56,8 +56,15 @@ describe('wallet home', () => {
     app.http.last('getBasicInfo')!.respond(ok({ coin: 88, avatar: 'http://vornic.test/upload/a.png' }));
     await app.flush();
     expect(app.text('user_wallet')).toContain('账户余额 88金币');
-    expect(app.screen('user_wallet')!.querySelector('img')!.getAttribute('src')).toBe('http://vornic.test/upload/a.png');
-    expect(fieldsOf(app, 'getBasicInfo')).toEqual([[['id', '25'], ['token', 'tok-25']]]);
+    expect(app.screen('user_wallet')!.querySelector('img')!.getAttribute('src')).toBe(
+      'http://vornic.test/upload/a.png',
+    );
+    expect(fieldsOf(app, 'getBasicInfo')).toEqual([
+      [
+        ['id', '25'],
+        ['token', 'tok-25'],
+      ],
+    ]);
     expect(app.screens.find('user_wallet_withdraw')!.isVisible()).toBe(false);
     expect(app.sent('getBankList')).toHaveLength(1);
   });
@@ -94,7 +101,14 @@ describe('wallet home', () => {
 describe('the logs', () => {
   const FINANCE = [
     { id: 3, year: '2026-12-20', time: '10:30', type: 2, money: 30, application: '提现申请' },
-    { id: 2, year: '2026-12-19', time: '09:05', type: 1, money: 100, application: '<img src=x onerror=alert(1)>新用户注册奖励' },
+    {
+      id: 2,
+      year: '2026-12-19',
+      time: '09:05',
+      type: 1,
+      money: 100,
+      application: '<img src=x onerror=alert(1)>新用户注册奖励',
+    },
   ];
 
   it('the finance log loads behind the waiting indicator, shows itself with its rows and pages on to its end', async () => {
@@ -114,21 +128,39 @@ describe('the logs', () => {
     expect(app.screen('user_wallet_financelog')!.querySelector('img')).toBeNull();
     app.screen('user_wallet_financelog')!.querySelector('vn-pull-list')!.dispatchEvent(new CustomEvent('loadmore'));
     await app.flush();
-    app.http.last('getFinanceLog')!.respond(ok({ data: [{ id: 1, year: '2026-12-01', time: '08:00', type: 1, money: 5, application: '赏金' }], total: 3 }));
+    app.http
+      .last('getFinanceLog')!
+      .respond(
+        ok({ data: [{ id: 1, year: '2026-12-01', time: '08:00', type: 1, money: 5, application: '赏金' }], total: 3 }),
+      );
     await app.flush();
     expect(fieldsOf(app, 'getFinanceLog')).toEqual([
-      [['page', '1'], ['id', '25'], ['token', 'tok-25']],
-      [['page', '2'], ['id', '25'], ['token', 'tok-25']],
+      [
+        ['page', '1'],
+        ['id', '25'],
+        ['token', 'tok-25'],
+      ],
+      [
+        ['page', '2'],
+        ['id', '25'],
+        ['token', 'tok-25'],
+      ],
     ]);
     expect(rows(app, 'user_wallet_financelog')).toHaveLength(3);
     expect(app.text('user_wallet_financelog')).toContain('没有更多数据了');
   });
 
-  it('the withdrawal log shows the card\'s last four characters, a short number whole, and the transfer state; an unusable row is skipped', async () => {
+  it("the withdrawal log shows the card's last four characters, a short number whole, and the transfer state; an unusable row is skipped", async () => {
     const app = await openWithdraw({
       getWithdrawList: ok({
         data: [
-          { id: 2, card_bandname: '工商银行', card_number: '6222020000001234', actual_withdraw_money: 30, is_account: 1 },
+          {
+            id: 2,
+            card_bandname: '工商银行',
+            card_number: '6222020000001234',
+            actual_withdraw_money: 30,
+            is_account: 1,
+          },
           { id: 1, card_bandname: '建设银行', card_number: '955', actual_withdraw_money: '12.50', is_account: 0 },
           { card_bandname: '农业银行', card_number: 6228480000009876, actual_withdraw_money: 8 },
           null,
@@ -156,7 +188,13 @@ describe('the logs', () => {
     await app.tap('提现记录');
     expect(app.ui.waiting).toBe(false);
     expect(app.text('user_wallet_withdrawlog')).toBe('提现列表 加载失败，请检查网络后重试 重试');
-    app.http.reply('getWithdrawList', ok({ data: [{ id: 1, card_bandname: '工商银行', card_number: '1234', actual_withdraw_money: 5, is_account: 0 }], total: 1 }));
+    app.http.reply(
+      'getWithdrawList',
+      ok({
+        data: [{ id: 1, card_bandname: '工商银行', card_number: '1234', actual_withdraw_money: 5, is_account: 0 }],
+        total: 1,
+      }),
+    );
     await app.tap('重试');
     expect(rows(app, 'user_wallet_withdrawlog')).toEqual(['工商银行(1234) ￥5 待转帐']);
   });
@@ -168,8 +206,16 @@ describe('withdrawal', () => {
     expect(app.text('user_wallet_withdraw')).toBe(
       '提现 提现记录 账户余额 100 金币 金币 折合人民币：---元 转账到银行卡 工商银行(1234) 提现',
     );
-    expect(fieldsOf(app, 'getBasicInfo').at(-1)).toEqual([['id', '25'], ['token', 'tok-25']]);
-    expect(fieldsOf(app, 'getBankList')).toEqual([[['id', '25'], ['token', 'tok-25']]]);
+    expect(fieldsOf(app, 'getBasicInfo').at(-1)).toEqual([
+      ['id', '25'],
+      ['token', 'tok-25'],
+    ]);
+    expect(fieldsOf(app, 'getBankList')).toEqual([
+      [
+        ['id', '25'],
+        ['token', 'tok-25'],
+      ],
+    ]);
     // an empty avatar shows no picture here
     expect(app.screen('user_wallet_withdraw')!.querySelector('.wallet-avatar--none')).not.toBeNull();
     await app.back();
@@ -205,7 +251,14 @@ describe('withdrawal', () => {
     await app.type('输入提现金额', typed);
     expect(app.text('user_wallet_withdraw')).toContain(`折合人民币：￥${typed}`);
     await app.tap('提现');
-    expect(fieldsOf(app, 'postWithdrawInfo')).toEqual([[['id', '25'], ['tixian', tixian], ['bank_id', '7'], ['token', 'tok-25']]]);
+    expect(fieldsOf(app, 'postWithdrawInfo')).toEqual([
+      [
+        ['id', '25'],
+        ['tixian', tixian],
+        ['bank_id', '7'],
+        ['token', 'tok-25'],
+      ],
+    ]);
   });
 
   it('a balance of 99.9 counts as 99: 100 is refused', async () => {
@@ -227,13 +280,15 @@ describe('withdrawal', () => {
     expect(app.text('user_wallet_withdraw')).toContain('账户余额 70 金币');
     expect(app.text('user_wallet_withdraw')).toContain('折合人民币：---元');
     expect(app.screen('user_wallet_withdraw')!.querySelector('input')!.value).toBe('');
-    expect(app.ui.alerts).toEqual([{ text: '提现申请提交成功，等待后台审核！', options: { title: '提示', button: '确认' } }]);
+    expect(app.ui.alerts).toEqual([
+      { text: '提现申请提交成功，等待后台审核！', options: { title: '提示', button: '确认' } },
+    ]);
     await app.tap('提现');
     expect(app.sent('postWithdrawInfo')).toHaveLength(1);
     expect(app.ui.alerts.at(-1)!.text).toBe('请输入您的金额');
   });
 
-  it('a refused withdrawal shows the server\'s message and changes no balance; a failed one shows nothing', async () => {
+  it("a refused withdrawal shows the server's message and changes no balance; a failed one shows nothing", async () => {
     const app = await openWithdraw({ postWithdrawInfo: { code: 0, msg: '请选择银行卡' } });
     await app.type('输入提现金额', '30');
     await app.tap('提现');
@@ -250,7 +305,14 @@ describe('withdrawal', () => {
     expect(app.text('user_wallet_withdraw')).toContain('转账到银行卡 您还没有绑定银行卡');
     await app.type('输入提现金额', '5');
     await app.tap('提现');
-    expect(fieldsOf(app, 'postWithdrawInfo')).toEqual([[['id', '25'], ['tixian', '5'], ['bank_id', ''], ['token', 'tok-25']]]);
+    expect(fieldsOf(app, 'postWithdrawInfo')).toEqual([
+      [
+        ['id', '25'],
+        ['tixian', '5'],
+        ['bank_id', ''],
+        ['token', 'tok-25'],
+      ],
+    ]);
   });
 });
 
@@ -259,7 +321,9 @@ describe('card chooser and adding a card', () => {
     const app = await openWithdraw();
     await app.tap('工商银行(1234)');
     expect(app.ui.waiting).toBe(false);
-    expect(app.text('user_wallet_withdraw_banklist')).toBe('选择到帐银行卡 银行卡列表 工商银行(1234) <b>招商</b>银行(955) 使用新卡提现');
+    expect(app.text('user_wallet_withdraw_banklist')).toBe(
+      '选择到帐银行卡 银行卡列表 工商银行(1234) <b>招商</b>银行(955) 使用新卡提现',
+    );
     await app.tap('<b>招商</b>银行(955)');
     expect(app.screens.find('user_wallet_withdraw_banklist')).toBeNull();
     expect(app.text('user_wallet_withdraw')).toContain('转账到银行卡 <b>招商</b>银行(955)');
@@ -274,13 +338,21 @@ describe('card chooser and adding a card', () => {
     await app.tap('您还没有绑定银行卡');
     expect(app.text('user_wallet_withdraw_banklist')).toBe('选择到帐银行卡 银行卡列表 使用新卡提现');
     await app.tap('使用新卡提现');
-    expect(app.text('user_wallet_bankadd')).toBe('添加银行卡 为了财务安全,请绑定持卡人本人的银行卡 持卡人 卡号 银行 完成');
+    expect(app.text('user_wallet_bankadd')).toBe(
+      '添加银行卡 为了财务安全,请绑定持卡人本人的银行卡 持卡人 卡号 银行 完成',
+    );
     await app.type('请输入持卡人姓名', ' 李四');
     await app.type('请输入银行卡号', '6222020000005678');
     await app.type('例如:工商银行', '建设银行');
     await app.tap('完成');
     expect(fieldsOf(app, 'saveBank')).toEqual([
-      [['userid', '25'], ['username', ' 李四'], ['card', '6222020000005678'], ['bankname', '建设银行'], ['token', 'tok-25']],
+      [
+        ['userid', '25'],
+        ['username', ' 李四'],
+        ['card', '6222020000005678'],
+        ['bankname', '建设银行'],
+        ['token', 'tok-25'],
+      ],
     ]);
     expect(app.screens.find('user_wallet_bankadd')).toBeNull();
     expect(rows(app, 'user_wallet_withdraw_banklist')).toEqual(['建设银行(5678)', '使用新卡提现']);
@@ -297,10 +369,15 @@ describe('card chooser and adding a card', () => {
     await app.type('请输入银行卡号', '6228480000000001');
     await app.type('例如:工商银行', '农业银行');
     await app.tap('完成');
-    expect(rows(app, 'user_wallet_withdraw_banklist')).toEqual(['农业银行(0001)', '工商银行(1234)', '<b>招商</b>银行(955)', '使用新卡提现']);
+    expect(rows(app, 'user_wallet_withdraw_banklist')).toEqual([
+      '农业银行(0001)',
+      '工商银行(1234)',
+      '<b>招商</b>银行(955)',
+      '使用新卡提现',
+    ]);
   });
 
-  it('a refused card shows the server\'s message and keeps the form; a failed request keeps it silently', async () => {
+  it("a refused card shows the server's message and keeps the form; a failed request keeps it silently", async () => {
     const app = await openWithdraw({ saveBank: { code: 0, msg: '请输入正确的银行卡号' } });
     await app.tap('工商银行(1234)');
     await app.tap('使用新卡提现');
@@ -310,8 +387,16 @@ describe('card chooser and adding a card', () => {
     await app.tap('完成');
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['请输入正确的银行卡号']);
     expect(app.visibleScreens()).toContain('user_wallet_bankadd');
-    expect([...app.screen('user_wallet_bankadd')!.querySelectorAll('input')].map((i) => i.value)).toEqual(['张三', '123', '工商银行']);
-    expect(rows(app, 'user_wallet_withdraw_banklist')).toEqual(['工商银行(1234)', '<b>招商</b>银行(955)', '使用新卡提现']);
+    expect([...app.screen('user_wallet_bankadd')!.querySelectorAll('input')].map((i) => i.value)).toEqual([
+      '张三',
+      '123',
+      '工商银行',
+    ]);
+    expect(rows(app, 'user_wallet_withdraw_banklist')).toEqual([
+      '工商银行(1234)',
+      '<b>招商</b>银行(955)',
+      '使用新卡提现',
+    ]);
     app.http.fail('saveBank');
     await app.tap('完成');
     expect(app.ui.alerts).toHaveLength(1);

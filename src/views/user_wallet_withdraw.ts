@@ -114,9 +114,11 @@ export default defineScreen((ctx) => {
             .value=${live(state.amount)} @input=${typed} />
           <span>金币</span>
         </label>
-        <p class="withdraw__yuan" aria-live="polite">折合人民币：${state.amount === ''
-          ? html`<span>---元</span>`
-          : html`<strong class="withdraw__yuan-figure">￥${state.amount}</strong>`}</p>
+        <p class="withdraw__yuan" aria-live="polite">折合人民币：${
+          state.amount === ''
+            ? html`<span>---元</span>`
+            : html`<strong class="withdraw__yuan-figure">￥${state.amount}</strong>`
+        }</p>
       </div>
       <button type="button" class="withdraw__card" @click=${() => openBehindWaiting(ctx, 'user_wallet_withdraw_banklist')}>
         <span class="withdraw__card-label">转账到银行卡</span>

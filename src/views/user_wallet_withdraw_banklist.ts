@@ -67,16 +67,21 @@ export default defineScreen((ctx) => {
   return () => html`
     ${screenHeader({ title: '选择到帐银行卡', onBack: () => ctx.back() })}
     <main class="content banklist">
-      ${first.state === 'loaded' || added.length > 0
-        ? html`<h2 class="banklist__heading" id="banklist-heading">银行卡列表</h2>
+      ${
+        first.state === 'loaded' || added.length > 0
+          ? html`<h2 class="banklist__heading" id="banklist-heading">银行卡列表</h2>
             <ul class="banklist__rows" aria-labelledby="banklist-heading">
-              ${repeat(listed(), keyOf, (card) => html`<li>
+              ${repeat(
+                listed(),
+                keyOf,
+                (card) => html`<li>
                 <button type="button" class="banklist__row" @click=${() => choose(card)}>
                   <span class="banklist__icon">${icon(CreditCard, 22)}</span>
                   <span class="banklist__card">${cardLabel(card.card_bandname, card.card_number)}</span>
                   ${icon(ChevronRight, 18, 'icon wallet-entry__arrow')}
                 </button>
-              </li>`)}
+              </li>`,
+              )}
               <li>
                 <button type="button" class="banklist__row banklist__row--new"
                   @click=${() => ctx.open('user_wallet_bankadd', { animation: 'slide-in-right' })}>
@@ -86,7 +91,8 @@ export default defineScreen((ctx) => {
                 </button>
               </li>
             </ul>`
-        : firstLoadFailure(first)}
+          : firstLoadFailure(first)
+      }
     </main>
   `;
 });

@@ -4,16 +4,39 @@ import { lastFields, ok, refused, valueOf, withOpener } from './parts/resume-tes
 afterEach(() => vi.useRealTimers());
 
 const MONTHS = ok([
-  { value: '2026', text: '2026年', children: [{ value: '1', text: '1月' }, { value: '2', text: '2月' }] },
+  {
+    value: '2026',
+    text: '2026年',
+    children: [
+      { value: '1', text: '1月' },
+      { value: '2', text: '2月' },
+    ],
+  },
   { value: '2018', text: '2018年', children: [{ value: '3', text: '3月' }] },
 ]);
 const HANDED = {
-  companyname: '星河科技', jobname: '测试', startyear: '2018年', endyear: '2020年', startmonth: '3月', endmonth: '7月',
-  jobdesc: '写测试', startdesc: '2018年3月', enddesc: '2020年7月', editExpId: '12',
+  companyname: '星河科技',
+  jobname: '测试',
+  startyear: '2018年',
+  endyear: '2020年',
+  startmonth: '3月',
+  endmonth: '7月',
+  jobdesc: '写测试',
+  startdesc: '2018年3月',
+  enddesc: '2020年7月',
+  editExpId: '12',
 };
 const EDU_HANDED = {
-  schoolname: '武汉大学', special: '计算机', startyear: '2014年', endyear: '2018年', startmonth: '9月', endmonth: '6月',
-  degree: '本科', startdesc: '2014年9月', enddesc: '2018年6月', editEduId: '7',
+  schoolname: '武汉大学',
+  special: '计算机',
+  startyear: '2014年',
+  endyear: '2018年',
+  startmonth: '9月',
+  endmonth: '6月',
+  degree: '本科',
+  startdesc: '2014年9月',
+  enddesc: '2018年6月',
+  editEduId: '7',
 };
 const addWork = () => withOpener('workExperience', { preload: true, replies: { getexpyear: MONTHS } });
 const editWork = (record: unknown = HANDED) =>
@@ -27,17 +50,33 @@ describe('work experience', () => {
     await app.tap('开始时间');
     app.ui.answerPicker(['2026年', '2月']);
     await app.tap('结束时间');
-    expect(app.ui.pickers[0]).toMatchObject({ columns: 2, data: [{ text: '2026年', children: [{ text: '1月' }, { text: '2月' }] }, { text: '2018年' }] });
+    expect(app.ui.pickers[0]).toMatchObject({
+      columns: 2,
+      data: [{ text: '2026年', children: [{ text: '1月' }, { text: '2月' }] }, { text: '2018年' }],
+    });
     await app.type('请输入职位', '测试');
     app.http.reply('saveworkexp', ok({ id: 31 }));
     await app.tap('保存');
     expect(lastFields(app, 'saveworkexp')).toEqual([
-      ['uid', '25'], ['startyear', '2018年'], ['startmonth', '3月'], ['endyear', '2026年'], ['endmonth', '2月'],
-      ['companyname', '<b>星河</b>'], ['jobname', '测试'], ['jobdesc', ''],
+      ['uid', '25'],
+      ['startyear', '2018年'],
+      ['startmonth', '3月'],
+      ['endyear', '2026年'],
+      ['endmonth', '2月'],
+      ['companyname', '<b>星河</b>'],
+      ['jobname', '测试'],
+      ['jobdesc', ''],
     ]);
     expect(events.map((e) => e.event)).toEqual(['refreshAddExp']);
     expect(JSON.parse(events[0].detail.addhtml as string)).toEqual({
-      id: '31', company: '<b>星河</b>', start_year: '2018年', start_month: '3月', end_year: '2026年', end_month: '2月', place: '测试', detail: '',
+      id: '31',
+      company: '<b>星河</b>',
+      start_year: '2018年',
+      start_month: '3月',
+      end_year: '2026年',
+      end_month: '2月',
+      place: '测试',
+      detail: '',
     });
     expect(app.visibleScreens()).toEqual(['opener']);
   });
@@ -99,9 +138,13 @@ describe('work experience', () => {
     expect(valueOf(app, 'workExperience', '请选择时间')).toBe('2018年3月');
   });
 
-  it('the edit screen starts from the hand-over and keeps the row\'s date parts unless the picker is used', async () => {
+  it("the edit screen starts from the hand-over and keeps the row's date parts unless the picker is used", async () => {
     const { app, events } = await editWork();
-    expect(['请输入公司名称', '请输入职位', '请输入简介'].map((p) => valueOf(app, 'workExperienceEdit', p))).toEqual(['星河科技', '测试', '写测试']);
+    expect(['请输入公司名称', '请输入职位', '请输入简介'].map((p) => valueOf(app, 'workExperienceEdit', p))).toEqual([
+      '星河科技',
+      '测试',
+      '写测试',
+    ]);
     expect(app.text('workExperienceEdit')).toContain('工作经历 删除');
     app.ui.answerPicker('cancel');
     await app.tap('开始时间');
@@ -110,8 +153,15 @@ describe('work experience', () => {
     app.http.reply('saveworkexp', ok({}));
     await app.tap('保存');
     expect(lastFields(app, 'saveworkexp')).toEqual([
-      ['id', '12'], ['uid', '25'], ['startyear', '2018年'], ['startmonth', '3月'], ['endyear', '2020年'], ['endmonth', '7月'],
-      ['companyname', '星河科技'], ['jobname', '开发'], ['jobdesc', '写测试'],
+      ['id', '12'],
+      ['uid', '25'],
+      ['startyear', '2018年'],
+      ['startmonth', '3月'],
+      ['endyear', '2020年'],
+      ['endmonth', '7月'],
+      ['companyname', '星河科技'],
+      ['jobname', '开发'],
+      ['jobdesc', '写测试'],
     ]);
     // the reply named no id: the event names the entry edited
     expect(events.map((e) => [e.event, e.detail.editid])).toEqual([['refreshEditExp', '12']]);
@@ -127,7 +177,10 @@ describe('work experience', () => {
     expect(events).toEqual([]);
     app.http.reply('delworkexp', ok(null, '删除成功'));
     await app.tap('删除');
-    expect(app.sent('delworkexp').at(-1)!.fields).toEqual([['id', '12'], ['token', 'tok-25']]);
+    expect(app.sent('delworkexp').at(-1)!.fields).toEqual([
+      ['id', '12'],
+      ['token', 'tok-25'],
+    ]);
     expect(events).toEqual([{ event: 'refreshDelExp', detail: { id: '12' } }]);
     expect(app.screens.find('workExperienceEdit')).toBeNull();
   });
@@ -145,19 +198,37 @@ describe('education', () => {
     app.http.reply('saveeduexp', ok({ id: 8 }));
     await app.tap('保存');
     expect(lastFields(app, 'saveeduexp')).toEqual([
-      ['uid', '25'], ['startyear', '2018年'], ['startmonth', '3月'], ['endyear', ''], ['endmonth', ''],
-      ['school', '武汉大学'], ['special', '计算机'], ['degree', '本科'],
+      ['uid', '25'],
+      ['startyear', '2018年'],
+      ['startmonth', '3月'],
+      ['endyear', ''],
+      ['endmonth', ''],
+      ['school', '武汉大学'],
+      ['special', '计算机'],
+      ['degree', '本科'],
     ]);
-    expect(JSON.parse(events[0].detail.addhtml as string)).toMatchObject({ id: '8', school: '武汉大学', special: '计算机', degree: '本科' });
+    expect(JSON.parse(events[0].detail.addhtml as string)).toMatchObject({
+      id: '8',
+      school: '武汉大学',
+      special: '计算机',
+      degree: '本科',
+    });
   });
 
   it('edits and deletes the entry handed over', async () => {
-    const { app, events } = await withOpener('educationalEdit', { store: { editeduobj: JSON.stringify(EDU_HANDED) }, replies: { getexpyear: MONTHS } });
+    const { app, events } = await withOpener('educationalEdit', {
+      store: { editeduobj: JSON.stringify(EDU_HANDED) },
+      replies: { getexpyear: MONTHS },
+    });
     expect(valueOf(app, 'educationalEdit', '请输入学校名称')).toBe('武汉大学');
     app.http.reply('saveeduexp', ok({ id: 7 }));
     await app.tap('保存');
     expect(lastFields(app, 'saveeduexp')![0]).toEqual(['id', '7']);
     expect(events[0]).toMatchObject({ event: 'refreshEditEdu', detail: { editid: '7' } });
-    expect(JSON.parse(events[0].detail.edithtml as string)).toMatchObject({ id: '7', start_year: '2014年', end_month: '6月' });
+    expect(JSON.parse(events[0].detail.edithtml as string)).toMatchObject({
+      id: '7',
+      start_year: '2014年',
+      end_month: '6月',
+    });
   });
 });

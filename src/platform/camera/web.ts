@@ -18,7 +18,8 @@ function choose(capture: boolean): Promise<PictureResult> {
       if (!file) return settle({ cancelled: true });
       const src = URL.createObjectURL(file);
       const img = new Image();
-      img.onload = () => settle({ cancelled: false, picture: { width: img.naturalWidth, height: img.naturalHeight, src } });
+      img.onload = () =>
+        settle({ cancelled: false, picture: { width: img.naturalWidth, height: img.naturalHeight, src } });
       img.onerror = () => {
         URL.revokeObjectURL(src);
         settle({ cancelled: true });

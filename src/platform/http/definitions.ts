@@ -14,8 +14,7 @@ export type TransportError = 'offline' | 'timeout' | 'network' | 'status' | 'par
 
 /** Transport failures are values: `ok` is false and nothing is thrown. */
 export type HttpResult =
-  | { ok: true; status: number; body: unknown }
-  | { ok: false; error: TransportError; status?: number };
+  { ok: true; status: number; body: unknown } | { ok: false; error: TransportError; status?: number };
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
 

@@ -13,7 +13,11 @@ export function createWebHttp(): HttpPort {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
       const encoded = encodeFields(req.fields);
-      const init: RequestInit = { method: req.method, signal: controller.signal, headers: { Accept: 'application/json' } };
+      const init: RequestInit = {
+        method: req.method,
+        signal: controller.signal,
+        headers: { Accept: 'application/json' },
+      };
       let url = req.url;
       if (req.method === 'GET') {
         if (encoded) url += (url.includes('?') ? '&' : '?') + encoded;

@@ -48,8 +48,12 @@ export function createFakeIm(): FakeIm {
     inits: [],
     logins: [],
     sent: [],
-    get loggedOut() { return loggedOut; },
-    get listening() { return handler !== null; },
+    get loggedOut() {
+      return loggedOut;
+    },
+    get listening() {
+      return handler !== null;
+    },
     fail: (step, error = 'refused') => void failures[step].push(error),
     hold: (step) => void holds[step]++,
     release: (result = { ok: true }) => held.shift()?.(result),
@@ -88,8 +92,12 @@ export function createFakeIm(): FakeIm {
       if (result.ok) im.sent.push(message);
       return result;
     },
-    onReceive(next) { handler = next; },
-    onReconnected(next) { reconnected = next; },
+    onReceive(next) {
+      handler = next;
+    },
+    onReconnected(next) {
+      reconnected = next;
+    },
     async logout() {
       loggedOut = true;
       initialised = false;

@@ -1,4 +1,13 @@
-import type { ImCredentials, ImFactory, ImInitOptions, ImMessage, ImPass, ImPort, ImResult, SingleMessage } from './definitions.ts';
+import type {
+  ImCredentials,
+  ImFactory,
+  ImInitOptions,
+  ImMessage,
+  ImPass,
+  ImPort,
+  ImResult,
+  SingleMessage,
+} from './definitions.ts';
 
 /** Close codes after which reconnecting is pointless: the sign-out (4001) and a broken rule (1008). */
 const FINAL_CLOSES = [4001, 1008];
@@ -33,7 +42,12 @@ export function createWebIm(options: WebImOptions): ImPort {
   let nextId = 1;
   const waiting: { key: string; settle: (frame: Frame | null) => void }[] = [];
   /** What a reconnect restores: set by a successful init (and login), cleared by logout. */
-  let wanted: { appKey: string; pass: ImPass; renewPass?: () => Promise<ImPass | null>; credentials: ImCredentials | null } | null = null;
+  let wanted: {
+    appKey: string;
+    pass: ImPass;
+    renewPass?: () => Promise<ImPass | null>;
+    credentials: ImCredentials | null;
+  } | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let tries = 0;
   let reconnecting = false;
@@ -60,9 +74,19 @@ export function createWebIm(options: WebImOptions): ImPort {
       } catch {
         return resolve(false);
       }
-      const timer = setTimeout(() => { s.close(); resolve(false); }, timeoutMs);
-      s.onopen = () => { clearTimeout(timer); socket = s; resolve(true); };
-      s.onerror = () => { clearTimeout(timer); resolve(false); };
+      const timer = setTimeout(() => {
+        s.close();
+        resolve(false);
+      }, timeoutMs);
+      s.onopen = () => {
+        clearTimeout(timer);
+        socket = s;
+        resolve(true);
+      };
+      s.onerror = () => {
+        clearTimeout(timer);
+        resolve(false);
+      };
       s.onclose = (event) => {
         clearTimeout(timer);
         if (socket !== s) return resolve(false);
@@ -75,7 +99,11 @@ export function createWebIm(options: WebImOptions): ImPort {
         if (wanted) scheduleReconnect();
       };
       s.onmessage = (event) => {
-        try { onFrame(JSON.parse(String(event.data)) as Frame); } catch { /* a broken frame is dropped */ }
+        try {
+          onFrame(JSON.parse(String(event.data)) as Frame);
+        } catch {
+          /* a broken frame is dropped */
+        }
       };
     });
   }
@@ -140,7 +168,11 @@ export function createWebIm(options: WebImOptions): ImPort {
         key: keyOf(frame),
         settle: (answer: Frame | null) => {
           clearTimeout(timer);
-          resolve(answer?.ok === true ? { ok: true } : { ok: false, error: answer ? String(answer.error ?? 'refused') : 'disconnected' });
+          resolve(
+            answer?.ok === true
+              ? { ok: true }
+              : { ok: false, error: answer ? String(answer.error ?? 'refused') : 'disconnected' },
+          );
         },
       };
       const timer = setTimeout(() => {
@@ -217,6 +249,12 @@ function isMessage(value: unknown): value is ImMessage {
   if (!value || typeof value !== 'object') return false;
   const m = value as Record<string, unknown>;
   const extras = m.extras as Record<string, unknown> | null;
-  return typeof m.from === 'string' && typeof m.target === 'string' && typeof m.content === 'string'
-    && !!extras && typeof extras === 'object' && typeof extras.type === 'string';
+  return (
+    typeof m.from === 'string' &&
+    typeof m.target === 'string' &&
+    typeof m.content === 'string' &&
+    !!extras &&
+    typeof extras === 'object' &&
+    typeof extras.type === 'string'
+  );
 }

@@ -9,7 +9,11 @@ const START = Date.UTC(2026, 11, 23, 8);
 /** A point `metres` north of Wuhan's. */
 const north = (metres: number) => ({ lat: WUHAN.lat + metres / 111_195, lon: WUHAN.lon });
 
-function setup({ point = WUHAN as { lat: number; lon: number } | { fail: number }, reply = { city: '武汉市', address: '湖北省武汉市江岸区' } as unknown, status = 200 } = {}) {
+function setup({
+  point = WUHAN as { lat: number; lon: number } | { fail: number },
+  reply = { city: '武汉市', address: '湖北省武汉市江岸区' } as unknown,
+  status = 200,
+} = {}) {
   const store = createFakeStore();
   const requests: string[] = [];
   let clock = START;
@@ -28,11 +32,25 @@ function setup({ point = WUHAN as { lat: number; lon: number } | { fail: number 
   }) as typeof fetch;
   // each start makes its own client, as a page load does
   const start = () =>
-    createWebMap({ mapUrl: 'https://map.test', mapKey: 'KEY', store, geolocation, fetch: fetchFn, now: () => clock, mayKeep: () => signedIn, online: () => connected });
+    createWebMap({
+      mapUrl: 'https://map.test',
+      mapKey: 'KEY',
+      store,
+      geolocation,
+      fetch: fetchFn,
+      now: () => clock,
+      mayKeep: () => signedIn,
+      online: () => connected,
+    });
   return {
-    store, requests, start,
+    store,
+    requests,
+    start,
     move: (to: { lat: number; lon: number } | { fail: number }) => void (point = to),
-    answer: (body: unknown, code = 200) => { reply = body; status = code; },
+    answer: (body: unknown, code = 200) => {
+      reply = body;
+      status = code;
+    },
     later: (ms: number) => void (clock += ms),
     signOut: () => void (signedIn = false),
     goOffline: () => void (connected = false),
@@ -42,7 +60,11 @@ function setup({ point = WUHAN as { lat: number; lon: number } | { fail: number 
 describe('web map client: the address of the current position', () => {
   it('asks the service at the first start and keeps the answer', async () => {
     const map = setup();
-    await expect(map.start().getCurrentPosition()).resolves.toEqual({ ok: true, point: WUHAN, address: { city: '武汉市', address: '湖北省武汉市江岸区' } });
+    await expect(map.start().getCurrentPosition()).resolves.toEqual({
+      ok: true,
+      point: WUHAN,
+      address: { city: '武汉市', address: '湖北省武汉市江岸区' },
+    });
     expect(map.requests).toEqual(['https://map.test/reverse?key=KEY&lat=30.5928&lon=114.3055']);
     expect(JSON.parse(map.store.getItem(LAST_ADDRESS_KEY)!)).toMatchObject({ ...WUHAN, city: '武汉市', at: START });
   });
@@ -68,7 +90,9 @@ describe('web map client: the address of the current position', () => {
     await map.start().getCurrentPosition();
     map.move({ lat: 39.9042, lon: 116.4074 });
     map.answer({ city: '北京市', address: '北京市东城区' });
-    await expect(map.start().getCurrentPosition()).resolves.toMatchObject({ address: { city: '北京市', address: '北京市东城区' } });
+    await expect(map.start().getCurrentPosition()).resolves.toMatchObject({
+      address: { city: '北京市', address: '北京市东城区' },
+    });
     map.later(HOUR);
     await expect(map.start().getCurrentPosition()).resolves.toMatchObject({ address: { city: '北京市' } });
     expect(map.requests).toHaveLength(2);
@@ -95,15 +119,16 @@ describe('web map client: the address of the current position', () => {
     expect(map.requests).toHaveLength(1);
   });
 
-  it.each([['not JSON', '{'], ['no city', JSON.stringify({ ...WUHAN, city: '', at: START })], ['a future time', JSON.stringify({ ...WUHAN, city: '武汉市', at: START + HOUR })]])(
-    'a kept entry with %s is not used',
-    async (_, text) => {
-      const map = setup();
-      map.store.setItem(LAST_ADDRESS_KEY, text);
-      await expect(map.start().getCurrentPosition()).resolves.toMatchObject({ ok: true, address: { city: '武汉市' } });
-      expect(map.requests).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['not JSON', '{'],
+    ['no city', JSON.stringify({ ...WUHAN, city: '', at: START })],
+    ['a future time', JSON.stringify({ ...WUHAN, city: '武汉市', at: START + HOUR })],
+  ])('a kept entry with %s is not used', async (_, text) => {
+    const map = setup();
+    map.store.setItem(LAST_ADDRESS_KEY, text);
+    await expect(map.start().getCurrentPosition()).resolves.toMatchObject({ ok: true, address: { city: '武汉市' } });
+    expect(map.requests).toHaveLength(1);
+  });
 
   it('keeps nothing while nobody is signed in', async () => {
     const map = setup();

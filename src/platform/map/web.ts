@@ -62,7 +62,13 @@ function readLast(store: StorePort | undefined): LastAddress | null {
     const value = JSON.parse(text) as Partial<LastAddress> | null;
     if (!value || !isNumber(value.lat) || !isNumber(value.lon) || !isNumber(value.at)) return null;
     if (typeof value.city !== 'string' || !value.city) return null;
-    return { lat: value.lat, lon: value.lon, at: value.at, city: value.city, address: typeof value.address === 'string' ? value.address : '' };
+    return {
+      lat: value.lat,
+      lon: value.lon,
+      at: value.at,
+      city: value.city,
+      address: typeof value.address === 'string' ? value.address : '',
+    };
   } catch {
     return null;
   }
@@ -73,7 +79,8 @@ export function createWebMap(options: WebMapOptions): MapPort {
   const now = options.now ?? Date.now;
   const mayKeep = options.mayKeep ?? (() => true);
   const online = options.online ?? (() => navigator.onLine);
-  const geolocation = options.geolocation !== undefined ? options.geolocation : 'geolocation' in navigator ? navigator.geolocation : null;
+  const geolocation =
+    options.geolocation !== undefined ? options.geolocation : 'geolocation' in navigator ? navigator.geolocation : null;
   const reverseGeocode = async (point: GeoPoint): Promise<Address | null> => {
     const query = new URLSearchParams({ key: options.mapKey, lat: String(point.lat), lon: String(point.lon) });
     try {
@@ -132,7 +139,10 @@ export function createWebMap(options: WebMapOptions): MapPort {
     reverseGeocode,
     getCurrentPosition: () => {
       if (!latest || (latest.answeredAt !== null && Date.now() - latest.answeredAt > SHARED_MS)) {
-        const mine: { lookup: Promise<PositionResult>; answeredAt: number | null } = { lookup: lookUp(), answeredAt: null };
+        const mine: { lookup: Promise<PositionResult>; answeredAt: number | null } = {
+          lookup: lookUp(),
+          answeredAt: null,
+        };
         void mine.lookup.then(() => (mine.answeredAt = Date.now()));
         latest = mine;
       }

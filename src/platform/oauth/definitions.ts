@@ -5,8 +5,7 @@ export interface OAuthService {
 }
 
 export type OAuthResult =
-  | { ok: true; cancelled: false; info: string }
-  | { ok: false; cancelled: boolean; message: string };
+  { ok: true; cancelled: false; info: string } | { ok: false; cancelled: boolean; message: string };
 
 /** Sign-in at an outside account service. */
 export interface OAuthPort {

@@ -28,7 +28,8 @@ export function createWebOAuth(apiHost: string): OAuthPort {
         const onMessage = (event: MessageEvent) => {
           if (event.origin !== origin || event.source !== popup) return;
           const data = event.data as { ok?: unknown; info?: unknown } | null;
-          if (data && data.ok === true && typeof data.info === 'string') finish({ ok: true, cancelled: false, info: data.info });
+          if (data && data.ok === true && typeof data.info === 'string')
+            finish({ ok: true, cancelled: false, info: data.info });
           else finish({ ok: false, cancelled: true, message: '' });
           popup.close();
         };

@@ -14,9 +14,11 @@ export interface HeaderOptions {
 export function screenHeader(options: HeaderOptions): TemplateResult {
   return html`<header class="bar">
     <div class="bar__side bar__side--left">
-      ${options.onBack
-        ? html`<button class="bar__back" type="button" aria-label="返回" @click=${options.onBack}>${icon(ChevronLeft, 26)}</button>`
-        : nothing}
+      ${
+        options.onBack
+          ? html`<button class="bar__back" type="button" aria-label="返回" @click=${options.onBack}>${icon(ChevronLeft, 26)}</button>`
+          : nothing
+      }
       ${options.left ?? nothing}
     </div>
     <h1 class="bar__title">${options.title}</h1>

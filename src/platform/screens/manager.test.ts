@@ -15,7 +15,8 @@ const contexts = new Map<string, ScreenContext>();
 const probe = (name: string) =>
   defineScreen((ctx) => {
     contexts.set(name, ctx);
-    for (const event of ['get_detail', 'ping', 'pong']) ctx.on(event, (detail) => seen.push({ name, event, detail, params: ctx.params }));
+    for (const event of ['get_detail', 'ping', 'pong'])
+      ctx.on(event, (detail) => seen.push({ name, event, detail, params: ctx.params }));
     ctx.onShow(() => seen.push({ name, event: 'show', detail: {}, params: ctx.params }));
     return () => html`<p>${name} ${String(ctx.params.to_uid ?? '')}</p>`;
   });
@@ -32,7 +33,12 @@ async function app() {
   contexts.clear();
   const harness = await startApp({
     launch: 'home',
-    screens: { home: probe('home'), msg_dialogue: probe('msg_dialogue'), job_detail: probe('job_detail'), search: probe('search') },
+    screens: {
+      home: probe('home'),
+      msg_dialogue: probe('msg_dialogue'),
+      job_detail: probe('job_detail'),
+      search: probe('search'),
+    },
   });
   return { harness, home: contexts.get('home')! };
 }
@@ -41,7 +47,8 @@ describe('window manager', () => {
   it('a screen given with its module sets itself up at once, without waiting for its chunk, and is drawn after what its setup did at once', async () => {
     const { harness, home } = await app();
     const slow = slowScreen();
-    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow = slow.loader;
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow =
+      slow.loader;
     const order: string[] = [];
     const carried = defineScreen((ctx) => {
       order.push('setup');
@@ -68,7 +75,8 @@ describe('window manager', () => {
   it('queues events to a screen that is still loading and delivers them in order; a closed one loses them', async () => {
     const { harness, home } = await app();
     const slow = slowScreen();
-    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow = slow.loader;
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow =
+      slow.loader;
     const screen = home.create('slow', { hidden: true });
     home.send(screen, 'ping', { n: 1, dropped: undefined });
     home.send(screen, 'pong', { n: 2 });
@@ -89,7 +97,11 @@ describe('window manager', () => {
   it('a screen opened to load when idle waits for the screens loading before it, then for the idle browser', async () => {
     const { harness, home } = await app();
     const slow = slowScreen();
-    const options = (harness.screens as unknown as { options: { loaders: Record<string, unknown>; whenIdle?: (run: () => void) => void } }).options;
+    const options = (
+      harness.screens as unknown as {
+        options: { loaders: Record<string, unknown>; whenIdle?: (run: () => void) => void };
+      }
+    ).options;
     options.loaders.slow = slow.loader;
     let idle: (() => void) | null = null;
     options.whenIdle = (run) => (idle = run);
@@ -134,34 +146,44 @@ describe('window manager', () => {
     ['an answer that never comes: 300 ms', [null], 299, 300],
     ['an answer at 200 ms, and a second request on it answered 250 ms later', [200, 250], 449, 450],
     ['an answer at 200 ms, and a second request on it never answered: 300 ms of its own', [200, null], 499, 500],
-  ])('at the start the first screens are drawn together when no hold on them is pending, each held at most 300 ms, and the splash goes with them: %s', async (_name, answers, heldAt, drawnAt) => {
-    const first = defineScreen((ctx) => {
-      platform().screens.closeSplash();
-      ctx.create('held', { parent: ctx.self });
-      return () => html`<p>first</p>`;
-    });
-    const held = defineScreen((ctx) => {
-      const ask = (i: number) => {
-        if (i === answers.length) return;
-        const answer = wait(answers[i]);
-        ctx.holdFirstDrawing(answer);
-        void answer.then(() => ask(i + 1));
-      };
-      ask(0);
-      return () => html`<p>held</p>`;
-    });
-    const harness = await startApp({ launch: 'first', screens: { first, held, later: held }, firstDrawingHoldMs: 300 });
-    const drawn = () => [...['first', 'held'].map((name) => harness.screen(name)!.querySelector(':scope > p')?.textContent ?? ''), harness.splashClosed];
-    await harness.advance(heldAt);
-    expect(drawn()).toEqual(['', '', 0]);
-    await harness.advance(drawnAt - heldAt);
-    expect(drawn()).toEqual(['first', 'held', 1]);
-    expect(harness.visibleScreens()).toEqual(['first', 'held']);
-    // once the start's screens are drawn, a hold does nothing
-    harness.screens.open('later');
-    await harness.flush();
-    expect(harness.screen('later')!.textContent).toBe('held');
-  });
+  ])(
+    'at the start the first screens are drawn together when no hold on them is pending, each held at most 300 ms, and the splash goes with them: %s',
+    async (_name, answers, heldAt, drawnAt) => {
+      const first = defineScreen((ctx) => {
+        platform().screens.closeSplash();
+        ctx.create('held', { parent: ctx.self });
+        return () => html`<p>first</p>`;
+      });
+      const held = defineScreen((ctx) => {
+        const ask = (i: number) => {
+          if (i === answers.length) return;
+          const answer = wait(answers[i]);
+          ctx.holdFirstDrawing(answer);
+          void answer.then(() => ask(i + 1));
+        };
+        ask(0);
+        return () => html`<p>held</p>`;
+      });
+      const harness = await startApp({
+        launch: 'first',
+        screens: { first, held, later: held },
+        firstDrawingHoldMs: 300,
+      });
+      const drawn = () => [
+        ...['first', 'held'].map((name) => harness.screen(name)!.querySelector(':scope > p')?.textContent ?? ''),
+        harness.splashClosed,
+      ];
+      await harness.advance(heldAt);
+      expect(drawn()).toEqual(['', '', 0]);
+      await harness.advance(drawnAt - heldAt);
+      expect(drawn()).toEqual(['first', 'held', 1]);
+      expect(harness.visibleScreens()).toEqual(['first', 'held']);
+      // once the start's screens are drawn, a hold does nothing
+      harness.screens.open('later');
+      await harness.flush();
+      expect(harness.screen('later')!.textContent).toBe('held');
+    },
+  );
 
   it('opening an open name reaches that screen with its old params', async () => {
     const { harness, home } = await app();
@@ -194,9 +216,10 @@ describe('window manager', () => {
       ctx.on('get_detail', () => read.push(harness.store.getItem('jobId')!));
       return () => html`<p>detail</p>`;
     });
-    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail = async () => ({
-      default: detailPage,
-    });
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail =
+      async () => ({
+        default: detailPage,
+      });
     openDetail(home, 'job_detail', 'jobId', 11);
     await harness.flush();
     openDetail(home, 'job_detail', 'jobId', 12);
@@ -215,9 +238,8 @@ describe('window manager', () => {
     const real = await loaders.job_detail();
     let arrive!: () => void;
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
-    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail = async () => (
-      await arrived, real
-    );
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail =
+      async () => (await arrived, real);
     openDetail(home, 'job_detail', 'jobId', 11);
     openDetail(home, 'job_detail', 'jobId', 12);
     arrive();
@@ -251,7 +273,8 @@ describe('window manager', () => {
   it('shows the waiting indicator while an opened screen loads, and closes it', async () => {
     const { harness, home } = await app();
     const slow = slowScreen();
-    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow = slow.loader;
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow =
+      slow.loader;
     home.open('slow');
     expect(harness.ui.waiting).toBe(true);
     slow.arrive();
@@ -260,16 +283,17 @@ describe('window manager', () => {
     expect(harness.visibleScreens()).toEqual(['home', 'slow']);
   });
 
-  it('a child lies above its parent\'s own header whatever the order in which they were shown', async () => {
+  it("a child lies above its parent's own header whatever the order in which they were shown", async () => {
     const { harness, home } = await app();
     const shellPage = defineScreen((ctx) => {
       // the child is created and shown before the parent itself shows, as a tab of a returning user's shell
       ctx.create('search', { parent: ctx.self, area: { top: 0, bottom: 51 }, waiting: false });
       return () => html`<header class="bar"><h1 class="bar__title">shell</h1></header>`;
     });
-    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.shell = async () => ({
-      default: shellPage,
-    });
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.shell =
+      async () => ({
+        default: shellPage,
+      });
     home.open('shell');
     await harness.flush();
     const child = harness.screen('search')!;
@@ -283,11 +307,15 @@ describe('window manager', () => {
     button.textContent = 'open';
     harness.screen('home')!.appendChild(button);
     button.focus();
-    const detailPage = defineScreen((ctx) => () => html`<header class="bar"><h1 class="bar__title">详情</h1></header>
-      <button @click=${() => ctx.back()}>back</button>`);
-    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail = async () => ({
-      default: detailPage,
-    });
+    const detailPage = defineScreen(
+      (ctx) => () =>
+        html`<header class="bar"><h1 class="bar__title">详情</h1></header>
+      <button @click=${() => ctx.back()}>back</button>`,
+    );
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail =
+      async () => ({
+        default: detailPage,
+      });
     home.open('job_detail');
     await harness.flush();
     expect(harness.screen('home')!.hasAttribute('inert')).toBe(true);
@@ -302,9 +330,10 @@ describe('window manager', () => {
   it('a visible screen brought to the front over others becomes the one that can be reached', async () => {
     const { harness, home } = await app();
     const page = defineScreen(() => () => html`<header class="bar"><h1 class="bar__title">上层</h1></header>`);
-    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail = async () => ({
-      default: page,
-    });
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail =
+      async () => ({
+        default: page,
+      });
     home.open('job_detail');
     await harness.flush();
     harness.screens.show(harness.screens.find('home')!);
@@ -316,10 +345,11 @@ describe('window manager', () => {
   it('a screen whose module did not arrive is closed and reported, and the next opening tries again', async () => {
     const { harness, home } = await app();
     let attempts = 0;
-    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow = async () => {
-      if (++attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
-      return { default: probe('slow') };
-    };
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow =
+      async () => {
+        if (++attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+        return { default: probe('slow') };
+      };
     home.open('slow');
     await harness.flush();
     expect(harness.errors.map((e) => (e as Error).message)).toEqual(['Failed to fetch dynamically imported module']);

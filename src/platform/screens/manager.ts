@@ -59,14 +59,15 @@ export interface ManagerOptions {
 }
 
 /** Resolves in a task of its own: the browser starts the requests of the task before, then draws. */
-const nextTask = () => new Promise<void>((done) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    done();
-  };
-  channel.port2.postMessage(null);
-});
+const nextTask = () =>
+  new Promise<void>((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
 
 class Screen implements ScreenHandle {
   readonly el: HTMLElement;
@@ -192,10 +193,13 @@ export class ScreenManager implements ScreensPort {
     } else {
       this.options.host.appendChild(screen.el);
     }
-    if (!options.hidden && !preloaded) screen.pendingShow = { animation: options.animation, duration: options.duration };
+    if (!options.hidden && !preloaded)
+      screen.pendingShow = { animation: options.animation, duration: options.duration };
     const withWaiting = options.waiting !== false && !options.hidden && !preloaded && !parent;
     if (withWaiting) this.waitingUp();
-    const load = options.whenIdle ? this.started().then(() => this.load(screen, loader)) : this.load(screen, loader, options.definition);
+    const load = options.whenIdle
+      ? this.started().then(() => this.load(screen, loader))
+      : this.load(screen, loader, options.definition);
     if (!options.whenIdle) {
       this.loading.add(load);
       void load.finally(() => this.loading.delete(load));

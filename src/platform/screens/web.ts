@@ -25,7 +25,8 @@ export function createWebScreens(options: Omit<ManagerOptions, 'os'>): ScreenMan
     ...options,
     os: detectOs(win.navigator),
     firstDrawingHoldMs: FIRST_DRAWING_HOLD_MS,
-    whenIdle: (run) => ('requestIdleCallback' in win ? win.requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 500)),
+    whenIdle: (run) =>
+      'requestIdleCallback' in win ? win.requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 500),
     launch: (screens) => {
       if (quitting) {
         quitting = false;

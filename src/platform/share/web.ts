@@ -31,7 +31,8 @@ export function createWebShare(host: HTMLElement): SharePort {
         layer.remove();
         resolve(result);
       };
-      const copy = async () => done((await copyText(message.href)) ? { ok: true } : { ok: false, cancelled: false, message: '复制失败' });
+      const copy = async () =>
+        done((await copyText(message.href)) ? { ok: true } : { ok: false, cancelled: false, message: '复制失败' });
       render(
         html`<div class="share-mask" @click=${() => done({ ok: false, cancelled: true, message: '' })}></div>
           <div class="share-sheet" role="dialog" aria-modal="true" aria-label="分享"

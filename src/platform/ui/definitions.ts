@@ -64,8 +64,7 @@ export interface DatePickerOptions {
 }
 
 export type DateResult =
-  | { cancelled: false; value: string; year: number; month: number; day: number }
-  | { cancelled: true };
+  { cancelled: false; value: string; year: number; month: number; day: number } | { cancelled: true };
 
 export interface UiPort {
   toast(text: string, options?: ToastOptions): void;

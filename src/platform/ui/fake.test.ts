@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createFakeUi, type FakeUi } from './fake.ts';
 
 const cities = [
-  { value: '33', text: '浙江省', children: [{ value: '3301', text: '杭州市' }, { value: '3302', text: '宁波市' }] },
+  {
+    value: '33',
+    text: '浙江省',
+    children: [
+      { value: '3301', text: '杭州市' },
+      { value: '3302', text: '宁波市' },
+    ],
+  },
 ];
 
 describe('fake ui', () => {
@@ -23,7 +30,13 @@ describe('fake ui', () => {
       name: 'picker',
       answer: (ui) => ui.answerPicker(['33', '3302']),
       ask: (ui) => ui.picker({ columns: 2, data: cities }),
-      result: { cancelled: false, items: [{ value: '33', text: '浙江省' }, { value: '3302', text: '宁波市' }] },
+      result: {
+        cancelled: false,
+        items: [
+          { value: '33', text: '浙江省' },
+          { value: '3302', text: '宁波市' },
+        ],
+      },
     },
     {
       name: 'date picker',

@@ -34,7 +34,9 @@ const tap = (label: string) => {
   button.click();
 };
 const press = (key: string, target: Element | null = document.activeElement, shiftKey = false) =>
-  (target ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+  (target ?? document.body).dispatchEvent(
+    new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+  );
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const columns = () => [...(dialog()?.querySelectorAll<HTMLElement>('[role="listbox"]') ?? [])];
@@ -67,7 +69,10 @@ describe('confirm', () => {
 
   it.each([
     { how: 'Escape', dismiss: () => press('Escape') },
-    { how: 'a tap on the mask', dismiss: () => host.querySelector<HTMLElement>('.ui-modal:not(.is-leaving) .ui-mask')!.click() },
+    {
+      how: 'a tap on the mask',
+      dismiss: () => host.querySelector<HTMLElement>('.ui-modal:not(.is-leaving) .ui-mask')!.click(),
+    },
   ])('is cancelled by $how, and focus goes back to where it was', async ({ dismiss }) => {
     const answer = ui.confirm({ title: '退出登录', text: '退出后将不能收到职位推荐' });
     const shown = dialog()!;
@@ -137,14 +142,37 @@ const regions: PickerItem[] = [
   {
     value: '11',
     text: '北京市',
-    children: [{ value: '1101', text: '市辖区', children: [{ value: '110101', text: '东城区' }, { value: '110105', text: '朝阳区' }] }],
+    children: [
+      {
+        value: '1101',
+        text: '市辖区',
+        children: [
+          { value: '110101', text: '东城区' },
+          { value: '110105', text: '朝阳区' },
+        ],
+      },
+    ],
   },
   {
     value: '33',
     text: '浙江省',
     children: [
-      { value: '3301', text: '杭州市', children: [{ value: '330106', text: '西湖区' }, { value: '330108', text: '滨江区' }] },
-      { value: '3302', text: '宁波市', children: [{ value: '330203', text: '海曙区' }, { value: '330212', text: '鄞州区' }] },
+      {
+        value: '3301',
+        text: '杭州市',
+        children: [
+          { value: '330106', text: '西湖区' },
+          { value: '330108', text: '滨江区' },
+        ],
+      },
+      {
+        value: '3302',
+        text: '宁波市',
+        children: [
+          { value: '330203', text: '海曙区' },
+          { value: '330212', text: '鄞州区' },
+        ],
+      },
     ],
   },
 ];

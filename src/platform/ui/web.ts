@@ -151,7 +151,8 @@ export function createWebUi(layer: HTMLElement): UiPort {
     const active = queue[0];
     const modals = active ? [...leaving, active] : leaving;
     render(
-      html`${waiting
+      html`${
+        waiting
           ? html`<div
               class="ui-waiting"
               role="dialog"
@@ -165,7 +166,8 @@ export function createWebUi(layer: HTMLElement): UiPort {
                 ${waiting.text ? html`<p class="ui-waiting__text">${waiting.text}</p>` : nothing}
               </div>
             </div>`
-          : nothing}
+          : nothing
+      }
         ${repeat(
           modals,
           (m) => m.id,
@@ -175,8 +177,7 @@ export function createWebUi(layer: HTMLElement): UiPort {
           ${repeat(
             toast ? [toast] : [],
             (t) => t.id,
-            (t) =>
-              html`<div class="ui-toast ui-toast--${t.position} ${t.leaving ? 'is-leaving' : ''}">${t.text}</div>`,
+            (t) => html`<div class="ui-toast ui-toast--${t.position} ${t.leaving ? 'is-leaving' : ''}">${t.text}</div>`,
           )}
         </div>`,
       host,
@@ -280,14 +281,17 @@ export function createWebUi(layer: HTMLElement): UiPort {
       clearTimeout(toastTimer);
       const current: Toast = { id: ++seq, text, position: options.position ?? 'bottom', leaving: false };
       toast = current;
-      toastTimer = setTimeout(() => {
-        current.leaving = true;
-        paint();
-        toastTimer = setTimeout(() => {
-          if (toast === current) toast = null;
+      toastTimer = setTimeout(
+        () => {
+          current.leaving = true;
           paint();
-        }, LEAVE_MS);
-      }, TOAST_MS[options.duration ?? 'short']);
+          toastTimer = setTimeout(() => {
+            if (toast === current) toast = null;
+            paint();
+          }, LEAVE_MS);
+        },
+        TOAST_MS[options.duration ?? 'short'],
+      );
       paint();
     },
 
@@ -301,7 +305,8 @@ export function createWebUi(layer: HTMLElement): UiPort {
         cancel: () => close(),
         maskCloses: false,
         focus: '.ui-alert__button',
-        view: () => html`${alertBody(id, options.title ?? '提示', text)}${buttonRow([options.button ?? '确定'], () => close())}`,
+        view: () =>
+          html`${alertBody(id, options.title ?? '提示', text)}${buttonRow([options.button ?? '确定'], () => close())}`,
       }));
     },
 

@@ -34,11 +34,13 @@ export function articleScreen(title: string, artid: number) {
     };
     load();
     return () => html`${screenHeader({ title, onBack: () => ctx.back() })}
-      <main class="content article">${state === 'loading'
-        ? html`<p class="app-state" role="status"><span class="app-spinner" aria-hidden="true"></span>正在加载...</p>`
-        : state === 'failed'
-          ? html`<div class="app-state" role="alert"><p>${ARTICLE_FAILED}</p>
+      <main class="content article">${
+        state === 'loading'
+          ? html`<p class="app-state" role="status"><span class="app-spinner" aria-hidden="true"></span>正在加载...</p>`
+          : state === 'failed'
+            ? html`<div class="app-state" role="alert"><p>${ARTICLE_FAILED}</p>
               <button type="button" class="button" @click=${load}>重试</button></div>`
-          : nothing}<div class="article__body">${unsafeHTML(body)}</div></main>`;
+            : nothing
+      }<div class="article__body">${unsafeHTML(body)}</div></main>`;
   });
 }

@@ -98,12 +98,12 @@ function jobCard(card: CardRecord, style: CardStyle, onOpen: () => void): Templa
   }
   const facts = `${shown(card.work_experience)}${NBSP}${NBSP}${shown(card.education)}${NBSP}${NBSP}薪资:${shown(card.salary_min)} - ${shown(card.salary_max)}`;
   return html`<button type="button" class="chat-card chat-card--job" @click=${onOpen}>
-    <span class="chat-card__top"><span class="chat-card__title">${shown(card.title)}</span>${bounty
-      ? html`<span class="chat-card__cash">${`${shown(card.single_cash)}金币/人`}</span>`
-      : nothing}</span>
-    <span class="chat-card__top"><span class="chat-card__company">${shown(card.company_name)}</span>${bounty
-      ? html`<span class="chat-card__bounty">入职赏金</span>`
-      : nothing}</span>
+    <span class="chat-card__top"><span class="chat-card__title">${shown(card.title)}</span>${
+      bounty ? html`<span class="chat-card__cash">${`${shown(card.single_cash)}金币/人`}</span>` : nothing
+    }</span>
+    <span class="chat-card__top"><span class="chat-card__company">${shown(card.company_name)}</span>${
+      bounty ? html`<span class="chat-card__bounty">入职赏金</span>` : nothing
+    }</span>
     <span class="chat-card__facts">${facts}</span>
     ${benefitTags(card.welfare)}
     <span class="chat-card__where">${place}</span>
@@ -118,9 +118,9 @@ function bubble(entry: ChatEntry, actions: EntryActions): TemplateResult {
     case 'text':
       return html`<div class="chat-bubble chat-bubble--text">${chatText(text)}</div>`;
     case 'image':
-      return html`<div class="chat-bubble chat-bubble--image">${text
-        ? html`<img class="chat-picture" src=${text} alt="图片" />`
-        : nothing}</div>`;
+      return html`<div class="chat-bubble chat-bubble--image">${
+        text ? html`<img class="chat-picture" src=${text} alt="图片" />` : nothing
+      }</div>`;
     case 'resume':
       return resumeCard(card, actions.cards, () => actions.onResume(card));
     case 'job':

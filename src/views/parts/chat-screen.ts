@@ -17,7 +17,6 @@ import { shown } from './job-row.ts';
 import { REFRESH_LIST, SHOW_MESSAGES_TAB } from './msg-events.ts';
 import { chatEntry, entryContent, toWire, type CardRecord, type CardStyle, type ChatEntry } from './chat-entry.ts';
 
-
 /** How long after a tap on the text box a tap on the list leaves the keyboard open. */
 const KEEP_KEYBOARD_MS = 1000;
 const REFOCUS_MS = 150;
@@ -168,7 +167,13 @@ export function chatScreen(options: ChatOptions) {
       loadingHistory = true;
       ui.showWaiting();
       try {
-        const reply = await call<{ list?: { data?: unknown } }>('msgList', historyFields([['page', state.page], ['timestamp', state.timestamp]]));
+        const reply = await call<{ list?: { data?: unknown } }>(
+          'msgList',
+          historyFields([
+            ['page', state.page],
+            ['timestamp', state.timestamp],
+          ]),
+        );
         if (closed || !reply.ok) return;
         const list = isRecord(reply.data) && isRecord(reply.data.list) ? reply.data.list.data : undefined;
         if (!Array.isArray(list)) return;
@@ -195,7 +200,14 @@ export function chatScreen(options: ChatOptions) {
     /** What reached the server while the connection was down, put among the live entries without repeats. */
     const fillGap = async () => {
       if (closed || !state.timestamp) return;
-      const reply = await call<{ list?: { data?: unknown } }>('msgList', historyFields([['page', 1], ['timestamp', 0], ['after', state.timestamp]]));
+      const reply = await call<{ list?: { data?: unknown } }>(
+        'msgList',
+        historyFields([
+          ['page', 1],
+          ['timestamp', 0],
+          ['after', state.timestamp],
+        ]),
+      );
       if (closed || !reply.ok) return;
       const list = isRecord(reply.data) && isRecord(reply.data.list) ? reply.data.list.data : undefined;
       if (!Array.isArray(list) || list.length === 0) return;
@@ -208,8 +220,14 @@ export function chatScreen(options: ChatOptions) {
         if (!isRecord(message)) continue;
         const entry = historyEntry(message, 'gap');
         if (historyIds.has(entry.key)) continue;
-        const same = entries.findIndex((e, i) => i >= state.liveStart && !matched.has(i) && e.sender === entry.sender
-          && e.kind === entry.kind && e.wire === entry.wire);
+        const same = entries.findIndex(
+          (e, i) =>
+            i >= state.liveStart &&
+            !matched.has(i) &&
+            e.sender === entry.sender &&
+            e.kind === entry.kind &&
+            e.wire === entry.wire,
+        );
         if (same >= 0) {
           matched.add(same);
           insertAt = Math.max(insertAt, same + 1);
@@ -230,7 +248,8 @@ export function chatScreen(options: ChatOptions) {
     };
 
     const credentials = () => ({ username: jmaccount, password: config.imPassword });
-    const renewPass = async () => passOf(await call('jg_signature', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS }));
+    const renewPass = async () =>
+      passOf(await call('jg_signature', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS }));
 
     let connectTries = 0;
     let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -258,7 +277,8 @@ export function chatScreen(options: ChatOptions) {
     im.onReceive((messages) => {
       // only the first message of a delivery counts
       const first = messages[0];
-      if (closed || !first || !state.peerAccount || first.target !== jmaccount || first.from !== state.peerAccount) return;
+      if (closed || !first || !state.peerAccount || first.target !== jmaccount || first.from !== state.peerAccount)
+        return;
       const kind = shown(first.extras?.type);
       unmarked = true;
       addLive(liveEntry('peer', kind, shown(first.content)));
@@ -275,7 +295,14 @@ export function chatScreen(options: ChatOptions) {
     const start = async () => {
       ui.showWaiting();
       const [who, , pass] = await Promise.all([
-        call<Avatars>('avatar', [['user_id', ownId], ['to_uid', toUid]], { timeoutMs: OPENING_TIMEOUT_MS }),
+        call<Avatars>(
+          'avatar',
+          [
+            ['user_id', ownId],
+            ['to_uid', toUid],
+          ],
+          { timeoutMs: OPENING_TIMEOUT_MS },
+        ),
         guan ? Promise.resolve() : loadResumeCard(),
         call('jg_signature', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS }),
       ]);
@@ -295,7 +322,13 @@ export function chatScreen(options: ChatOptions) {
     const storeCopy = async (kind: 'text' | 'resume' | 'image', content: string) => {
       const reply = await call<unknown>(
         'sendchat',
-        [['content', content], ['send_uid', ownId], ['from_uid', toUid], ['msg_type', kind], ['sf_type', options.sfType]],
+        [
+          ['content', content],
+          ['send_uid', ownId],
+          ['from_uid', toUid],
+          ['msg_type', kind],
+          ['sf_type', options.sfType],
+        ],
         { timeoutMs: UPLOAD_TIMEOUT_MS },
       );
       if (!reply.ok || reply.code !== 1) void ui.alert(NETWORK_ALERT);
@@ -306,7 +339,9 @@ export function chatScreen(options: ChatOptions) {
 
     const sendText = async () => {
       focusBox();
-      setTimeout(() => { if (!closed) focusBox(); }, REFOCUS_MS);
+      setTimeout(() => {
+        if (!closed) focusBox();
+      }, REFOCUS_MS);
       const typed = state.draft;
       if (!typed || state.sending) return;
       const wire = toWire(typed);
@@ -314,7 +349,12 @@ export function chatScreen(options: ChatOptions) {
       state.sending = true;
       try {
         if (!im.isLogin() && !(await im.login(credentials())).ok) return;
-        const sent = await im.sendSingleMessage({ target: state.peerAccount, nickname: '', content: wire, extras: { type: 'text' } });
+        const sent = await im.sendSingleMessage({
+          target: state.peerAccount,
+          nickname: '',
+          content: wire,
+          extras: { type: 'text' },
+        });
         if (closed || !sent.ok) return;
         addLive(liveEntry('own', 'text', wire));
         // only what went out leaves the box: text typed meanwhile stays
@@ -336,7 +376,12 @@ export function chatScreen(options: ChatOptions) {
       }
       if (!im.isInit() || !im.isLogin()) return;
       const card = state.resumeCard;
-      const sent = await im.sendSingleMessage({ target: state.peerAccount, nickname: '', content: card, extras: { type: 'resume' } });
+      const sent = await im.sendSingleMessage({
+        target: state.peerAccount,
+        nickname: '',
+        content: card,
+        extras: { type: 'resume' },
+      });
       if (closed || !sent.ok) return;
       void storeCopy('resume', card);
       addLive(liveEntry('own', 'resume', card));
@@ -356,7 +401,12 @@ export function chatScreen(options: ChatOptions) {
       if (closed || !reply.ok || reply.code !== 1) return;
       const address = typeof reply.data === 'string' ? reply.data : '';
       if (!address || !im.isInit() || !im.isLogin()) return;
-      const sent = await im.sendSingleMessage({ target: state.peerAccount, nickname: '', content: address, extras: { type: 'image' } });
+      const sent = await im.sendSingleMessage({
+        target: state.peerAccount,
+        nickname: '',
+        content: address,
+        extras: { type: 'image' },
+      });
       if (closed || !sent.ok) return;
       state.panelOpen = false;
       addLive(liveEntry('own', 'image', address, source === 'camera' ? taken.picture.src : address));
@@ -375,7 +425,14 @@ export function chatScreen(options: ChatOptions) {
     const refreshListAfterwards = () => {
       // messages seen live are unread on the server until a history request marks them
       const marked = unmarked
-        ? call('msgList', historyFields([['page', 1], ['timestamp', 0], ['after', state.timestamp || Date.now()]]))
+        ? call(
+            'msgList',
+            historyFields([
+              ['page', 1],
+              ['timestamp', 0],
+              ['after', state.timestamp || Date.now()],
+            ]),
+          )
         : Promise.resolve();
       void marked.then(() => {
         const list = screens.find('msg_list');
@@ -440,12 +497,12 @@ export function chatScreen(options: ChatOptions) {
     void start();
 
     const pictureEntries = (labels: [string, string]) => html`
-      <button type="button" class="chat-tools__item" @click=${() => void sendPicture('camera')}>${guan
-        ? html`<span class="chat-tools__icon">${icon(Camera, 26)}</span>`
-        : nothing}<span>${labels[0]}</span></button>
-      <button type="button" class="chat-tools__item" @click=${() => void sendPicture('gallery')}>${guan
-        ? html`<span class="chat-tools__icon">${icon(Image, 26)}</span>`
-        : nothing}<span>${labels[1]}</span></button>`;
+      <button type="button" class="chat-tools__item" @click=${() => void sendPicture('camera')}>${
+        guan ? html`<span class="chat-tools__icon">${icon(Camera, 26)}</span>` : nothing
+      }<span>${labels[0]}</span></button>
+      <button type="button" class="chat-tools__item" @click=${() => void sendPicture('gallery')}>${
+        guan ? html`<span class="chat-tools__icon">${icon(Image, 26)}</span>` : nothing
+      }<span>${labels[1]}</span></button>`;
 
     return () => {
       const actions = entryActions();
@@ -462,18 +519,24 @@ export function chatScreen(options: ChatOptions) {
             )}
           </div>
         </vn-pull-list>
-        ${guan ? nothing : html`<div class="chat-tools">
+        ${
+          guan
+            ? nothing
+            : html`<div class="chat-tools">
           <button type="button" class="chat-tools__item" @click=${() => void sendResume()}>发送简历</button>
           ${pictureEntries(['拍    摄', '照    片'])}
-        </div>`}
+        </div>`
+        }
         <div class="chat-input">
-          ${guan
-            ? html`<button type="button" class="chat-input__plus ${state.panelOpen ? 'is-open' : ''}" aria-label="更多"
+          ${
+            guan
+              ? html`<button type="button" class="chat-input__plus ${state.panelOpen ? 'is-open' : ''}" aria-label="更多"
                 aria-expanded=${state.panelOpen ? 'true' : 'false'} @click=${() => {
                   state.panelOpen = !state.panelOpen;
                   redraw('end');
                 }}>${icon(Plus, 24)}</button>`
-            : nothing}
+              : nothing
+          }
           <textarea class="chat-input__box" rows="1" aria-label="输入消息" .value=${live(state.draft)} @input=${onInput}
             @keydown=${onKeydown} @pointerdown=${onBoxTap} @focus=${onBoxFocus}></textarea>
           <button type="button" class="button button--primary chat-input__send" ?hidden=${state.draft === ''}

@@ -50,9 +50,7 @@ export function cityGroups(data: unknown): IndexedGroup[] {
     for (const [letter, list] of Object.entries(data as Record<string, unknown>))
       if (Array.isArray(list)) list.forEach((entry) => add(letter.trim().toUpperCase(), entry));
   const order = (letter: string) => (letter === NO_LETTER ? 27 : letter.charCodeAt(0));
-  return [...groups]
-    .sort((a, b) => order(a[0]) - order(b[0]))
-    .map(([letter, items]) => ({ letter, items }));
+  return [...groups].sort((a, b) => order(a[0]) - order(b[0])).map(([letter, items]) => ({ letter, items }));
 }
 
 /** The recent cities of `getrecentCity`, without the server's empty and "null" entries. */
@@ -93,7 +91,9 @@ export function cityList(view: CityListView): TemplateResult {
           (item) => {
             const inert = !item.value && !view.emptyChoosable;
             return html`<button type="button" class="vn-index__tile" aria-disabled=${inert ? 'true' : 'false'}
-              @click=${() => { if (!inert) view.onChoose(item.value); }}>${item.label}</button>`;
+              @click=${() => {
+                if (!inert) view.onChoose(item.value);
+              }}>${item.label}</button>`;
           },
         )}
       </div>

@@ -56,7 +56,10 @@ export function fieldEditor(options: FieldEditorOptions): ScreenDefinition {
       state.saving = true;
       ctx.update();
       const value = state.value;
-      const reply = await call(options.endpoint, [['userid', getState().userId], [options.field, value]]);
+      const reply = await call(options.endpoint, [
+        ['userid', getState().userId],
+        [options.field, value],
+      ]);
       state.saving = false;
       ctx.update();
       if (!reply.ok) return;
@@ -87,7 +90,10 @@ export const chars = (text: string) => [...text];
  * A text field that holds at most `max` characters, with its counter ("3/7"): a longer value, typed or pasted,
  * is cut to its first `max` characters. While an input method composes, the field is left alone.
  */
-export function limitedField(editor: FieldEditor, options: { placeholder: string; max: number; label: string }): TemplateResult {
+export function limitedField(
+  editor: FieldEditor,
+  options: { placeholder: string; max: number; label: string },
+): TemplateResult {
   const apply = (field: HTMLInputElement) => {
     const all = chars(field.value);
     if (all.length > options.max) field.value = all.slice(0, options.max).join('');
@@ -98,7 +104,9 @@ export function limitedField(editor: FieldEditor, options: { placeholder: string
     <span class="visually-hidden">${options.label}</span>
     <input type="text" autocomplete="off" placeholder=${options.placeholder} aria-describedby=${counterId}
       .value=${editor.value}
-      @input=${(e: InputEvent) => { if (!e.isComposing) apply(e.target as HTMLInputElement); }}
+      @input=${(e: InputEvent) => {
+        if (!e.isComposing) apply(e.target as HTMLInputElement);
+      }}
       @compositionend=${(e: CompositionEvent) => apply(e.target as HTMLInputElement)} />
     <span class="editor__count" id=${counterId}>${`${chars(editor.value).length}/${options.max}`}</span>
   </label>`;
@@ -108,4 +116,3 @@ export function limitedField(editor: FieldEditor, options: { placeholder: string
 export function focusField(ctx: ScreenContext): void {
   ctx.onShow(() => queueMicrotask(() => ctx.root.querySelector<HTMLInputElement>('.editor input')?.focus()));
 }
-

@@ -40,7 +40,10 @@ export const isApplied = (job: { is_apply?: unknown }) => Number(job?.is_apply) 
 /** The benefit texts of a job, at most `limit` of them; anything but a list gives none. */
 export function benefits(welfare: unknown, limit = Infinity): string[] {
   if (!Array.isArray(welfare)) return [];
-  return welfare.map(shown).filter((text) => text !== '').slice(0, limit);
+  return welfare
+    .map(shown)
+    .filter((text) => text !== '')
+    .slice(0, limit);
 }
 
 /**
@@ -49,7 +52,8 @@ export function benefits(welfare: unknown, limit = Infinity): string[] {
  */
 const FEW_TAGS = [
   (t: string[]) => html`<ul class="job-tags"><li class="job-tag" .textContent=${t[0]}></li></ul>`,
-  (t: string[]) => html`<ul class="job-tags"><li class="job-tag" .textContent=${t[0]}></li><li class="job-tag" .textContent=${t[1]}></li></ul>`,
+  (t: string[]) =>
+    html`<ul class="job-tags"><li class="job-tag" .textContent=${t[0]}></li><li class="job-tag" .textContent=${t[1]}></li></ul>`,
   (t: string[]) =>
     html`<ul class="job-tags"><li class="job-tag" .textContent=${t[0]}></li><li class="job-tag" .textContent=${t[1]}></li><li class="job-tag" .textContent=${t[2]}></li></ul>`,
   (t: string[]) =>
@@ -168,10 +172,15 @@ export function collectedJobRow(job: JobRowData, actions: RowActions): TemplateR
       </div>
       ${benefitTags(job.welfare, 4)}${natureLine(job, `${id}n`)}
     </div>
-    <div class="job-row__corner">${applyButton(actions.applied, () => {
-      actions.onApply();
-      actions.onOpen();
-    }, shown(job.title), actions.applying)}</div>
+    <div class="job-row__corner">${applyButton(
+      actions.applied,
+      () => {
+        actions.onApply();
+        actions.onOpen();
+      },
+      shown(job.title),
+      actions.applying,
+    )}</div>
   </article>`;
 }
 

@@ -12,9 +12,11 @@ import '../../styles/personal.css';
 export function avatar(src: string, failed: string, onFail: (src: string) => void, size = 56): TemplateResult {
   const usable = src && src !== failed;
   return html`<span class="avatar" style=${`--avatar-size:${size}px`}>
-    ${usable
-      ? html`<img src=${src} alt="" width=${size} height=${size} @error=${() => onFail(src)} />`
-      : icon(CircleUserRound, size, 'avatar__default')}
+    ${
+      usable
+        ? html`<img src=${src} alt="" width=${size} height=${size} @error=${() => onFail(src)} />`
+        : icon(CircleUserRound, size, 'avatar__default')
+    }
   </span>`;
 }
 
@@ -25,12 +27,13 @@ export const chevron = () => icon(ChevronRight, 18, 'icon row__chevron');
  * waiting mask. The reply's `msg` is shown as a toast; a failed transport gives the network alert instead.
  * Resolves with the stored picture's full address, or null.
  */
-export async function choosePicture(
-  key: 'uploadpic' | 'uploadavtar',
-  title: string,
-): Promise<string | null> {
+export async function choosePicture(key: 'uploadpic' | 'uploadavtar', title: string): Promise<string | null> {
   const { ui, camera } = platform();
-  const choice = await ui.actionSheet({ title, cancel: '取消', buttons: [{ title: '拍照' }, { title: '从手机相册选择' }] });
+  const choice = await ui.actionSheet({
+    title,
+    cancel: '取消',
+    buttons: [{ title: '拍照' }, { title: '从手机相册选择' }],
+  });
   if (choice.cancelled) return null;
   const taken = choice.index === 0 ? await camera.capture() : await camera.pickImage();
   if (taken.cancelled) return null;

@@ -129,9 +129,17 @@ export function createChooser(tree: readonly ChoiceNode[], depth: 2 | 3, update:
         onChoose: (i) => chooser.choose(level, i),
       }));
       const prefix = keyOf(active);
-      const leaves = lists[lists.length - 1].map((node, i) => ({ text: node.text, ticked: ticked.has(`${prefix}/${i}`) }));
+      const leaves = lists[lists.length - 1].map((node, i) => ({
+        text: node.text,
+        ticked: ticked.has(`${prefix}/${i}`),
+      }));
       return [
-        tickColumns(nav, { label: labels[labels.length - 1], key: prefix, items: leaves, onTick: (i, on) => chooser.tick(i, on) }),
+        tickColumns(nav, {
+          label: labels[labels.length - 1],
+          key: prefix,
+          items: leaves,
+          onTick: (i, on) => chooser.tick(i, on),
+        }),
         chipBar({ chips, count: chips.length, max: MAX_CHOICES, onRemove: (i) => chooser.removeChip(i), onConfirm }),
       ];
     },

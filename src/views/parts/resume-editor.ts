@@ -84,17 +84,23 @@ export function textField(o: FieldOptions): TemplateResult {
     : html`<input id=${o.id} class="resume-field__input" type="text" placeholder=${o.placeholder} .value=${live(o.value)}
         aria-labelledby=${o.choose ? `${o.id}-label` : nothing} ?readonly=${!!o.readonly} @input=${onInput} @click=${o.readonly && o.choose ? o.choose : nothing} />`;
   return html`<div class="resume-field ${o.multiline ? 'resume-field--area' : ''}">
-    ${o.choose
-      ? html`<button type="button" id="${o.id}-label" class="resume-field__label resume-field__label--choose" @click=${o.choose}
+    ${
+      o.choose
+        ? html`<button type="button" id="${o.id}-label" class="resume-field__label resume-field__label--choose" @click=${o.choose}
           aria-describedby=${o.id}>${o.label}</button>`
-      : html`<label class="resume-field__label" for=${o.id}>${o.label}</label>`}
+        : html`<label class="resume-field__label" for=${o.id}>${o.label}</label>`
+    }
     ${field}
-    ${o.value !== ''
-      ? html`<button type="button" class="resume-field__clear" aria-label=${`清除${o.label}`} @click=${() => o.onInput('')}>${icon(CircleX, 18)}</button>`
-      : nothing}
-    ${o.choose
-      ? html`<button type="button" class="resume-field__more" aria-label=${`选择${o.label}`} @click=${o.choose}>${icon(ChevronRight, 18)}</button>`
-      : nothing}
+    ${
+      o.value !== ''
+        ? html`<button type="button" class="resume-field__clear" aria-label=${`清除${o.label}`} @click=${() => o.onInput('')}>${icon(CircleX, 18)}</button>`
+        : nothing
+    }
+    ${
+      o.choose
+        ? html`<button type="button" class="resume-field__more" aria-label=${`选择${o.label}`} @click=${o.choose}>${icon(ChevronRight, 18)}</button>`
+        : nothing
+    }
   </div>`;
 }
 

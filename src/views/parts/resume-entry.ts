@@ -77,7 +77,11 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
         // an unreadable hand-over gives an empty form
       }
       for (const t of kind.texts) form.texts[t.name] = shown(record[t.from]);
-      form.dates.start = { year: shown(record.startyear), month: shown(record.startmonth), text: shown(record.startdesc) };
+      form.dates.start = {
+        year: shown(record.startyear),
+        month: shown(record.startmonth),
+        text: shown(record.startdesc),
+      };
       form.dates.end = { year: shown(record.endyear), month: shown(record.endmonth), text: shown(record.enddesc) };
       entryId = shown(record[kind.idFrom]);
     }

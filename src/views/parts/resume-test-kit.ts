@@ -21,13 +21,30 @@ export async function withOpener(
 ) {
   const events: { event: string; detail: EventDetail }[] = [];
   const opener = defineScreen((ctx) => {
-    for (const event of ['refreshInfo', 'refreshPrefer', 'refreshPingjia', 'refreshEditSkill', 'refreshAddExp', 'refreshEditExp',
-      'refreshDelExp', 'refreshAddEdu', 'refreshEditEdu', 'refreshDelEdu', 'refreshSeljob', 'refreshSelarea'])
+    for (const event of [
+      'refreshInfo',
+      'refreshPrefer',
+      'refreshPingjia',
+      'refreshEditSkill',
+      'refreshAddExp',
+      'refreshEditExp',
+      'refreshDelExp',
+      'refreshAddEdu',
+      'refreshEditEdu',
+      'refreshDelEdu',
+      'refreshSeljob',
+      'refreshSelarea',
+    ])
       ctx.on(event, (detail) => events.push({ event, detail }));
-    return () => html`<button type="button" @click=${() =>
-      ctx.open(name, { preload: options.preload, params: options.params, waiting: false })}>打开</button>`;
+    return () =>
+      html`<button type="button" @click=${() =>
+        ctx.open(name, { preload: options.preload, params: options.params, waiting: false })}>打开</button>`;
   });
-  const app = await startApp({ store: { ...signedIn(25), ...options.store }, launch: 'opener', screens: { ...options.screens, opener } });
+  const app = await startApp({
+    store: { ...signedIn(25), ...options.store },
+    launch: 'opener',
+    screens: { ...options.screens, opener },
+  });
   for (const [key, body] of Object.entries(options.replies ?? {})) app.http.reply(key, body);
   await app.tap('打开');
   const handle = app.screens.find(name)!;
@@ -41,4 +58,8 @@ export const valueOf = (app: Harness, screen: string, placeholder: string) =>
   app.screen(screen)!.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`)!.value;
 
 /** Field pairs of the last request to the endpoint, without the token. */
-export const lastFields = (app: Harness, key: string) => app.sent(key).at(-1)?.fields.filter(([k]) => k !== 'token');
+export const lastFields = (app: Harness, key: string) =>
+  app
+    .sent(key)
+    .at(-1)
+    ?.fields.filter(([k]) => k !== 'token');

@@ -27,9 +27,11 @@ export function walletLogScreen<Row>(title: string, key: ApiKey, row: (entry: Ro
 
     return () => html`
       ${screenHeader({ title, onBack: () => ctx.back() })}
-      ${first.state === 'loaded' || list.rows.length > 0
-        ? pullList(list, html`<ul class="wallet-log" aria-label=${title}>${list.render(row)}</ul>`)
-        : html`<main class="content">${firstLoadFailure(first)}</main>`}
+      ${
+        first.state === 'loaded' || list.rows.length > 0
+          ? pullList(list, html`<ul class="wallet-log" aria-label=${title}>${list.render(row)}</ul>`)
+          : html`<main class="content">${firstLoadFailure(first)}</main>`
+      }
     `;
   });
 }

@@ -33,13 +33,15 @@ export interface WithdrawEntry {
   is_account?: unknown;
 }
 
-const isRecord = (row: unknown): row is Record<string, unknown> => !!row && typeof row === 'object' && !Array.isArray(row);
+const isRecord = (row: unknown): row is Record<string, unknown> =>
+  !!row && typeof row === 'object' && !Array.isArray(row);
 
 const generated = new WeakMap<object, string>();
 let nextKey = 0;
 /** A log row's identity: the server's id when it sends one, else one of its own, so no row is taken for another. */
 export function logRowKey(row: unknown): string {
-  if (isRecord(row) && row.id !== undefined && row.id !== null && typeof row.id !== 'object') return `id:${String(row.id)}`;
+  if (isRecord(row) && row.id !== undefined && row.id !== null && typeof row.id !== 'object')
+    return `id:${String(row.id)}`;
   if (!isRecord(row)) return `n:${++nextKey}`;
   let key = generated.get(row);
   if (!key) generated.set(row, (key = `n:${++nextKey}`));

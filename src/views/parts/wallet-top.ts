@@ -9,6 +9,7 @@ import '../../styles/wallet.css';
  */
 export function walletAvatar(address: string | null): TemplateResult | typeof nothing {
   if (address === '') return html`<span class="wallet-avatar wallet-avatar--none"></span>`;
-  if (address === null) return html`<span class="wallet-avatar wallet-avatar--default">${icon(CircleUserRound, 56)}</span>`;
+  if (address === null)
+    return html`<span class="wallet-avatar wallet-avatar--default">${icon(CircleUserRound, 56)}</span>`;
   return html`<img class="wallet-avatar" src=${address} alt="" width="64" height="64" />`;
 }

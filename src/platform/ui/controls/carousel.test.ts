@@ -23,7 +23,8 @@ const draw = async (slides: string[]) => {
   return host.querySelector('vn-carousel') as Carousel;
 };
 
-const dots = (c: HTMLElement) => [...c.querySelectorAll('.vn-carousel__dot')].map((d) => d.classList.contains('is-active'));
+const dots = (c: HTMLElement) =>
+  [...c.querySelectorAll('.vn-carousel__dot')].map((d) => d.classList.contains('is-active'));
 
 describe('vn-carousel', () => {
   it('shows one dot per slide, the first active, and names itself', async () => {

@@ -9,8 +9,13 @@ import './carousel.css';
  */
 export class Carousel extends ControlElement {
   #label = '';
-  get label() { return this.#label; }
-  set label(v: string) { this.#label = v ?? ''; this.requestRender(); }
+  get label() {
+    return this.#label;
+  }
+  set label(v: string) {
+    this.#label = v ?? '';
+    this.requestRender();
+  }
 
   #dots: HTMLElement | null = null;
   #observer: MutationObserver | null = null;

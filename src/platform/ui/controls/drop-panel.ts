@@ -7,8 +7,13 @@ import './drop-panel.css';
  */
 export class DropPanel extends ControlElement {
   #open = false;
-  get open() { return this.#open; }
-  set open(v: boolean) { this.#open = !!v; this.renderNow(); }
+  get open() {
+    return this.#open;
+  }
+  set open(v: boolean) {
+    this.#open = !!v;
+    this.renderNow();
+  }
 
   #mask: HTMLElement | null = null;
 

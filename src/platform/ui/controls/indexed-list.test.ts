@@ -96,7 +96,7 @@ describe('vn-indexed-list', () => {
     expect(list.querySelector('.vn-empty')).toBeNull();
   });
 
-  it('a tapped item dispatches select with its value and text; the field\'s own select event does not', async () => {
+  it("a tapped item dispatches select with its value and text; the field's own select event does not", async () => {
     const { list, select } = await mount();
     field(list).dispatchEvent(new Event('select', { bubbles: true }));
     [...list.querySelectorAll<HTMLElement>('.vn-index__item')].find((b) => b.textContent === '广安市')!.click();
@@ -116,13 +116,26 @@ describe('vn-indexed-list', () => {
 
   it('dragging along the bar jumps from letter to letter; letters without a group do nothing', async () => {
     const { list } = await mount();
-    for (const [letter, top] of [['B', 100], ['G', 300]] as const) {
+    for (const [letter, top] of [
+      ['B', 100],
+      ['G', 300],
+    ] as const) {
       const group = list.querySelector<HTMLElement>(`.vn-index__group[data-letter="${letter}"]`)!;
       Object.defineProperty(group, 'offsetTop', { value: top, configurable: true });
     }
     const bar = list.querySelector<HTMLElement>('.vn-index__bar')!;
     // 26 letters of 10 px from y = 0
-    bar.getBoundingClientRect = () => ({ top: 0, bottom: 260, height: 260, left: 0, right: 20, width: 20, x: 0, y: 0, toJSON() {} });
+    bar.getBoundingClientRect = () => ({
+      top: 0,
+      bottom: 260,
+      height: 260,
+      left: 0,
+      right: 20,
+      width: 20,
+      x: 0,
+      y: 0,
+      toJSON() {},
+    });
     touch(bar, 'touchstart', 15); // B
     expect(body(list).scrollTop).toBe(100);
     touch(bar, 'touchmove', 65); // G
@@ -139,7 +152,17 @@ describe('vn-indexed-list', () => {
     const group = list.querySelector<HTMLElement>('.vn-index__group[data-letter="W"]')!;
     Object.defineProperty(group, 'offsetTop', { value: 500, configurable: true });
     const bar = list.querySelector<HTMLElement>('.vn-index__bar')!;
-    bar.getBoundingClientRect = () => ({ top: 0, bottom: 260, height: 260, left: 0, right: 20, width: 20, x: 0, y: 0, toJSON() {} });
+    bar.getBoundingClientRect = () => ({
+      top: 0,
+      bottom: 260,
+      height: 260,
+      left: 0,
+      right: 20,
+      width: 20,
+      x: 0,
+      y: 0,
+      toJSON() {},
+    });
     bar.dispatchEvent(new MouseEvent('mousedown', { clientY: 5, button: 0, bubbles: true }));
     window.dispatchEvent(new MouseEvent('mousemove', { clientY: 225 })); // W
     expect(body(list).scrollTop).toBe(500);

@@ -31,8 +31,9 @@ export function filterGroups(groups: readonly IndexedGroup[], query: string): In
   if (!q) return [...groups];
   const compact = q.replace(/\s+/g, '');
   const matches = (item: IndexedItem) =>
-    String(item.text ?? '').toLowerCase().includes(q) ||
-    (item.keys ?? []).some((key) => key.toLowerCase().startsWith(compact));
+    String(item.text ?? '')
+      .toLowerCase()
+      .includes(q) || (item.keys ?? []).some((key) => key.toLowerCase().startsWith(compact));
   return groups
     .map((group) => ({ letter: group.letter, items: (group.items ?? []).filter(matches) }))
     .filter((group) => group.items.length > 0);
@@ -59,14 +60,34 @@ export class IndexedList extends ControlElement {
   #placeholder = '搜索';
   #emptyText = '没有数据';
 
-  get groups(): IndexedGroup[] { return this.#groups; }
-  set groups(v: IndexedGroup[]) { this.#groups = Array.isArray(v) ? v : []; this.requestRender(); }
-  get header(): TemplateResult | null { return this.#header; }
-  set header(v: TemplateResult | null) { this.#header = v ?? null; this.requestRender(); }
-  get placeholder() { return this.#placeholder; }
-  set placeholder(v: string) { this.#placeholder = v ?? ''; this.requestRender(); }
-  get emptyText() { return this.#emptyText; }
-  set emptyText(v: string) { this.#emptyText = v ?? ''; this.requestRender(); }
+  get groups(): IndexedGroup[] {
+    return this.#groups;
+  }
+  set groups(v: IndexedGroup[]) {
+    this.#groups = Array.isArray(v) ? v : [];
+    this.requestRender();
+  }
+  get header(): TemplateResult | null {
+    return this.#header;
+  }
+  set header(v: TemplateResult | null) {
+    this.#header = v ?? null;
+    this.requestRender();
+  }
+  get placeholder() {
+    return this.#placeholder;
+  }
+  set placeholder(v: string) {
+    this.#placeholder = v ?? '';
+    this.requestRender();
+  }
+  get emptyText() {
+    return this.#emptyText;
+  }
+  set emptyText(v: string) {
+    this.#emptyText = v ?? '';
+    this.requestRender();
+  }
 
   #query = '';
   /** The letter shown in the overlay while the bar is touched. */
@@ -182,10 +203,12 @@ export class IndexedList extends ControlElement {
       html`<div class="vn-index__search">
           <input class="vn-index__field" type="search" enterkeyhint="search" autocomplete="off"
             placeholder=${this.#placeholder} @input=${onInput} @select=${stopSelect} />
-          ${this.#query
-            ? html`<button type="button" class="vn-index__clear" aria-label="清除"
+          ${
+            this.#query
+              ? html`<button type="button" class="vn-index__clear" aria-label="清除"
                 @click=${this.#clear}>${icon(X, 16)}</button>`
-            : nothing}
+              : nothing
+          }
         </div>
         <div class="vn-index__body">
           ${this.#header ? html`<div class="vn-index__header">${this.#header}</div>` : nothing}

@@ -21,7 +21,11 @@ describe('year-and-month picker', () => {
   it('returns the two texts chosen, and counts an empty list or a cancel as no choice', async () => {
     const ui = createFakeUi();
     ui.answerPicker(['2026年', '1月']);
-    expect(await pickYearMonth(ui, LIST, { selected: ['2026年', '1月'] })).toEqual({ cancelled: false, year: '2026年', month: '1月' });
+    expect(await pickYearMonth(ui, LIST, { selected: ['2026年', '1月'] })).toEqual({
+      cancelled: false,
+      year: '2026年',
+      month: '1月',
+    });
     expect(ui.pickers[0]).toMatchObject({ columns: 2, selected: ['2026年', '1月'] });
     ui.answerPicker([]);
     expect(await pickYearMonth(ui, [])).toEqual({ cancelled: true });

@@ -20,7 +20,10 @@ export function monthColumns(list: unknown): PickerItem[] {
     .map((year) => ({
       value: textOf(year),
       text: textOf(year),
-      children: (Array.isArray((year as MonthListYear)?.children) ? ((year as MonthListYear).children as unknown[]) : [])
+      children: (Array.isArray((year as MonthListYear)?.children)
+        ? ((year as MonthListYear).children as unknown[])
+        : []
+      )
         .map(textOf)
         .filter((month) => month !== '')
         .map((month) => ({ value: month, text: month })),

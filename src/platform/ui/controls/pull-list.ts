@@ -32,27 +32,77 @@ export class PullList extends ControlElement {
   #failed = false;
   #failedText = '加载失败，点击重试';
 
-  get refreshing() { return this.#refreshing; }
-  set refreshing(v: boolean) { this.#refreshing = !!v; this.requestRender(); }
-  get loadingMore() { return this.#loadingMore; }
-  set loadingMore(v: boolean) { this.#loadingMore = !!v; this.requestRender(); }
-  get ended() { return this.#ended; }
-  set ended(v: boolean) { this.#ended = !!v; this.requestRender(); }
-  get loadingText() { return this.#loadingText; }
-  set loadingText(v: string) { this.#loadingText = v ?? ''; this.requestRender(); }
-  get endText() { return this.#endText; }
-  set endText(v: string) { this.#endText = v ?? ''; this.requestRender(); }
-  get pullText() { return this.#pullText; }
-  set pullText(v: string) { this.#pullText = v ?? ''; this.requestRender(); }
-  get releaseText() { return this.#releaseText; }
-  set releaseText(v: string) { this.#releaseText = v ?? ''; this.requestRender(); }
+  get refreshing() {
+    return this.#refreshing;
+  }
+  set refreshing(v: boolean) {
+    this.#refreshing = !!v;
+    this.requestRender();
+  }
+  get loadingMore() {
+    return this.#loadingMore;
+  }
+  set loadingMore(v: boolean) {
+    this.#loadingMore = !!v;
+    this.requestRender();
+  }
+  get ended() {
+    return this.#ended;
+  }
+  set ended(v: boolean) {
+    this.#ended = !!v;
+    this.requestRender();
+  }
+  get loadingText() {
+    return this.#loadingText;
+  }
+  set loadingText(v: string) {
+    this.#loadingText = v ?? '';
+    this.requestRender();
+  }
+  get endText() {
+    return this.#endText;
+  }
+  set endText(v: string) {
+    this.#endText = v ?? '';
+    this.requestRender();
+  }
+  get pullText() {
+    return this.#pullText;
+  }
+  set pullText(v: string) {
+    this.#pullText = v ?? '';
+    this.requestRender();
+  }
+  get releaseText() {
+    return this.#releaseText;
+  }
+  set releaseText(v: string) {
+    this.#releaseText = v ?? '';
+    this.requestRender();
+  }
   /** The last page did not come: the footer says so, and a tap on it asks again. */
-  get failed() { return this.#failed; }
-  set failed(v: boolean) { this.#failed = !!v; this.requestRender(); }
-  get failedText() { return this.#failedText; }
-  set failedText(v: string) { this.#failedText = v ?? ''; this.requestRender(); }
-  get refreshingText() { return this.#refreshingText; }
-  set refreshingText(v: string) { this.#refreshingText = v ?? ''; this.requestRender(); }
+  get failed() {
+    return this.#failed;
+  }
+  set failed(v: boolean) {
+    this.#failed = !!v;
+    this.requestRender();
+  }
+  get failedText() {
+    return this.#failedText;
+  }
+  set failedText(v: string) {
+    this.#failedText = v ?? '';
+    this.requestRender();
+  }
+  get refreshingText() {
+    return this.#refreshingText;
+  }
+  set refreshingText(v: string) {
+    this.#refreshingText = v ?? '';
+    this.requestRender();
+  }
 
   #indicator: HTMLElement | null = null;
   #footer: HTMLElement | null = null;
@@ -73,7 +123,13 @@ export class PullList extends ControlElement {
         }
       });
       this.prepend(this.#indicator, this.#footer);
-      this.addEventListener('scroll', () => { if (this.#nearBottom()) this.#askMore(); }, { passive: true });
+      this.addEventListener(
+        'scroll',
+        () => {
+          if (this.#nearBottom()) this.#askMore();
+        },
+        { passive: true },
+      );
       this.addEventListener('touchstart', (e) => this.#start(e), { passive: true });
       this.addEventListener('touchmove', (e) => this.#move(e), { passive: false });
       this.addEventListener('touchend', () => this.#end());
@@ -171,7 +227,13 @@ export class PullList extends ControlElement {
     render(html`<span class="vn-pull__spinner" aria-hidden="true"></span><span>${text}</span>`, indicator);
 
     const failed = this.#failed && !this.#loadingMore && !this.#ended;
-    const footerText = this.#loadingMore ? this.#loadingText : this.#ended ? this.#endText : failed ? this.#failedText : '';
+    const footerText = this.#loadingMore
+      ? this.#loadingText
+      : this.#ended
+        ? this.#endText
+        : failed
+          ? this.#failedText
+          : '';
     footer.classList.toggle('is-loading', this.#loadingMore);
     footer.classList.toggle('is-ended', this.#ended && !this.#loadingMore);
     footer.classList.toggle('is-failed', failed);

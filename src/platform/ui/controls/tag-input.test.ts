@@ -17,7 +17,8 @@ const type = (text: string) => {
   entry().value = text;
   entry().dispatchEvent(new Event('input', { bubbles: true }));
 };
-const key = (k: string, init: KeyboardEventInit = {}) => entry().dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init }));
+const key = (k: string, init: KeyboardEventInit = {}) =>
+  entry().dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init }));
 const shown = () => [...el.querySelectorAll('.vn-tags__text')].map((t) => t.textContent);
 
 describe('vn-tag-input', () => {
@@ -59,7 +60,7 @@ describe('vn-tag-input', () => {
     expect(el.value).toBe('沟通');
   });
 
-  it('turns unconfirmed text into a tag on blur; a tag\'s control and Backspace on an empty entry remove tags', async () => {
+  it("turns unconfirmed text into a tag on blur; a tag's control and Backspace on an empty entry remove tags", async () => {
     el.value = '沟通,英语';
     await tick();
     type('驾照');

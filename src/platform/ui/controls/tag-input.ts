@@ -34,11 +34,21 @@ export class TagInput extends ControlElement {
   get tags(): readonly string[] {
     return this.#tags;
   }
-  get placeholder() { return this.#placeholder; }
-  set placeholder(v: string) { this.#placeholder = v ?? ''; this.requestRender(); }
+  get placeholder() {
+    return this.#placeholder;
+  }
+  set placeholder(v: string) {
+    this.#placeholder = v ?? '';
+    this.requestRender();
+  }
   /** What a screen reader calls the entry; the placeholder when empty. */
-  get label() { return this.#label; }
-  set label(v: string) { this.#label = v ?? ''; this.requestRender(); }
+  get label() {
+    return this.#label;
+  }
+  set label(v: string) {
+    this.#label = v ?? '';
+    this.requestRender();
+  }
 
   /** The text typed and not yet a tag. */
   get pending(): string {

@@ -15,8 +15,19 @@ describe('tick-box columns and the chip row', () => {
     const onTick = vi.fn();
     const draw = (key: string, ticked: boolean) =>
       render(
-        tickColumns([{ label: '省份', items: [{ text: '北京市' }, { text: '湖北省' }], active: 1, width: '25%', key: '', onChoose: () => {} }],
-          { label: '区县', key, items: [{ text: '洪山区', ticked }], onTick }),
+        tickColumns(
+          [
+            {
+              label: '省份',
+              items: [{ text: '北京市' }, { text: '湖北省' }],
+              active: 1,
+              width: '25%',
+              key: '',
+              onChoose: () => {},
+            },
+          ],
+          { label: '区县', key, items: [{ text: '洪山区', ticked }], onTick },
+        ),
         host,
       );
     draw('1/0', false);

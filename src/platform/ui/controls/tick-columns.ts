@@ -31,20 +31,26 @@ export interface TickColumn {
  */
 export function tickColumns(nav: readonly NavColumn[], ticks: TickColumn): TemplateResult {
   return html`<div class="vn-cols">
-    ${nav.map(
-      (col) => keyed(col.key, html`<ul class="vn-cols__nav" role="list" aria-label=${col.label} style="flex: 0 0 ${col.width}">
+    ${nav.map((col) =>
+      keyed(
+        col.key,
+        html`<ul class="vn-cols__nav" role="list" aria-label=${col.label} style="flex: 0 0 ${col.width}">
         ${col.items.map(
           (item, i) => html`<li><button type="button" class="vn-cols__item ${i === col.active ? 'is-active' : ''}"
             aria-current=${i === col.active ? 'true' : 'false'} @click=${() => col.onChoose(i)}>${item.text}</button></li>`,
         )}
-      </ul>`),
+      </ul>`,
+      ),
     )}
-    ${keyed(ticks.key, html`<ul class="vn-cols__ticks" role="list" aria-label=${ticks.label}>
+    ${keyed(
+      ticks.key,
+      html`<ul class="vn-cols__ticks" role="list" aria-label=${ticks.label}>
       ${ticks.items.map(
         (item, i) => html`<li><label class="vn-cols__tick ${item.ticked ? 'is-ticked' : ''}"><input type="checkbox"
           .checked=${live(item.ticked)} @change=${(e: Event) => ticks.onTick(i, (e.target as HTMLInputElement).checked)} /><span
           >${item.text}</span></label></li>`,
       )}
-    </ul>`)}
+    </ul>`,
+    )}
   </div>`;
 }
