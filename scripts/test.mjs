@@ -36,6 +36,10 @@ const steps = [];
 const typecheck = run(npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 steps.push(['type check', typecheck === 0]);
 
+// formatting and lint rules: npm run format mends what it can
+const lint = run(npx, ['biome', 'check', '.']);
+steps.push(['format and lint', lint === 0]);
+
 mkdirSync('.test-results', { recursive: true });
 rmSync('.test-results/vitest.json', { force: true });
 const unit = run(npx, [
