@@ -43,7 +43,8 @@ export const journeys: Journey[] = [
     name: 'a screen whose code does not arrive says so, leaves no waiting indicator up, and opens at the next tap',
     async run(context) {
       const { page } = context;
-      const chunk = '**/assets/user_setting-*.js';
+      // the settings' chunk under any address, as when the network is gone (a load again asks with a query)
+      const chunk = (url: URL) => /\/assets\/user_setting-[^/]*\.js$/.test(url.pathname);
       await page.context().route(chunk, (route) => route.abort());
       await signIn(context);
       await page.getByRole('tab', { name: '个人中心' }).tap();

@@ -7,6 +7,7 @@ import { createWebDialer } from './platform/dialer/web.ts';
 import { createWebHttp } from './platform/http/web.ts';
 import { lazyCamera, lazyIm, lazyOAuth, lazyShare, lazyUi } from './platform/lazy.ts';
 import { createWebMap } from './platform/map/web.ts';
+import { retryingImport } from './platform/reimport.ts';
 import { WEB_OAUTH_SERVICES } from './platform/oauth/services.ts';
 import { createWebScreens } from './platform/screens/web.ts';
 import { createWebStore } from './platform/store/web.ts';
@@ -23,12 +24,21 @@ function launch(): void {
   screens.open(signedIn ? 'tab-webview-main' : 'login', { waiting: false }, null);
 }
 
+// the adapters' modules, each loaded when first used; a module lost offline loads again at the next use
+const adapters = {
+  ui: retryingImport(() => import('./platform/ui/web.ts')),
+  share: retryingImport(() => import('./platform/share/web.ts')),
+  camera: retryingImport(() => import('./platform/camera/web.ts')),
+  oauth: retryingImport(() => import('./platform/oauth/web.ts')),
+  im: retryingImport(() => import('./platform/im/web.ts')),
+};
+
 function boot(config: AppConfig) {
   const host = document.getElementById('screens')!;
   const overlays = document.getElementById('overlays')!;
   // dialogs, share, camera, chat and the outside sign-in load when first used; dialogs, share and camera also once
   // the start is over
-  const ui = lazyUi(() => import('./platform/ui/web.ts').then((m) => m.createWebUi(overlays)));
+  const ui = lazyUi(() => adapters.ui().then((m) => m.createWebUi(overlays)));
   const screens = createWebScreens({
     host,
     loaders,
@@ -46,10 +56,10 @@ function boot(config: AppConfig) {
     },
   });
   const share = lazyShare(
-    () => import('./platform/share/web.ts').then((m) => m.createWebShare(overlays)),
+    () => adapters.share().then((m) => m.createWebShare(overlays)),
     () => typeof navigator.share === 'function',
   );
-  const camera = lazyCamera(() => import('./platform/camera/web.ts').then((m) => m.createWebCamera()));
+  const camera = lazyCamera(() => adapters.camera().then((m) => m.createWebCamera()));
   const store = createWebStore();
   installPlatform({
     config,
@@ -60,11 +70,9 @@ function boot(config: AppConfig) {
     map: createWebMap({ mapUrl: config.mapUrl, mapKey: config.mapKey, store, mayKeep: isSignedIn }),
     share,
     dialer: createWebDialer(),
-    oauth: lazyOAuth(WEB_OAUTH_SERVICES, () =>
-      import('./platform/oauth/web.ts').then((m) => m.createWebOAuth(config.APIHOST)),
-    ),
+    oauth: lazyOAuth(WEB_OAUTH_SERVICES, () => adapters.oauth().then((m) => m.createWebOAuth(config.APIHOST))),
     camera,
-    im: lazyIm(() => import('./platform/im/web.ts').then((m) => m.createWebImFactory({ url: config.imUrl }))),
+    im: lazyIm(() => adapters.im().then((m) => m.createWebImFactory({ url: config.imUrl }))),
     log: (line) => console.debug(line),
   });
   screens.start();
