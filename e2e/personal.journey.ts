@@ -147,6 +147,8 @@ export const journeys: Journey[] = [
         await pickFromGallery(page, `${tile}.png`, png(320, 200, [...colour]));
         await expect(page.getByRole('button', { name: tile }).locator('img[src*="/upload/pic/"]')).toBeVisible();
       }
+      // the upload's toast lies over the button for a moment: the check waits for the screen itself
+      await expect(page.getByText('上传成功')).toBeHidden();
       await checkA11y(page, 'the real-name form');
       await page.getByRole('button', { name: '提交认证' }).click();
       await expect(page.getByRole('button', { name: '等待审核中！' })).toBeVisible();
