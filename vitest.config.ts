@@ -19,6 +19,8 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
 
 export default defineConfig({
   test: {
+    // no list of slow tests in the run's output: timings are the benchmarks' business
+    slowTestThreshold: 60_000,
     projects: [
       {
         test: {

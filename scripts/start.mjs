@@ -17,7 +17,7 @@ const installed = [
   'node_modules/.package-lock.json',
   'node_modules/better-sqlite3/build/Release/better_sqlite3.node',
 ].every((f) => existsSync(f));
-if (!installed) run(npm, ['ci', '--no-audit', '--no-fund']);
+if (!installed) run(npm, ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
 run(npm, ['run', 'build']);
 
 // the server prints its address and where the SMS codes appear

@@ -27,7 +27,7 @@ const installed = [
   'node_modules/better-sqlite3/build/Release/better_sqlite3.node',
 ].every((f) => existsSync(f));
 if (!installed) {
-  if (run(npm, ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+  if (run(npm, ['ci', '--no-audit', '--no-fund', '--loglevel=error']) !== 0) process.exit(1);
 }
 
 const results = { passed: 0, failed: 0 };
