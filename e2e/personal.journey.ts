@@ -132,6 +132,18 @@ export const journeys: Journey[] = [
       await checkA11y(page, 'the mobile binding');
       await page.getByRole('button', { name: '一键绑定' }).click();
       await expect(row(page, '手机号码')).toHaveText(`已绑定 ${next}`);
+      // the status opens anew with the number just bound, and its button leads to a fresh binding
+      await row(page, '手机号码').tap();
+      const status = screen(page, 'user_profile_bdmobilestatus');
+      await expect(status.getByText(`您已绑定手机号${next}`)).toBeVisible();
+      await expect(status.getByText(`您已绑定手机号${mobile}`)).toBeHidden();
+      await status.getByRole('button', { name: '更换手机号' }).tap();
+      const binding = screen(page, 'user_profile_bdmobile');
+      if ((await binding.getByPlaceholder('输入手机号', { exact: true }).inputValue()) !== '')
+        throw new Error('the binding opened from the new status still holds the number bound before');
+      await back(page, 'user_profile_bdmobile');
+      await back(page, 'user_profile_bdmobilestatus');
+      await expect(row(page, '手机号码')).toHaveText(`已绑定 ${next}`);
 
       // the real-name form with two uploaded photos
       await row(page, '实名认证').click();
@@ -163,9 +175,6 @@ export const journeys: Journey[] = [
       if (review.status !== 0) throw new Error(`operator command failed: ${review.stdout}${review.stderr}`);
       await back(page, 'user_profile_authadd');
       await back(page, 'profile');
-      // the binding screens stayed open behind the profile
-      await back(page, 'user_profile_bdmobile');
-      await back(page, 'user_profile_bdmobilestatus');
       // the centre reloads its summary when its tab is chosen again
       await page.getByRole('tab', { name: '首页' }).click();
       await page.getByRole('tab', { name: '个人中心' }).click();

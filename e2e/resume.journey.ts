@@ -19,9 +19,26 @@ async function waitGone(page: Page, screen: string) {
   await on(page, screen).waitFor({ state: 'hidden' });
 }
 
+/** An add screen opens with every field empty: nothing of an earlier entry shows, so nothing of it is sent. */
+async function expectEmptyForm(page: Page, screen: string, placeholders: string[]) {
+  await expect(on(page, screen).getByRole('button', { name: '保存', exact: true })).toBeVisible();
+  for (const placeholder of placeholders)
+    for (const field of await on(page, screen).getByPlaceholder(placeholder, { exact: true }).all()) {
+      const value = await field.inputValue();
+      if (value !== '') throw new Error(`${screen} opened with "${value}" in "${placeholder}"`);
+    }
+}
+
+/** The overview's rows of a section, by their edit buttons. */
+const rowsOf = (page: Page, title: string) =>
+  sectionOf(page, title)
+    .getByRole('button', { name: /^编辑 / })
+    .count();
+
 async function addWork(page: Page, company: string, place: string) {
   await overview(page).getByRole('button', { name: '添加工作经历' }).click();
   const form = on(page, 'workExperience');
+  await expectEmptyForm(page, 'workExperience', ['请输入公司名称', '请选择时间', '请输入职位', '请输入简介']);
   await form.getByPlaceholder('请输入公司名称').fill(company);
   await button(page, 'workExperience', '开始时间').click();
   await confirmPicker(page);
@@ -37,6 +54,12 @@ async function addWork(page: Page, company: string, place: string) {
 async function addEducation(page: Page, school: string) {
   await overview(page).getByRole('button', { name: '添加教育背景' }).click();
   const form = on(page, 'educational');
+  await expectEmptyForm(page, 'educational', [
+    '请输入学校名称',
+    '请输入主修专业',
+    '输入学位，如本科，硕士等',
+    '请选择时间',
+  ]);
   await form.getByPlaceholder('请输入学校名称').fill(school);
   await form.getByPlaceholder('请输入主修专业').fill('计算机');
   await form.getByPlaceholder('输入学位，如本科，硕士等').fill('本科');
@@ -111,6 +134,9 @@ export const journeys: Journey[] = [
       // work: add two, edit the first, delete the second
       await addWork(page, '星河科技', '测试');
       await addWork(page, '临时公司', '实习');
+      // the second opening started empty, and its save is a second entry with its own values
+      await shows(page, '工作经历', '，实习');
+      if ((await rowsOf(page, '工作经历')) !== 2) throw new Error('the second save did not add a second work row');
       await sectionOf(page, '工作经历').getByRole('button', { name: '编辑 星河科技' }).click();
       const workEdit = on(page, 'workExperienceEdit');
       await workEdit.getByPlaceholder('请输入职位').fill('开发');
@@ -125,6 +151,8 @@ export const journeys: Journey[] = [
       // education: add two, edit the first, delete the second
       await addEducation(page, '武汉大学');
       await addEducation(page, '夜校');
+      await expect(sectionOf(page, '教育背景').getByRole('button', { name: '编辑 夜校' })).toBeVisible();
+      if ((await rowsOf(page, '教育背景')) !== 2) throw new Error('the second save did not add a second education row');
       await sectionOf(page, '教育背景').getByRole('button', { name: '编辑 武汉大学' }).click();
       await on(page, 'educationalEdit').getByPlaceholder('输入学位，如本科，硕士等').fill('硕士');
       await button(page, 'educationalEdit', '保存').click();

@@ -106,6 +106,9 @@ export const journeys: Journey[] = [
       await checkA11y(page, 'withdrawal log');
       await back(page, 'user_wallet_withdrawlog');
       await back(page, 'user_wallet_withdraw');
+      // the wallet home asked again after the withdrawal: it shows the balance the server holds now
+      await expect(wallet.getByText('70金币')).toBeVisible();
+      await expect(wallet.getByText('100金币')).toBeHidden();
       await wallet.getByRole('button', { name: '交易记录' }).click();
       const finance = screen(page, 'user_wallet_financelog');
       await expect(finance.getByRole('listitem').nth(1)).toHaveText(/\+100\s*新用户注册奖励/);

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { call, payload } from '../js/api.ts';
 import { getState } from '../js/app.ts';
+import { route } from '../js/nav.ts';
 import { defineScreen, type ScreenParams } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from './parts/job-row.ts';
@@ -103,7 +104,8 @@ export default defineScreen((ctx) => {
         ${row(
           required('手机号码'),
           html`<span class="row__state ${info.mobile ? 'is-on' : ''}">${bound()}</span> <span>${info.mobile}</span>`,
-          () => open('user_profile_bdmobilestatus', { mobile: info.mobile }),
+          // anew every time: a binding leaves the status screen of before open behind the profile
+          () => route(ctx, 'user_profile_bdmobilestatus', { mobile: info.mobile }),
         )}
       </div>
       <h2 class="group__title">我的认证<span class="group__hint">认证后可提升您的信用度和成功率</span></h2>

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { Smartphone } from 'lucide';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { platform } from '../platform/index.ts';
+import { defineScreen, type ScreenHandle } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from './parts/job-row.ts';
 import '../styles/personal.css';
@@ -9,7 +10,14 @@ import '../styles/personal.css';
 /** Whether a mobile number is bound; either way its button leads to the binding. */
 export default defineScreen((ctx) => {
   const mobile = shown(ctx.params.mobile);
-  const bind = () => ctx.open('user_profile_bdmobile');
+  let binding: ScreenHandle | null = null;
+  const bind = () => {
+    binding = ctx.open('user_profile_bdmobile');
+  };
+  // the binding opened from here goes with this screen, so that a status opened anew starts a fresh binding
+  ctx.onClose(() => {
+    if (binding) platform().screens.close(binding);
+  });
   return () => html`
     ${screenHeader({ title: '绑定手机号', onBack: () => ctx.back() })}
     <main class="content mobile-status">

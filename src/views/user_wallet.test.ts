@@ -47,12 +47,12 @@ const rows = (app: Harness, screen: string) => [...app.screen(screen)!.querySele
 const fieldsOf = (app: Harness, key: string) => app.sent(key).map((r) => r.fields);
 
 describe('wallet home', () => {
-  it('shows "U" until the balance arrives, then the balance in gold coins; prepares the withdrawal hidden', async () => {
+  it('says it is loading until the balance arrives, then shows it in gold coins; prepares the withdrawal hidden', async () => {
     const app = await start({ getBankList: ok([]) });
     app.http.hold('getBasicInfo');
     centre.open('user_wallet');
     await app.flush();
-    expect(app.text('user_wallet')).toBe('我的钱包 账户余额 U 提现 交易记录');
+    expect(app.text('user_wallet')).toBe('我的钱包 账户余额 正在加载... 提现 交易记录');
     app.http.last('getBasicInfo')!.respond(ok({ coin: 88, avatar: 'http://vornic.test/upload/a.png' }));
     await app.flush();
     expect(app.text('user_wallet')).toContain('账户余额 88金币');
@@ -70,17 +70,65 @@ describe('wallet home', () => {
   });
 
   it.each([
-    ['a failed request', null],
-    ['a reply without data', { code: 0, msg: '登录已失效' }],
-  ])('%s keeps "U" and the default picture', async (_name, body) => {
+    ['a failed request', (app: Harness) => app.http.fail('getBasicInfo')],
+    ['a request made offline', (app: Harness) => app.http.fail('getBasicInfo', 'offline')],
+    ['a reply without data', (app: Harness) => app.http.reply('getBasicInfo', { code: 0, msg: '登录已失效' })],
+    ['a reply without a balance', (app: Harness) => app.http.reply('getBasicInfo', ok({ coin: null, avatar: '' }))],
+  ])('%s shows the failure with a retry and the default picture, never a balance', async (_name, settle) => {
     const app = await start({ getBankList: ok([]) });
-    if (body) app.http.reply('getBasicInfo', body);
-    else app.http.fail('getBasicInfo');
+    settle(app);
     centre.open('user_wallet');
     await app.flush();
-    expect(app.text('user_wallet')).toContain('账户余额 U');
-    expect(app.screen('user_wallet')!.querySelector('img')).toBeNull();
+    expect(app.text('user_wallet')).toBe('我的钱包 账户余额 加载失败，请检查网络后重试 重试 提现 交易记录');
+    expect(app.screen('user_wallet')!.querySelector('.wallet-avatar--default')).not.toBeNull();
     expect(app.errors).toEqual([]);
+    app.http.reply('getBasicInfo', ok({ coin: '100', avatar: '' }));
+    await app.tap('重试');
+    expect(app.text('user_wallet')).toBe('我的钱包 账户余额 100金币 提现 交易记录');
+    expect(app.sent('getBasicInfo')).toHaveLength(2);
+  });
+
+  it('asks for the balance again after a withdrawal, and shows what the server now holds', async () => {
+    const app = await openWithdraw({ postWithdrawInfo: { code: 1, msg: '提现申请提交成功，等待后台审核！' } });
+    const asked = app.sent('getBasicInfo').length;
+    await app.type('输入提现金额', '30');
+    app.http.hold('getBasicInfo');
+    await app.tap('提现');
+    expect(app.sent('getBasicInfo')).toHaveLength(asked + 1);
+    // until the reply, the wallet beneath shows no balance of before
+    expect(app.screen('user_wallet')!.querySelector('.wallet-top')!.textContent).toContain('正在加载...');
+    app.http.last('getBasicInfo')!.respond(ok({ coin: 70, avatar: '' }));
+    await app.back();
+    expect(app.visibleScreens().at(-1)).toBe('user_wallet');
+    expect(app.text('user_wallet')).toBe('我的钱包 账户余额 70金币 提现 交易记录');
+  });
+
+  it('keeps its balance after a refused or failed withdrawal; a late reply to an earlier request is dropped', async () => {
+    const app = await openWithdraw({ postWithdrawInfo: { code: 0, msg: '请选择银行卡' } });
+    await app.type('输入提现金额', '30');
+    await app.tap('提现');
+    app.http.fail('postWithdrawInfo');
+    await app.tap('提现');
+    await app.back();
+    expect(app.text('user_wallet')).toBe('我的钱包 账户余额 100金币 提现 交易记录');
+    expect(app.sent('getBasicInfo')).toHaveLength(2);
+
+    // two withdrawals in a row: the first one's balance, answered last, is not shown
+    app.http.reply('postWithdrawInfo', { code: 1, msg: '' });
+    app.http.hold('getBasicInfo');
+    await app.tap('提现');
+    await app.advance(150);
+    app.http.last('getBasicInfo')!.respond(ok({ coin: 100, avatar: '' }));
+    await app.flush();
+    await app.type('输入提现金额', '30');
+    await app.tap('提现');
+    const first = app.http.last('getBasicInfo')!;
+    await app.type('输入提现金额', '20');
+    await app.tap('提现');
+    app.http.last('getBasicInfo')!.respond(ok({ coin: 50, avatar: '' }));
+    first.respond(ok({ coin: 70, avatar: '' }));
+    await app.back();
+    expect(app.text('user_wallet')).toBe('我的钱包 账户余额 50金币 提现 交易记录');
   });
 
   it('back closes the wallet with its withdrawal and brings the personal centre forward; the next visit loads again', async () => {

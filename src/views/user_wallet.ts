@@ -1,26 +1,43 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { ArrowLeftRight, ChevronRight, Wallet } from 'lucide';
 import { call, payload } from '../js/api.ts';
 import { openBehindWaiting, showPrepared } from '../js/nav.ts';
+import { PULL_TEXTS } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
+import { LOAD_FAILED_TEXT, RETRY_LABEL } from './parts/first-load.ts';
 import { shown } from './parts/job-row.ts';
+import { REFRESH_BALANCE } from './parts/wallet-events.ts';
 import { walletAvatar } from './parts/wallet-top.ts';
 import '../styles/wallet.css';
 
-/** The wallet home: the balance of the moment it was created, and the ways to the withdrawal and the finance log. */
-export default defineScreen((ctx) => {
-  const state = { balance: 'U', avatar: null as string | null };
+type Balance = { status: 'loading' } | { status: 'loaded'; coin: string } | { status: 'failed' };
 
-  void call<{ coin?: unknown; avatar?: unknown }>('getBasicInfo').then((reply) => {
-    const data = payload(reply);
-    if (!data || typeof data !== 'object') return;
-    if (data.coin !== undefined && data.coin !== null) state.balance = `${shown(data.coin)}金币`;
-    if (shown(data.avatar)) state.avatar = shown(data.avatar);
+/**
+ * The wallet home: the balance of its latest reply (asked for at its creation, again after a withdrawal, and on
+ * a retry), and the ways to the withdrawal and the finance log.
+ */
+export default defineScreen((ctx) => {
+  const state = { balance: { status: 'loading' } as Balance, avatar: null as string | null, loads: 0 };
+
+  const loadBalance = async () => {
+    const mine = ++state.loads;
+    state.balance = { status: 'loading' };
     ctx.update();
-  });
+    const reply = await call<{ coin?: unknown; avatar?: unknown }>('getBasicInfo');
+    // a reply to an earlier request is dropped: the latest one decides what shows
+    if (mine !== state.loads || ctx.self.isClosed()) return;
+    const data = payload(reply);
+    const info = data && typeof data === 'object' && !Array.isArray(data) ? data : null;
+    const coin = shown(info?.coin);
+    state.balance = coin === '' ? { status: 'failed' } : { status: 'loaded', coin };
+    if (shown(info?.avatar)) state.avatar = shown(info?.avatar);
+    ctx.update();
+  };
+  void loadBalance();
+  ctx.on(REFRESH_BALANCE, () => void loadBalance());
 
   // prepared now so that "提现" opens at once; it belongs to this wallet and closes with it
   const withdrawal = ctx.open('user_wallet_withdraw', { preload: true, hidden: true, waiting: false });
@@ -40,12 +57,28 @@ export default defineScreen((ctx) => {
   };
   ctx.onBack(leave);
 
+  const balanceText = () => {
+    const balance = state.balance;
+    if (balance.status === 'loaded') return html`<strong class="wallet-top__balance">${balance.coin}金币</strong>`;
+    if (balance.status === 'loading')
+      return html`<span class="wallet-top__pending" role="status">${PULL_TEXTS.loading}</span>`;
+    return nothing;
+  };
+
   return () => html`
     ${screenHeader({ title: '我的钱包', onBack: leave })}
     <main class="content wallet">
       <section class="wallet-top">
         ${walletAvatar(state.avatar)}
-        <p class="wallet-top__line"><span>账户余额</span> <strong class="wallet-top__balance">${state.balance}</strong></p>
+        <p class="wallet-top__line"><span>账户余额</span> ${balanceText()}</p>
+        ${
+          state.balance.status === 'failed'
+            ? html`<div class="wallet-top__failed" role="alert">
+              <p class="wallet-top__failed-text">${LOAD_FAILED_TEXT}</p>
+              <button type="button" class="button" @click=${() => void loadBalance()}>${RETRY_LABEL}</button>
+            </div>`
+            : nothing
+        }
       </section>
       <nav class="wallet-entries" aria-label="我的钱包">
         <button type="button" class="wallet-entry" @click=${() => showPrepared(ctx, withdrawal)}>

@@ -9,6 +9,7 @@ import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from './parts/job-row.ts';
+import { REFRESH_BALANCE } from './parts/wallet-events.ts';
 import { cardLabel } from './parts/wallet-rows.ts';
 import { walletAvatar } from './parts/wallet-top.ts';
 import '../styles/wallet.css';
@@ -89,6 +90,8 @@ export default defineScreen((ctx) => {
     state.balance = String(balance - amount);
     state.amount = '';
     ctx.update();
+    // the wallet home beneath asks the server for the balance it now holds
+    ctx.send(ctx.opener, REFRESH_BALANCE);
     void ui.alert(APPLIED, ALERT);
   };
 

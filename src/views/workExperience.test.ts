@@ -42,6 +42,55 @@ const addWork = () => withOpener('workExperience', { preload: true, replies: { g
 const editWork = (record: unknown = HANDED) =>
   withOpener('workExperienceEdit', { store: { editexpobj: JSON.stringify(record) }, replies: { getexpyear: MONTHS } });
 
+const ADD_SCREENS = [
+  ['workExperience', 'saveworkexp', 'refreshAddExp', ['请输入公司名称', '请输入职位', '请输入简介']],
+  ['educational', 'saveeduexp', 'refreshAddEdu', ['请输入学校名称', '请输入主修专业', '输入学位，如本科，硕士等']],
+] as const;
+
+/** What the add screen holds in its fields, and the clear buttons it offers. */
+const formOf = (app: Awaited<ReturnType<typeof withOpener>>['app'], name: string) => ({
+  values: [...app.screen(name)!.querySelectorAll('input')].map((i) => i.value),
+  clears: [...app.screen(name)!.querySelectorAll('[aria-label^="清除"]')].length,
+});
+
+describe.each(ADD_SCREENS)('the add screen %s after a save', (name, saveKey, event, [first, second, third]) => {
+  it('shows and sends an empty form; typing keeps what was typed; the second save is a second entry', async () => {
+    const { app, handle, events } = await withOpener(name, { preload: true, replies: { getexpyear: MONTHS } });
+    await app.type(first, '甲一');
+    await app.type(second, '乙一');
+    await app.type(third, '丙一');
+    app.ui.answerPicker(['2018年', '3月']);
+    await app.tap('开始时间');
+    app.http.reply(saveKey, ok({ id: 51 }));
+    await app.tap('保存');
+    expect(app.visibleScreens()).toEqual(['opener']);
+
+    app.screens.show(handle);
+    await app.flush();
+    expect(formOf(app, name)).toEqual({ values: ['', '', '', '', ''], clears: 0 });
+    expect(app.text(name)).not.toMatch(/甲一|乙一|丙一|2018/);
+    await app.type(second, '乙二');
+    expect(formOf(app, name).values.filter((v) => v !== '')).toEqual(['乙二']);
+    app.http.reply(saveKey, ok({ id: 52 }));
+    await app.tap('保存');
+    const sent = app.sent(saveKey).map((r) => r.fields.filter(([k]) => k !== 'token' && k !== 'uid'));
+    expect(sent[1].map(([, v]) => v)).toEqual(['', '', '', '', '', '乙二', '']);
+    expect(events.map((e) => [e.event, JSON.parse(e.detail.addhtml as string).id])).toEqual([
+      [event, '51'],
+      [event, '52'],
+    ]);
+
+    // a draft left with the back control stays for the next opening
+    app.screens.show(handle);
+    await app.flush();
+    await app.type(first, '草稿');
+    await app.back();
+    app.screens.show(handle);
+    await app.flush();
+    expect(formOf(app, name).values.filter((v) => v !== '')).toEqual(['草稿']);
+  });
+});
+
 describe('work experience', () => {
   it('adds an entry: dates from the picker, texts trimmed, fields in order; the row goes back as data', async () => {
     const { app, events } = await addWork();

@@ -128,7 +128,11 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
       // the add screen stays with what the user typed after the save went out, and only then
       const typedSince = mode === 'add' && revision !== sentAt;
       if (!typedSince) {
-        if (mode === 'add') form = blank();
+        if (mode === 'add') {
+          // the emptied form is drawn now, while the screen is hidden: its next opening shows and sends nothing old
+          form = blank();
+          ctx.update();
+        }
         ctx.back();
       }
       if (!id) return;
