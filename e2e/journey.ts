@@ -43,5 +43,7 @@ export async function signIn({ page, baseUrl, outbox }: JourneyContext, mobile =
   await page.getByRole('button', { name: '确定' }).tap();
   await page.getByPlaceholder('填写收到的验证码').fill(await outbox.latestCode(mobile));
   await page.getByRole('button', { name: '验证并登录' }).tap();
+  // the sign-in is stored before the shell opens, so that a reload after this starts as a returning user
+  await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
   return mobile;
 }
