@@ -161,9 +161,15 @@ export async function startApp(options: HarnessOptions = {}) {
     // the innermost element with exactly this text, in the topmost screen, clickable ones first
     const innermost = matches.filter((el) => !matches.some((other) => other !== el && el.contains(other)));
     const ranked = innermost
-      .map((el) => ({ el, target: (el.closest(CLICKABLE) as HTMLElement | null) ?? el, z: zOf(el) }))
+      .map((el) => ({
+        el,
+        target: (el.closest(CLICKABLE) as HTMLElement | null) ?? el,
+        z: zOf(el),
+        reachable: !el.closest('[inert]'),
+      }))
       .sort(
         (a, b) =>
+          Number(b.reachable) - Number(a.reachable) ||
           Number(b.target !== b.el || b.el.matches(CLICKABLE)) - Number(a.target !== a.el || a.el.matches(CLICKABLE)) ||
           b.z - a.z,
       );
@@ -197,10 +203,11 @@ export async function startApp(options: HarnessOptions = {}) {
       await vi.advanceTimersByTimeAsync(ms);
       await flush();
     },
-    /** Taps the element showing exactly this text (or with this aria-label). */
+    /** Taps the element showing exactly this text (or with this aria-label); an inert one cannot be tapped. */
     async tap(text: string) {
       const el = find(text);
       if (!el) throw new Error(`nothing shows "${text}"; shown: ${app.text()}`);
+      if (el.closest('[inert]')) throw new Error(`"${text}" is inert: a finger cannot reach it`);
       el.click();
       await flush();
     },
