@@ -176,6 +176,14 @@ export async function startApp(options: HarnessOptions = {}) {
     return ranked[0]?.target ?? null;
   };
 
+  const fieldOf = (placeholder: string) => {
+    const field = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].find(
+      (el) => el.placeholder === placeholder && isShown(el),
+    );
+    if (!field) throw new Error(`no field with placeholder "${placeholder}"`);
+    return field;
+  };
+
   const app = {
     platform,
     host,
@@ -211,12 +219,26 @@ export async function startApp(options: HarnessOptions = {}) {
       el.click();
       await flush();
     },
+    /** Taps into the field with this placeholder, as a finger does: it takes the focus and the tap. */
+    async tapField(placeholder: string) {
+      const field = fieldOf(placeholder);
+      if (field.closest('[inert]')) throw new Error(`"${placeholder}" is inert: a finger cannot reach it`);
+      field.focus();
+      field.click();
+      await flush();
+    },
+    /** Presses a key in the field with this placeholder (focused first); false when a handler kept the key from it. */
+    async press(placeholder: string, key: string) {
+      const field = fieldOf(placeholder);
+      field.focus();
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      field.dispatchEvent(event);
+      await flush();
+      return !event.defaultPrevented;
+    },
     /** Types into the field with this placeholder, replacing its value. */
     async type(placeholder: string, value: string) {
-      const field = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].find(
-        (el) => el.placeholder === placeholder && isShown(el),
-      );
-      if (!field) throw new Error(`no field with placeholder "${placeholder}"`);
+      const field = fieldOf(placeholder);
       field.value = value;
       field.dispatchEvent(new Event('input', { bubbles: true }));
       field.dispatchEvent(new Event('change', { bubbles: true }));
