@@ -1,6 +1,7 @@
 // The accessibility check of the journeys: axe-core with the WCAG 2.2 AA rules, in the light and the dark theme.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { checkNoSidewaysScroll } from './layout.ts';
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const SCHEMES = ['light', 'dark'] as const;
@@ -159,12 +160,14 @@ async function measuredContrast(page: Page, target: string): Promise<PairResult 
 
 /**
  * Runs axe over what the page shows now, in both themes, and throws on any violation of WCAG 2.2 AA; texts whose
- * contrast axe leaves undecided are measured on the rendered pixels. `label` names the screen in the message.
- * The page is left in the light theme.
+ * contrast axe leaves undecided are measured on the rendered pixels. Nothing may scroll sideways, at the page's
+ * width nor at 320 and 414 px (`checkNoSidewaysScroll`). `label` names the screen in the message. The page is left
+ * in the light theme, at its width.
  */
 export async function checkA11y(page: Page, label: string): Promise<void> {
   const problems: string[] = [];
   try {
+    problems.push(...(await checkNoSidewaysScroll(page)));
     for (const colorScheme of SCHEMES) {
       await page.emulateMedia({ colorScheme });
       await settle(page);

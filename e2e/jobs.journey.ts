@@ -199,10 +199,13 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'a city chosen in the picker reloads the list for that city',
+    name: "a returning user's city chosen in the picker reloads the list for that city, whose rows then take taps",
     async run(context) {
-      const { page } = context;
+      const { page, baseUrl } = context;
       await signIn(context);
+      await waitForCity(page, '武汉市');
+      // the stored sign-in, then a reload
+      await page.goto(baseUrl);
       await waitForCity(page, '武汉市');
       await jobList(page).getByRole('button', { name: '武汉市' }).tap();
       await jobList(page).getByRole('button', { name: '切换其他城市' }).tap();
@@ -211,6 +214,24 @@ export const journeys: Journey[] = [
       await picker.getByText('北京', { exact: true }).first().tap();
       await expect(picker).toBeHidden();
       await waitForCity(page, '北京市');
+      await checkA11y(page, "the new city's job list");
+
+      // the new city's rows are reachable at once: apply from one, open another, and come back
+      const row = rowsOf(page)
+        .filter({ has: page.getByRole('button', { name: /^申 请 / }) })
+        .first();
+      const applied = (await row.locator('.job-row__title').textContent())!.trim();
+      await row.getByRole('button', { name: `申 请 ${applied}` }).tap();
+      await expect(toast(page, '申请成功')).toBeVisible();
+      await expect(jobList(page).getByRole('button', { name: `已申请 ${applied}` })).toBeVisible();
+      const other = rowsOf(page).nth(1);
+      const title = (await other.locator('.job-row__title').textContent())!.trim();
+      await other.getByRole('link', { name: title, exact: true }).tap();
+      const detail = page.locator('[data-screen="job_detail"]');
+      await expect(detail.locator('.jobdetail__title')).toHaveText(title);
+      await detail.getByRole('button', { name: '返回' }).tap();
+      await expect(detail).toBeHidden();
+
       await jobList(page).getByRole('button', { name: '北京市' }).tap();
       await expect(jobList(page).getByRole('button', { name: '朝阳区' })).toBeVisible();
       await expect(jobList(page).getByRole('button', { name: '全城', pressed: true })).toBeVisible();

@@ -8,6 +8,9 @@ const overview = (page: Page) => on(page, 'editorresume');
 const sectionOf = (page: Page, title: string) => overview(page).locator(`section[aria-label="${title}"]`);
 const button = (page: Page, screen: string, name: string) =>
   on(page, screen).getByRole('button', { name, exact: true });
+/** A field that a chooser fills, by its label. */
+const chooserField = (page: Page, screen: string, name: string) =>
+  on(page, screen).getByRole('combobox', { name, exact: true });
 
 /** Confirms the picker that is open with what it shows. */
 const confirmPicker = (page: Page) => page.locator('.ui-modal:not(.is-leaving) .ui-picker__ok').click();
@@ -40,9 +43,9 @@ async function addWork(page: Page, company: string, place: string) {
   const form = on(page, 'workExperience');
   await expectEmptyForm(page, 'workExperience', ['请输入公司名称', '请选择时间', '请输入职位', '请输入简介']);
   await form.getByPlaceholder('请输入公司名称').fill(company);
-  await button(page, 'workExperience', '开始时间').click();
+  await chooserField(page, 'workExperience', '开始时间').click();
   await confirmPicker(page);
-  await button(page, 'workExperience', '结束时间').click();
+  await chooserField(page, 'workExperience', '结束时间').click();
   await confirmPicker(page);
   await form.getByPlaceholder('请输入职位').fill(place);
   await form.getByPlaceholder('请输入简介').fill('负责测试');
@@ -63,9 +66,9 @@ async function addEducation(page: Page, school: string) {
   await form.getByPlaceholder('请输入学校名称').fill(school);
   await form.getByPlaceholder('请输入主修专业').fill('计算机');
   await form.getByPlaceholder('输入学位，如本科，硕士等').fill('本科');
-  await button(page, 'educational', '开始时间').click();
+  await chooserField(page, 'educational', '开始时间').click();
   await confirmPicker(page);
-  await button(page, 'educational', '结束时间').click();
+  await chooserField(page, 'educational', '结束时间').click();
   await confirmPicker(page);
   await button(page, 'educational', '保存').click();
   await waitGone(page, 'educational');
@@ -99,17 +102,25 @@ export const journeys: Journey[] = [
 
       // job intent with both choosers
       await overview(page).getByRole('button', { name: '编辑求职意向' }).click();
-      await button(page, 'editOccupation', '期望职位').click();
+      // a tap in a field that a chooser fills opens its chooser
+      const intent = on(page, 'editOccupation');
+      await intent.getByPlaceholder('请选择职位行业').click();
       const jobs = on(page, 'resume_seljob');
       await jobs.getByText('前端开发').click();
       await jobs.getByText('测试工程师').click();
       await jobs.getByRole('button', { name: '确认 2/3' }).click();
       await expect(on(page, 'editOccupation').getByPlaceholder('请选择职位行业')).toBeVisible();
-      await button(page, 'editOccupation', '目前工作状态').click();
+      await intent.getByPlaceholder('请选择目前工作状态').click();
       await confirmPicker(page);
-      await button(page, 'editOccupation', '薪资').click();
-      await confirmPicker(page);
-      await button(page, 'editOccupation', '求职区域').click();
+      // a picker left without a choice gives the field the keyboard
+      const salary = intent.getByPlaceholder('请选择薪资水平');
+      await salary.click();
+      await page.locator('.ui-modal:not(.is-leaving) .ui-picker__cancel').click();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === '请选择薪资水平');
+      await page.keyboard.type('面议 可谈');
+      if ((await salary.inputValue()) !== '面议 可谈')
+        throw new Error(`the salary field holds ${await salary.inputValue()}`);
+      await intent.getByPlaceholder('请选择求职区域').click();
       const areas = on(page, 'resume_selcity');
       await areas.getByRole('button', { name: '湖北省' }).click();
       await areas.getByRole('button', { name: '武汉市' }).click();
@@ -217,7 +228,7 @@ export const journeys: Journey[] = [
       await overview(page).getByRole('button', { name: '编辑求职意向' }).tap();
       await expect(on(page, 'editOccupation').getByPlaceholder('请选择职位行业')).toBeVisible();
       await checkA11y(page, 'the job intent');
-      await button(page, 'editOccupation', '期望职位').tap();
+      await chooserField(page, 'editOccupation', '期望职位').tap();
       await on(page, 'resume_seljob').getByText('前端开发').tap();
       await checkA11y(page, 'the position chooser');
       await on(page, 'resume_seljob').getByRole('button', { name: '返回' }).tap();

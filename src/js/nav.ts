@@ -7,12 +7,15 @@ export const ROUTE_DELAY_MS = 100;
 export const SHOW_DELAY_MS = 150;
 const SLIDE = { animation: 'slide-in-right', duration: 300 } as const;
 
-/** Reopens a screen with new values: the open one of that name closes, and 100 ms later a fresh one opens. */
-export function route(ctx: ScreenContext, name: string, params: ScreenParams = {}): void {
+/**
+ * Reopens a screen with new values: the open one of that name closes, and 100 ms later a fresh one opens; the
+ * promise gives it then.
+ */
+export function route(ctx: ScreenContext, name: string, params: ScreenParams = {}): Promise<ScreenHandle> {
   dump(ctx.self.name, { route: name, params });
   const open = platform().screens.find(name);
   if (open) platform().screens.close(open);
-  setTimeout(() => ctx.open(name, { params }), ROUTE_DELAY_MS);
+  return new Promise((opened) => setTimeout(() => opened(ctx.open(name, { params })), ROUTE_DELAY_MS));
 }
 
 /**

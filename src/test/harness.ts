@@ -161,13 +161,27 @@ export async function startApp(options: HarnessOptions = {}) {
     // the innermost element with exactly this text, in the topmost screen, clickable ones first
     const innermost = matches.filter((el) => !matches.some((other) => other !== el && el.contains(other)));
     const ranked = innermost
-      .map((el) => ({ el, target: (el.closest(CLICKABLE) as HTMLElement | null) ?? el, z: zOf(el) }))
+      .map((el) => ({
+        el,
+        target: (el.closest(CLICKABLE) as HTMLElement | null) ?? el,
+        z: zOf(el),
+        reachable: !el.closest('[inert]'),
+      }))
       .sort(
         (a, b) =>
+          Number(b.reachable) - Number(a.reachable) ||
           Number(b.target !== b.el || b.el.matches(CLICKABLE)) - Number(a.target !== a.el || a.el.matches(CLICKABLE)) ||
           b.z - a.z,
       );
     return ranked[0]?.target ?? null;
+  };
+
+  const fieldOf = (placeholder: string) => {
+    const field = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].find(
+      (el) => el.placeholder === placeholder && isShown(el),
+    );
+    if (!field) throw new Error(`no field with placeholder "${placeholder}"`);
+    return field;
   };
 
   const app = {
@@ -197,19 +211,34 @@ export async function startApp(options: HarnessOptions = {}) {
       await vi.advanceTimersByTimeAsync(ms);
       await flush();
     },
-    /** Taps the element showing exactly this text (or with this aria-label). */
+    /** Taps the element showing exactly this text (or with this aria-label); an inert one cannot be tapped. */
     async tap(text: string) {
       const el = find(text);
       if (!el) throw new Error(`nothing shows "${text}"; shown: ${app.text()}`);
+      if (el.closest('[inert]')) throw new Error(`"${text}" is inert: a finger cannot reach it`);
       el.click();
       await flush();
     },
+    /** Taps into the field with this placeholder, as a finger does: it takes the focus and the tap. */
+    async tapField(placeholder: string) {
+      const field = fieldOf(placeholder);
+      if (field.closest('[inert]')) throw new Error(`"${placeholder}" is inert: a finger cannot reach it`);
+      field.focus();
+      field.click();
+      await flush();
+    },
+    /** Presses a key in the field with this placeholder (focused first); false when a handler kept the key from it. */
+    async press(placeholder: string, key: string) {
+      const field = fieldOf(placeholder);
+      field.focus();
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      field.dispatchEvent(event);
+      await flush();
+      return !event.defaultPrevented;
+    },
     /** Types into the field with this placeholder, replacing its value. */
     async type(placeholder: string, value: string) {
-      const field = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].find(
-        (el) => el.placeholder === placeholder && isShown(el),
-      );
-      if (!field) throw new Error(`no field with placeholder "${placeholder}"`);
+      const field = fieldOf(placeholder);
       field.value = value;
       field.dispatchEvent(new Event('input', { bubbles: true }));
       field.dispatchEvent(new Event('change', { bubbles: true }));

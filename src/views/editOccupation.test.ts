@@ -33,7 +33,7 @@ describe('job intent', () => {
     app.ui.answerPicker(['在职-一个月后到岗']);
     await app.tap('目前工作状态');
     app.ui.answerPicker(['15000元以上']);
-    await app.tap('选择薪资');
+    await app.tapField('请选择薪资水平');
     await app.type('请选择求职区域', ' 朝阳区|朝阳区 ');
     app.http.reply('saveresumeprefer', ok());
     await app.tap('保存');
@@ -107,5 +107,125 @@ describe('job intent', () => {
     await app.advance(10_000);
     expect(app.ui.waiting).toBe(false);
     expect(app.screens.find('resume_selcity')).toBeNull();
+  });
+
+  describe('fields that a chooser fills', () => {
+    /** What shows the chooser of a field: the picker's title, or the chooser screen. */
+    const chooserOf = (app: Awaited<ReturnType<typeof open>>['app']) =>
+      app.ui.pending('picker')?.options.title ??
+      ['resume_seljob', 'resume_selcity'].find((name) => app.screens.find(name)?.isVisible()) ??
+      null;
+    const leave = async (app: Awaited<ReturnType<typeof open>>['app']) => {
+      const picker = app.ui.pending('picker');
+      if (picker) picker.resolve({ cancelled: true });
+      else await app.back();
+      await app.flush();
+    };
+    const field = (app: Awaited<ReturnType<typeof open>>['app'], placeholder: string) =>
+      app.screen('editOccupation')!.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+
+    it.each([
+      ['请选择目前工作状态', '目前工作状态'],
+      ['请选择薪资水平', '薪资'],
+      ['请选择职位行业', 'resume_seljob'],
+      ['请选择求职区域', 'resume_selcity'],
+      ['', 'resume_selcity'],
+    ])(
+      '"%s": a tap in the field, Enter or Space in it opens %s, and no keyboard comes up',
+      async (placeholder, chooser) => {
+        const { app } = await open();
+        app.http.reply('getresumeindus', ok([]));
+        expect(field(app, placeholder).getAttribute('inputmode')).toBe('none');
+        await app.tapField(placeholder);
+        await app.advance(100);
+        expect(chooserOf(app)).toBe(chooser);
+        await leave(app);
+        for (const key of ['Enter', ' ']) {
+          field(app, placeholder).blur();
+          expect(await app.press(placeholder, key)).toBe(false);
+          await app.advance(100);
+          expect([key, chooserOf(app)]).toEqual([key, chooser]);
+          await leave(app);
+        }
+      },
+    );
+
+    it('a tap on the label, the row or the arrow opens the chooser; the clear button only clears', async () => {
+      const { app } = await open();
+      await app.tap('目前工作状态');
+      expect(app.ui.pickers).toHaveLength(1);
+      await leave(app);
+      const row = field(app, '请选择薪资水平').closest<HTMLElement>('.resume-field')!;
+      row.click();
+      await app.flush();
+      await leave(app);
+      row.querySelector<HTMLElement>('.resume-field__more')!.click();
+      await app.flush();
+      await leave(app);
+      expect(app.ui.pickers.map((p) => p.title)).toEqual(['目前工作状态', '薪资', '薪资']);
+      await app.tap('清除薪资');
+      expect(valueOf(app, 'editOccupation', '请选择薪资水平')).toBe('');
+      expect(app.ui.pickers).toHaveLength(3);
+    });
+
+    it('two quick taps open one picker', async () => {
+      const { app } = await open();
+      await app.tapField('请选择薪资水平');
+      await app.tapField('请选择薪资水平');
+      expect(app.ui.pickers).toHaveLength(1);
+    });
+
+    it('a picker left without a choice gives the field the keyboard: typed text stays and is sent', async () => {
+      const { app } = await open();
+      await app.tapField('请选择薪资水平');
+      await leave(app);
+      const salary = field(app, '请选择薪资水平');
+      expect(document.activeElement).toBe(salary);
+      expect(salary.hasAttribute('inputmode')).toBe(false);
+      // a tap while it takes typing places the caret, no picker
+      await app.tapField('请选择薪资水平');
+      expect(app.ui.pickers).toHaveLength(1);
+      expect(await app.press('请选择薪资水平', ' ')).toBe(true);
+      await app.type('请选择薪资水平', '两万左右');
+      salary.blur();
+      expect(salary.getAttribute('inputmode')).toBe('none');
+      await app.tapField('请选择薪资水平');
+      expect(app.ui.pickers).toHaveLength(2);
+      await leave(app);
+      app.http.reply('saveresumeprefer', ok());
+      await app.tap('保存');
+      expect(lastFields(app, 'saveresumeprefer')![1]).toEqual(['expect_salary', '两万左右']);
+    });
+
+    it('a chooser screen left by its back control gives the field the keyboard, one left with a choice does not', async () => {
+      const { app } = await open();
+      app.http.reply(
+        'getresumeindus',
+        ok([{ text: '餐饮', children: [{ text: '厨师' }, { text: '' }] }, { text: '' }]),
+      );
+      await app.tapField('请选择职位行业');
+      await app.advance(100);
+      await app.back();
+      expect(document.activeElement).toBe(field(app, '请选择职位行业'));
+      expect(field(app, '请选择职位行业').hasAttribute('inputmode')).toBe(false);
+      field(app, '请选择职位行业').blur();
+
+      await app.tapField('请选择求职区域');
+      await app.tap('确认 1/3');
+      expect(valueOf(app, 'editOccupation', '请选择求职区域')).toBe('江岸区');
+      expect(field(app, '请选择求职区域').getAttribute('inputmode')).toBe('none');
+    });
+
+    it('a key that types, pressed in the field, begins typing there without a chooser', async () => {
+      const { app } = await open();
+      for (const key of ['a', 'Backspace', 'Process']) {
+        expect(await app.press('请选择目前工作状态', key)).toBe(true);
+        expect(field(app, '请选择目前工作状态').hasAttribute('inputmode')).toBe(false);
+        field(app, '请选择目前工作状态').blur();
+      }
+      expect(await app.press('请选择目前工作状态', 'Tab')).toBe(true);
+      expect(field(app, '请选择目前工作状态').getAttribute('inputmode')).toBe('none');
+      expect(app.ui.pickers).toEqual([]);
+    });
   });
 });

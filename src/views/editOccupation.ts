@@ -3,7 +3,7 @@ import { call } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen, type ScreenHandle } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from './parts/job-row.ts';
 import { createEditor, fieldId, loadState, saveButton, textField, type LoadStatus } from './parts/resume-editor.ts';
@@ -32,11 +32,15 @@ export default defineScreen((ctx) => {
   const form = { expect_job: '', jobstatus: '', expect_salary: '', work_area: '', work_city: '' };
   let status: LoadStatus = 'loading';
 
+  /** The choices that the two choosers have sent: a chooser that closes without adding one was left. */
+  const choices = { jobs: 0, area: 0 };
   ctx.on('refreshSeljob', (d) => {
+    choices.jobs++;
     form.expect_job = shown(d.checkedValues);
     ctx.update();
   });
   ctx.on('refreshSelarea', (d) => {
+    choices.area++;
     form.work_area = shown(d.checkedValues);
     form.work_city = shown(d.checkcitys);
     ctx.update();
@@ -68,7 +72,13 @@ export default defineScreen((ctx) => {
   };
   void load();
 
-  const chooseJobs = () => route(ctx, 'resume_seljob', { seldata: form.expect_job });
+  /** Whether the chooser sent a choice before it closed. */
+  const chosenIn = async (chooser: ScreenHandle, which: keyof typeof choices) => {
+    const before = choices[which];
+    await screens.closed(chooser);
+    return choices[which] !== before;
+  };
+  const chooseJobs = async () => chosenIn(await route(ctx, 'resume_seljob', { seldata: form.expect_job }), 'jobs');
   const chooseArea = () => {
     ui.showWaiting();
     const open = screens.find('resume_selcity');
@@ -81,6 +91,7 @@ export default defineScreen((ctx) => {
       screens.close(chooser);
       ui.closeWaiting();
     }, CHOOSER_TIMEOUT_MS);
+    return chosenIn(chooser, 'area');
   };
   const pick = async (title: string, options: string[], set: (text: string) => void, current: string) => {
     const result = await ui.picker({
@@ -89,9 +100,10 @@ export default defineScreen((ctx) => {
       data: options.map((o) => ({ value: o, text: o })),
       selected: options.includes(current) ? [current] : undefined,
     });
-    if (result.cancelled || !result.items[0]) return;
+    if (result.cancelled || !result.items[0]) return false;
     set(result.items[0].text);
     ctx.update();
+    return true;
   };
   const set = (field: keyof typeof form) => (value: string) => {
     form[field] = value;
@@ -133,7 +145,7 @@ export default defineScreen((ctx) => {
       placeholder: '请选择目前工作状态',
       value: form.jobstatus,
       onInput: set('jobstatus'),
-      choose: () => void pick('目前工作状态', JOB_STATUSES, set('jobstatus'), form.jobstatus),
+      choose: () => pick('目前工作状态', JOB_STATUSES, set('jobstatus'), form.jobstatus),
     })}
     ${textField({
       id: ids.salary,
@@ -141,10 +153,10 @@ export default defineScreen((ctx) => {
       placeholder: '请选择薪资水平',
       value: form.expect_salary,
       onInput: set('expect_salary'),
-      choose: () => void pick('薪资', SALARIES, set('expect_salary'), form.expect_salary),
+      choose: () => pick('薪资', SALARIES, set('expect_salary'), form.expect_salary),
     })}
     <div class="resume-group" role="group" aria-labelledby="${ids.area}-group">
-      <button type="button" id="${ids.area}-group" class="resume-group__title" @click=${chooseArea}>求职区域</button>
+      <button type="button" id="${ids.area}-group" class="resume-group__title" @click=${() => void chooseArea()}>求职区域</button>
       ${textField({ id: ids.area, label: '区域', placeholder: '请选择求职区域', value: form.work_area, onInput: set('work_area'), choose: chooseArea })}
       ${textField({ id: ids.city, label: '城市', placeholder: '', value: form.work_city, onInput: set('work_city'), choose: chooseArea })}
     </div>

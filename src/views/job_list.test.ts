@@ -563,6 +563,30 @@ describe('job list: filters', () => {
     expect(screen(app).querySelector('.districts__city span')!.textContent).toBe('北京市');
   });
 
+  it('after a city chosen in the picker, its rows take taps and the focus, the panel none', async () => {
+    const { app } = await startInWuhan();
+    app.http.reply('getcity', ok({ B: [{ CityName: '北京市' }] }));
+    app.http.reply('getrecentCity', ok([]));
+    app.http.reply('recentCity', ok(null));
+    app.http.reply('showdistrice', ok([{ DisName: '朝阳区' }]));
+    app.http.reply('job_list', page([job(8)], 1));
+    app.http.reply('job_apply', { code: 1, msg: '申请成功' });
+    app.http.hold('job_detail');
+    await app.tap('武汉市');
+    await app.tap('切换其他城市');
+    await app.tap('北京');
+    expect(app.screens.find('panel')).toBeNull();
+    expect(titles(app)).toEqual(['职位8']);
+    expect(screen(app).querySelector('vn-pull-list')!.closest('[inert]')).toBeNull();
+    expect(screen(app).querySelector('vn-drop-panel')!.hasAttribute('inert')).toBe(true);
+    expect(document.activeElement).toBe(screen(app).querySelector('.joblist__city'));
+    await app.tap('申 请 职位8');
+    expect(app.sent('job_apply').map((r) => r.fields[0])).toEqual([['id', '8']]);
+    await app.tap('职位8');
+    await app.advance(150);
+    expect(app.sent('job_detail').map((r) => r.fields[0])).toEqual([['id', '8']]);
+  });
+
   it("the districts of an earlier city that answer late do not replace the new city's", async () => {
     const { app } = await startInWuhan();
     app.http.reply('job_list', page([job(1)], 1));

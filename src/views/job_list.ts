@@ -146,8 +146,7 @@ export default defineScreen((ctx) => {
     state.tiles = wholeCityTiles();
     // the old city's rows go at once: the list shows that the new city's are loading
     void list.reload({ clear: true });
-    state.panelOpen = false;
-    ctx.update();
+    setPanel(false);
     void loadDistricts(state.city);
   });
 
@@ -168,23 +167,11 @@ export default defineScreen((ctx) => {
   const isChosen = (tile: DistrictTile) =>
     tile.value === state.district || (state.district === '' && tile.value === WHOLE_CITY);
 
-  /** The panel takes the focus when it drops down and gives it back to the city button when it goes. */
+  /** The panel makes the rows under it inert and takes the focus while it is down (the control does both). */
   const setPanel = (open: boolean) => {
     if (state.panelOpen === open) return;
     state.panelOpen = open;
     ctx.update();
-    queueMicrotask(() => {
-      const root = ctx.root;
-      // while the panel is down, Tab walks the panel, never the rows under its mask
-      root.querySelector('vn-pull-list')?.toggleAttribute('inert', open);
-      if (open)
-        root.querySelector<HTMLElement>('.districts__tile.is-chosen, .districts__tile')?.focus({ preventScroll: true });
-      else if (
-        root.querySelector('vn-drop-panel')?.contains(document.activeElement) ||
-        document.activeElement === document.body
-      )
-        root.querySelector<HTMLElement>('.joblist__city')?.focus({ preventScroll: true });
-    });
   };
 
   const filtered = () =>
@@ -264,14 +251,15 @@ export default defineScreen((ctx) => {
   });
   ctx.onClose(() => clearTimeout(backTimer));
 
-  const districtPanel = () => html`<vn-drop-panel .open=${state.panelOpen} @close=${() => setPanel(false)}>
+  const districtPanel = () => html`<vn-drop-panel id="job-districts" .open=${state.panelOpen}
+    @close=${() => setPanel(false)}>
     <div class="districts">
       <div class="districts__tiles">
         ${repeat(
           state.tiles,
           (tile) => tile.value,
           (tile) => html`<button type="button" class="districts__tile ${isChosen(tile) ? 'is-chosen' : ''}"
-            aria-pressed=${isChosen(tile) ? 'true' : 'false'} @click=${() => chooseDistrict(tile)}>${tile.label}</button>`,
+            aria-pressed=${isChosen(tile) ? 'true' : 'false'} ?data-autofocus=${isChosen(tile)} @click=${() => chooseDistrict(tile)}>${tile.label}</button>`,
         )}
       </div>
       <div class="districts__city">
@@ -283,7 +271,8 @@ export default defineScreen((ctx) => {
 
   return () => html`
     <header class="bar joblist__bar">
-      <button type="button" class="joblist__city" aria-expanded=${state.panelOpen ? 'true' : 'false'}
+      <button type="button" class="joblist__city" aria-controls="job-districts"
+        aria-expanded=${state.panelOpen ? 'true' : 'false'}
         @click=${() => setPanel(!state.panelOpen)}>${icon(MapPin, 16)}<span>${state.city || '定位中'}</span>${icon(ChevronDown, 14)}</button>
       <button type="button" class="joblist__search ${state.searchkey.trim() ? 'has-words' : ''}"
         aria-label=${state.searchkey.trim() ? `搜索 ${state.searchkey.trim()}` : nothing} @click=${openSearch}>${icon(Search, 15)}<span

@@ -279,6 +279,7 @@ describe('what the chat shows', () => {
     await app.advance(150);
     expect(app.store.getItem('jobId')).toBe('41');
     expect(app.visibleScreens()).toContain('job_detail');
+    await app.back();
     await app.tap('我的简历');
     expect(app.screens.find('resume')).not.toBeNull();
   });
@@ -456,6 +457,7 @@ describe('leaving', () => {
     expect(app.sent('getUnreadCount')).toHaveLength(1);
     // the messages tab was in front already: the list still refreshes
     const again = await openChat();
+    await again.app.back();
     await again.app.tap('消息');
     again.app.screens.open('msg_dialogue', { params: { to_uid: '7' }, waiting: false });
     await again.app.flush();

@@ -113,6 +113,11 @@ export interface ScreensPort {
   show(screen: ScreenHandle, options?: ShowOptions): void;
   hide(screen: ScreenHandle): void;
   close(screen: ScreenHandle): void;
+  /**
+   * Settles in a task after the screen has closed (at once for one closed already), when the events that it sent
+   * as it went have arrived: an opener learns that a chooser it opened was left, with or without a choice.
+   */
+  closed(screen: ScreenHandle): Promise<void>;
   /** Queued to a screen that is still loading and delivered in order once it has loaded; lost for a closed one. */
   send(screen: ScreenHandle, event: string, detail?: EventDetail): void;
   /** The phone's back key, applied to the topmost visible screen. */

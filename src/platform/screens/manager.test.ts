@@ -209,6 +209,27 @@ describe('window manager', () => {
     expect(harness.logs[0]).toBe('home 调试信息：{"route":"msg_dialogue","params":{"to_uid":8}}');
   });
 
+  it('an opener learns that a screen closed once the events it sent as it went have arrived', async () => {
+    const { harness, home } = await app();
+    const seenWhenClosed: string[] = [];
+    const routed = route(home, 'msg_dialogue', { to_uid: 8 });
+    await harness.advance(100);
+    const chooser = await routed;
+    expect(chooser.name).toBe('msg_dialogue');
+    void harness.screens.closed(chooser).then(() => seenWhenClosed.push(...seen.map((s) => s.event)));
+    await harness.flush();
+    expect(seenWhenClosed).toEqual([]);
+    // a chooser's confirm: it closes, then sends its choice
+    contexts.get('msg_dialogue')!.close();
+    harness.screens.send(harness.screens.find('home')!, 'ping', { chosen: 1 });
+    await harness.flush();
+    expect(seenWhenClosed).toContain('ping');
+    let late = false;
+    void harness.screens.closed(chooser).then(() => (late = true));
+    await harness.flush();
+    expect(late).toBe(true);
+  });
+
   it('the detail hand-over: two quick taps make two details, each with its own jobId', async () => {
     const { harness, home } = await app();
     const read: string[] = [];

@@ -516,6 +516,12 @@ export class ScreenManager implements ScreensPort {
     if (hadFocus || !screen.parent) this.returnFocusFrom(screen);
   }
 
+  async closed(handle: ScreenHandle): Promise<void> {
+    const screen = handle as Screen;
+    if (!screen.closed) await new Promise<void>((resolve) => screen.closeHandlers.push(resolve));
+    await nextTask();
+  }
+
   send(handle: ScreenHandle, event: string, detail: EventDetail = {}): void {
     const screen = handle as Screen;
     if (screen.closed) return;

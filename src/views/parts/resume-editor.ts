@@ -69,38 +69,107 @@ export interface FieldOptions {
   value: string;
   onInput(value: string): void;
   multiline?: boolean;
-  /** A chooser fills the field: a tap on the field (read-only) or on its label opens it. */
-  choose?: () => void;
-  /** The field takes no typing; a tap opens `choose`. */
+  /**
+   * A chooser fills the field: a tap anywhere on its row, the field included, or Enter or Space in the field opens
+   * it. It resolves `false` when it was left without a choice: a field that takes typing then takes the keyboard.
+   */
+  choose?: () => Promise<boolean> | boolean | undefined;
+  /** The field takes no typing: only its chooser and its clear button change it. */
   readonly?: boolean;
 }
 
-/** A labelled one-line text field (or text area) with a clear button, optionally filled by a chooser. */
+/** The chooser fields whose chooser is open now: a second tap while it comes up opens no second one. */
+const choosing = new Set<string>();
+
+/** Keys that begin typing in a chooser field that has the focus: characters, deleting, an input method's. */
+const startsTyping = (e: KeyboardEvent) =>
+  !e.ctrlKey &&
+  !e.metaKey &&
+  !e.altKey &&
+  (e.key.length === 1 || ['Backspace', 'Delete', 'Process', 'Unidentified'].includes(e.key));
+
+/**
+ * A chooser field takes taps and Enter or Space for its chooser and brings up no keyboard; it is typed into once
+ * a chooser was left without a choice or a key other than those is pressed in it, until it loses the focus.
+ */
+function setTyping(input: HTMLInputElement, on: boolean) {
+  if (on) {
+    input.removeAttribute('inputmode');
+    input.dataset.typing = '';
+  } else {
+    input.setAttribute('inputmode', 'none');
+    delete input.dataset.typing;
+  }
+}
+
+function chooserField(o: FieldOptions & { choose: NonNullable<FieldOptions['choose']> }): TemplateResult {
+  const typeable = !o.readonly;
+  const open = async (input: HTMLInputElement) => {
+    if (choosing.has(o.id)) return;
+    choosing.add(o.id);
+    let chosen: boolean | undefined;
+    try {
+      chosen = await o.choose();
+    } finally {
+      choosing.delete(o.id);
+    }
+    if (chosen !== false || !typeable || !input.isConnected) return;
+    // a fresh focus, so that the keyboard comes up for the field
+    input.blur();
+    setTyping(input, true);
+    input.focus();
+  };
+  const inputOf = (e: Event) =>
+    (e.currentTarget as HTMLElement).closest('.resume-field')!.querySelector<HTMLInputElement>('input')!;
+  const onRowTap = (e: MouseEvent) => {
+    const target = e.target as HTMLElement;
+    if (target.closest('button')) return;
+    const input = inputOf(e);
+    if (target === input && input.dataset.typing !== undefined) return;
+    // the label would pass the tap on to the field as a second one
+    if (target.closest('label')) e.preventDefault();
+    void open(input);
+  };
+  const onKey = (e: KeyboardEvent) => {
+    const input = e.currentTarget as HTMLInputElement;
+    if (input.dataset.typing !== undefined) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      void open(input);
+    } else if (typeable && startsTyping(e)) setTyping(input, true);
+  };
+  const onBlur = (e: FocusEvent) => {
+    if (typeable) setTyping(e.currentTarget as HTMLInputElement, false);
+  };
+  return html`<div class="resume-field resume-field--choose" @click=${onRowTap}>
+    <label class="resume-field__label" for=${o.id}>${o.label}</label>
+    <input id=${o.id} class="resume-field__input" type="text" placeholder=${o.placeholder} .value=${live(o.value)}
+      role="combobox" aria-haspopup="dialog" aria-expanded="false" autocomplete="off" inputmode=${typeable ? 'none' : nothing}
+      ?readonly=${!typeable} @input=${(e: Event) => o.onInput((e.target as HTMLInputElement).value)}
+      @keydown=${onKey} @blur=${onBlur} />
+    ${clearButton(o)}
+    <span class="resume-field__more" aria-hidden="true">${icon(ChevronRight, 18)}</span>
+  </div>`;
+}
+
+const clearButton = (o: FieldOptions) =>
+  o.value !== ''
+    ? html`<button type="button" class="resume-field__clear" aria-label=${`清除${o.label}`} @click=${() => o.onInput('')}>${icon(CircleX, 18)}</button>`
+    : nothing;
+
+/** A labelled one-line text field (or text area) with a clear button, or a field that a chooser fills. */
 export function textField(o: FieldOptions): TemplateResult {
+  if (o.choose) return chooserField({ ...o, choose: o.choose });
   const onInput = (e: Event) => o.onInput((e.target as HTMLInputElement).value);
   const field = o.multiline
     ? html`<textarea id=${o.id} class="resume-field__input resume-field__input--area" rows="6" placeholder=${o.placeholder}
         .value=${live(o.value)} @input=${onInput}></textarea>`
     : html`<input id=${o.id} class="resume-field__input" type="text" placeholder=${o.placeholder} .value=${live(o.value)}
-        aria-labelledby=${o.choose ? `${o.id}-label` : nothing} ?readonly=${!!o.readonly} @input=${onInput} @click=${o.readonly && o.choose ? o.choose : nothing} />`;
+        @input=${onInput} />`;
   return html`<div class="resume-field ${o.multiline ? 'resume-field--area' : ''}">
-    ${
-      o.choose
-        ? html`<button type="button" id="${o.id}-label" class="resume-field__label resume-field__label--choose" @click=${o.choose}
-          aria-describedby=${o.id}>${o.label}</button>`
-        : html`<label class="resume-field__label" for=${o.id}>${o.label}</label>`
-    }
+    <label class="resume-field__label" for=${o.id}>${o.label}</label>
     ${field}
-    ${
-      o.value !== ''
-        ? html`<button type="button" class="resume-field__clear" aria-label=${`清除${o.label}`} @click=${() => o.onInput('')}>${icon(CircleX, 18)}</button>`
-        : nothing
-    }
-    ${
-      o.choose
-        ? html`<button type="button" class="resume-field__more" aria-label=${`选择${o.label}`} @click=${o.choose}>${icon(ChevronRight, 18)}</button>`
-        : nothing
-    }
+    ${clearButton(o)}
   </div>`;
 }
 

@@ -100,10 +100,11 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
         title: DATE_LABELS[which],
         selected: current.year ? [current.year, current.month] : undefined,
       });
-      if (result.cancelled) return;
+      if (result.cancelled) return false;
       form.dates[which] = { year: result.year, month: result.month, text: result.year + result.month };
       revision++;
       ctx.update();
+      return true;
     };
 
     const save = async () => {
@@ -158,7 +159,7 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
           placeholder: '请选择时间',
           value: date.text,
           readonly: true,
-          choose: () => void pickDate(name),
+          choose: () => pickDate(name),
           onInput: () => {
             form.dates[name] = emptyDate();
             revision++;

@@ -66,4 +66,54 @@ describe('vn-drop-panel', () => {
     escape();
     expect(close).not.toHaveBeenCalled();
   });
+
+  describe('what it covers', () => {
+    /** A screen's content: the city button above the panel, the rows after it (one of them inert already). */
+    const draw = async (open: boolean, shown = true) => {
+      render(
+        shown
+          ? html`<button type="button" aria-controls="districts">武汉市</button>
+            <vn-drop-panel id="districts" .open=${open}><div><button type="button">全城</button
+              ><button type="button" data-autofocus>洪山区</button></div></vn-drop-panel>
+            <main class="rows"><a href="#1">职位1</a></main><aside class="kept" inert></aside>`
+          : html``,
+        host,
+      );
+      await tick();
+    };
+    const rows = () => host.querySelector('.rows')!;
+    const city = () => host.querySelector<HTMLElement>('[aria-controls]')!;
+
+    it('makes what follows it inert while open and focuses its chosen control; closing gives both back', async () => {
+      await draw(false);
+      expect(rows().hasAttribute('inert')).toBe(false);
+      await draw(true);
+      expect(rows().hasAttribute('inert')).toBe(true);
+      expect(city().closest('[inert]')).toBeNull();
+      expect(document.activeElement?.textContent).toBe('洪山区');
+      await draw(false);
+      expect(rows().hasAttribute('inert')).toBe(false);
+      expect(host.querySelector('.kept')!.hasAttribute('inert')).toBe(true);
+      expect(document.activeElement).toBe(city());
+    });
+
+    it('gives the focus back to what had it before it opened, and leaves a focus moved elsewhere', async () => {
+      await draw(false);
+      const link = host.querySelector<HTMLElement>('.rows a')!;
+      link.focus();
+      await draw(true);
+      await draw(false);
+      expect(document.activeElement).toBe(link);
+      await draw(true);
+      city().focus();
+      await draw(false);
+      expect(document.activeElement).toBe(city());
+    });
+
+    it('leaves nothing inert when it goes while open', async () => {
+      await draw(true);
+      host.querySelector('vn-drop-panel')!.remove();
+      expect(rows().hasAttribute('inert')).toBe(false);
+    });
+  });
 });
