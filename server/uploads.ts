@@ -65,6 +65,43 @@ function pngParts(bytes: Buffer): { header: PngHeader; data: Buffer } | null {
   return null;
 }
 
+/** The frame headers of a JPEG: baseline, extended, progressive and lossless, Huffman or arithmetic coded. */
+const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
+
+/**
+ * Walks a JPEG's segments from its start marker to its end marker, which must end the file: a frame header, at
+ * least one scan after it, and nothing after the end (no second picture, no page, no second end marker).
+ */
+function jpegIsWhole(bytes: Buffer): boolean {
+  let at = 2;
+  let frame = false;
+  let scan = false;
+  while (at + 1 < bytes.length) {
+    if (bytes[at] !== 0xff) return false;
+    // a marker may be preceded by fill bytes
+    while (bytes[at + 1] === 0xff && at + 2 < bytes.length) at++;
+    const marker = bytes[at + 1];
+    at += 2;
+    if (marker === 0xd9) return at === bytes.length && frame && scan;
+    if (marker === 0xd8 || marker === 0x00 || marker === 0xff) return false;
+    if (isRestart(marker) || marker === 0x01) continue;
+    if (at + 2 > bytes.length) return false;
+    const length = bytes.readUInt16BE(at);
+    if (length < 2 || at + length > bytes.length) return false;
+    if (JPEG_FRAMES.has(marker)) frame = true;
+    at += length;
+    if (marker === 0xda) {
+      if (!frame) return false;
+      scan = true;
+      // the coded data runs to the next marker that is neither a stuffed zero nor a restart
+      while (at + 1 < bytes.length && !(bytes[at] === 0xff && bytes[at + 1] !== 0x00 && !isRestart(bytes[at + 1])))
+        at++;
+    }
+  }
+  return false;
+}
+
 /** How many bytes the pixel rows of a PNG inflate to, each row with its filter byte. */
 function rawSize({ width, height, bitDepth, colorType, interlace }: PngHeader): number {
   const bits = bitDepth * (CHANNELS[colorType] ?? 0);
@@ -90,7 +127,7 @@ function decodes(kind: 'png' | 'jpg', bytes: Buffer): string | null {
       if (inflateSync(parts.data, { maxOutputLength: expected }).length !== expected) return BROKEN;
       PNG.sync.read(bytes, { checkCRC: true });
     } else {
-      if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return BROKEN;
+      if (!jpegIsWhole(bytes)) return BROKEN;
       const picture = jpeg.decode(bytes, {
         tolerantDecoding: false,
         useTArray: true,
