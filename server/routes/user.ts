@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.ts';
-import { oneOf, text, type Check } from '../http/fields.ts';
+import { oneOf, text, visible, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import { AUTH_ACCEPTED, AUTH_UNDER_REVIEW } from '../repositories/wallet.ts';
 import { absolute, uploadPath } from '../uploads.ts';
@@ -190,7 +190,7 @@ export function userRoutes({ api, repos, uploads }: Deps) {
     path: 'personal/user/postAuthData',
     user: 'userid',
     fields: {
-      realname: text(7, { required: true, trim: true, message: '请输入真实姓名' }),
+      realname: visible(text(7, { required: true, trim: true, message: '请输入真实姓名' }), '请输入真实姓名'),
       card_id: text(18, {
         required: true,
         trim: true,

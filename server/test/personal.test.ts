@@ -140,6 +140,19 @@ describe('real-name review', () => {
     expect((await user.get('personal/user/getAuthInfo', 'id')).data.auth_status).toBe(1);
   });
 
+  it.each([
+    ['blanks', '  \u3000 '],
+    ['zero-width and direction characters', '\u200b\ufeff\u202e'],
+    ['a filler letter and a combining mark', '\u3164\u0301'],
+  ])('refuses a legal name of %s', async (_case, realname) => {
+    const user = await server.signIn();
+    const photos = { pic1: await upload(user), pic2: await upload(user) };
+    expect(
+      await user.post('personal/user/postAuthData', 'userid', { ...submission('', ''), ...photos, realname }),
+    ).toEqual({ code: 0, msg: '请输入真实姓名', data: null });
+    expect((await user.get('personal/user/getAuthInfo', 'id')).data.auth_status).toBe(1);
+  });
+
   it('moves a submission from under review to accepted or refused by the operator command', async () => {
     const user = await server.signIn();
     const [front, back] = [await upload(user), await upload(user)];
