@@ -57,10 +57,12 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   closeUploadDir(settings.uploadDir, ['demo', 'pic', 'avatar', 'chat']);
   const uploads = createUploads(db, settings.uploadDir);
   const nonces = createNonces(db);
+  const repos = createRepositories(db, settings.secret);
   const sweep = () => {
     try {
       uploads.sweep();
       nonces.sweep();
+      repos.accounts.sweepCodes();
     } catch (error) {
       settings.say(failureLine('sweep', error));
     }
@@ -89,7 +91,6 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   if (existsSync(settings.distDir))
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
 
-  const repos = createRepositories(db, settings.secret);
   const roleOf = db.prepare('SELECT role FROM users WHERE jmessage_account = ?');
   const relay = createRelay({
     appKey: settings.imAppKey,

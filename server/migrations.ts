@@ -224,4 +224,21 @@ export const migrations: string[] = [
   `
   CREATE INDEX jobs_city_order ON jobs(city, type, created_at);
   `,
+  // 4: the codes sent in the last day, by number and by client, and each client's wrong tries at a number's code
+  `
+  CREATE TABLE sms_sends (
+    mobile TEXT NOT NULL,
+    client TEXT NOT NULL,                         -- the address the request came from (an IPv6 address by its /64)
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_mobile ON sms_sends(mobile, sent_at);
+  CREATE INDEX sms_sends_client ON sms_sends(client, sent_at);
+  CREATE INDEX sms_sends_age ON sms_sends(sent_at);
+  CREATE TABLE sms_code_tries (
+    mobile TEXT NOT NULL,
+    client TEXT NOT NULL,
+    wrong_tries INTEGER NOT NULL,
+    PRIMARY KEY (mobile, client)
+  );
+  `,
 ];

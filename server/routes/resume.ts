@@ -1,10 +1,11 @@
 import type { Deps } from '../deps.ts';
 import { id, int, oneOf, text, visible, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
-import type { ResumeRow } from '../repositories/resume.ts';
+import { MAX_ENTRIES, type ResumeRow } from '../repositories/resume.ts';
 
 interface EntryStore<E> {
-  add(userId: number, entry: E): Promise<number>;
+  /** Null when the resume holds as many entries of this kind as it may. */
+  add(userId: number, entry: E): Promise<number | null>;
   change(userId: number, id: number, entry: E): Promise<boolean>;
   remove(userId: number, id: number): Promise<boolean>;
 }
@@ -309,6 +310,7 @@ export function resumeRoutes({ api, repos, uploads }: Deps) {
   const entryRoutes = <E>(
     store: EntryStore<E>,
     paths: [save: string, remove: string],
+    kind: string,
     fields: Record<string, Check<string>>,
     toEntry: (f: Record<string, string>) => E,
   ) => {
@@ -320,7 +322,11 @@ export function resumeRoutes({ api, repos, uploads }: Deps) {
       async handler({ id: entry, ...values }, { userId }) {
         checkPeriod(values as Record<string, string>);
         const e = toEntry(values as Record<string, string>);
-        if (!entry) return { msg: '保存成功', data: { id: await store.add(userId, e) } };
+        if (!entry) {
+          const added = await store.add(userId, e);
+          if (added === null) refuse(`最多只能添加${MAX_ENTRIES}条${kind}`);
+          return { msg: '保存成功', data: { id: added } };
+        }
         if (!(await store.change(userId, entry, e))) refuse('经历不存在');
         return { msg: '保存成功', data: { id: entry } };
       },
@@ -345,12 +351,14 @@ export function resumeRoutes({ api, repos, uploads }: Deps) {
   entryRoutes(
     resume.work,
     ['personal/resume/saveworkexp', 'personal/resume/delworkexp'],
+    '工作经历',
     { companyname: text(50, { trim: true }), jobname: text(50, { trim: true }), jobdesc: text(2000, { trim: true }) },
     (f) => ({ company: f.companyname, place: f.jobname, detail: f.jobdesc, ...dates(f) }),
   );
   entryRoutes(
     resume.education,
     ['personal/resume/saveeduexp', 'personal/resume/deleduexp'],
+    '教育背景',
     { school: text(50, { trim: true }), special: text(50, { trim: true }), degree: text(20, { trim: true }) },
     (f) => ({ school: f.school, special: f.special, degree: f.degree, ...dates(f) }),
   );

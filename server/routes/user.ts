@@ -4,6 +4,7 @@ import { refuse } from '../http/endpoint.ts';
 import { AUTH_ACCEPTED, AUTH_UNDER_REVIEW } from '../repositories/wallet.ts';
 import { absolute, uploadPath } from '../uploads.ts';
 import { codeRefusals, MOBILE } from './signin.ts';
+import { clientOf } from '../limits.ts';
 
 const AUTH_DESC: Record<number, string> = { 2: '实名认证审核中', 3: '实名认证未通过', 4: '已在本站实名认证' };
 
@@ -155,9 +156,9 @@ export function userRoutes({ api, repos, uploads }: Deps) {
       mobile: text(20, { required: true, trim: true, pattern: MOBILE, message: '请输入正确的手机号' }),
       verification_code: text(6, { required: true, trim: true, pattern: /^\d{6}$/, message: '验证码为6位数字' }),
     },
-    async handler({ mobile, verification_code }, { userId }) {
+    async handler({ mobile, verification_code }, { userId, request }) {
       // the code first: without it nobody learns whether a number belongs to an account
-      const checked = await accounts.useCode(mobile, verification_code);
+      const checked = await accounts.useCode(mobile, verification_code, clientOf(request.ip));
       // a code never asked for reads as one used up, so that neither tells of an earlier sign-in
       if (checked !== 'ok') refuse(codeRefusals[checked === 'missing' ? 'expired' : checked]);
       if (await accounts.mobileTakenByOther(mobile, userId)) refuse('该手机号已绑定其他账号');

@@ -2,6 +2,7 @@ import type { Deps } from '../deps.ts';
 import { id, int, page, text, visible, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import { dateText, timeText } from '../format.ts';
+import { MAX_BANK_CARDS } from '../repositories/wallet.ts';
 
 /** A log answers page by page when the client asks for a page, and whole otherwise. */
 const pageOrWhole: Check<number | null> = (raw, name) => (raw.trim() === '' ? { value: null } : page(raw, name));
@@ -37,6 +38,7 @@ export function walletRoutes({ api, repos }: Deps) {
         card_bandname: bankname,
         card_username: username,
       });
+      if (cardId === null) refuse(`最多只能添加${MAX_BANK_CARDS}张银行卡`);
       return { msg: '添加成功', data: cardId };
     },
   });
