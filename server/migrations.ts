@@ -241,4 +241,10 @@ export const migrations: string[] = [
     PRIMARY KEY (mobile, client)
   );
   `,
+  // 5: whether a picture is a resume photo or a real-name photo, asked each time one of them is served
+  `
+  CREATE INDEX resumes_avatar ON resumes(avatar);
+  CREATE INDEX auth_requests_front_photo ON auth_requests(front_photo);
+  CREATE INDEX auth_requests_hold_photo ON auth_requests(hold_photo);
+  `,
 ];

@@ -1,10 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import type { Db } from './db.ts';
+import { sameText } from './repositories/accounts.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 /** The longest side a stored picture may have: the app sends pictures of at most 100 pixels, and decoding stays short. */
@@ -185,11 +186,23 @@ export function absolute(origin: string, path: string): string {
   return /^https?:\/\//.test(path) ? path : `${origin}${path}`;
 }
 
-/** The path of one of this server's uploads named by a full address or a path, or null. */
+/** The path of one of this server's uploads named by a full address or a path (a signed one too), or null. */
 export function uploadPath(address: string): string | null {
-  const match = /^(?:https?:\/\/[^/]+)?(\/upload\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+\.(?:png|jpg|svg))$/.exec(address);
+  const match =
+    /^(?:https?:\/\/[^/]+)?(\/upload\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+\.(?:png|jpg|svg))(?:\?e=\d{1,15}&s=[A-Za-z0-9_-]{43})?$/.exec(
+      address,
+    );
   return match ? match[1] : null;
 }
+
+/**
+ * The folder of the pictures uploaded for the resume and the real-name form. Its pictures are private: served under
+ * a signed address that the uploader gets in their own replies, except for the resume photos, which recruiters see
+ * in resumes and chat cards. A picture that a real-name submission names stays private whatever else uses it.
+ */
+export const PRIVATE_FOLDER = 'pic';
+/** How long a signed address of a private picture serves. */
+export const SIGNED_ADDRESS_LIFETIME_MS = 15 * 60_000;
 
 const DAY_MS = 24 * 3600_000;
 /** What one user may upload: pictures and bytes in a day, attempts in a minute. */
@@ -199,8 +212,16 @@ export const UNUSED_PICTURE_LIFETIME_MS = DAY_MS;
 
 export type Stored = { ok: true; path: string } | { ok: false; msg: string };
 
-/** The pictures users upload: checked, counted against each user's limits, recorded with their owner, and swept when unused. */
-export function createUploads(db: Db, uploadDir: string, now: () => number = () => Date.now()) {
+/**
+ * The pictures users upload: checked, counted against each user's limits, recorded with their owner, served
+ * privately where they must be, and swept when unused.
+ */
+export function createUploads(
+  db: Db,
+  uploadDir: string,
+  now: () => number = () => Date.now(),
+  secret = randomBytes(32).toString('hex'),
+) {
   const attempts = new Map<number, number[]>();
   const usedToday = db.prepare(
     'SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
@@ -212,6 +233,11 @@ export function createUploads(db: Db, uploadDir: string, now: () => number = () 
     AND path NOT IN (SELECT front_photo FROM auth_requests) AND path NOT IN (SELECT hold_photo FROM auth_requests)
     AND path NOT IN (SELECT content FROM messages WHERE msg_type = 'image')`);
   const forget = db.prepare('DELETE FROM uploads WHERE path = ?');
+  const shownToAll = db.prepare(`SELECT EXISTS (SELECT 1 FROM resumes WHERE avatar = @path)
+    AND NOT EXISTS (SELECT 1 FROM auth_requests WHERE front_photo = @path OR hold_photo = @path) AS yes`);
+  const signature = (path: string, expires: string) =>
+    createHmac('sha256', secret).update(`picture.${path}.${expires}`).digest('base64url');
+  const isPrivate = (path: string) => path.startsWith(`/upload/${PRIVATE_FOLDER}/`);
 
   /** Counts an attempt; false when the user has tried too often in the last minute. */
   const attempt = (userId: number) => {
@@ -242,6 +268,25 @@ export function createUploads(db: Db, uploadDir: string, now: () => number = () 
       const path = storePicture(uploadDir, folder, picture);
       record.run(path, userId, picture.bytes.length, now());
       return { ok: true, path };
+    },
+    /** The address under which a stored picture is shown to its owner: signed for a private one, else its path. */
+    address(path: string) {
+      if (!isPrivate(path)) return path;
+      const expires = String(Math.ceil((now() + SIGNED_ADDRESS_LIFETIME_MS) / 1000));
+      return `${path}?e=${expires}&s=${signature(path, expires)}`;
+    },
+    /** Whether a request for the stored picture at `path`, with its query, is answered. */
+    mayServe(path: string, query: unknown) {
+      if (!isPrivate(path)) return true;
+      const { e, s } = (query && typeof query === 'object' ? query : {}) as Record<string, unknown>;
+      const signed =
+        typeof e === 'string' &&
+        typeof s === 'string' &&
+        /^\d{1,15}$/.test(e) &&
+        /^[A-Za-z0-9_-]{43}$/.test(s) &&
+        Number(e) * 1000 > now() &&
+        sameText(s, signature(path, e));
+      return signed || (shownToAll.get({ path }) as { yes: number }).yes === 1;
     },
     /** Whether `path` is a picture this user uploaded. */
     ownedBy(userId: number, path: string) {

@@ -108,8 +108,8 @@ export function userRoutes({ api, repos, uploads }: Deps) {
         if (!picture.ok) refuse(picture.msg);
         const stored = (picture as { path: string }).path;
         await after?.(userId, stored);
-        // an upload succeeds with 200, not 1
-        return { code: 200, msg: '上传成功', data: stored };
+        // an upload succeeds with 200, not 1; a private picture comes back under its signed address
+        return { code: 200, msg: '上传成功', data: uploads.address(stored) };
       },
     });
   upload('personal/upload/uploadpic', 'pic');
@@ -179,8 +179,9 @@ export function userRoutes({ api, repos, uploads }: Deps) {
           real_name: a?.real_name ?? '',
           card_id: a?.card_id ?? '',
           auth_status: a?.status ?? 1,
-          front_photo: absolute(origin, a?.front_photo ?? ''),
-          hold_photo: absolute(origin, a?.hold_photo ?? ''),
+          // the photos are the owner's alone: shown under signed addresses that serve for a while
+          front_photo: absolute(origin, uploads.address(a?.front_photo ?? '')),
+          hold_photo: absolute(origin, uploads.address(a?.hold_photo ?? '')),
         },
       };
     },

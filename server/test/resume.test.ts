@@ -28,6 +28,7 @@ describe('resume', () => {
 
   it('keeps the basic information with an uploaded photo and gives the work time as text', async () => {
     const photo = (await user.post('personal/upload/uploadpic', 'uid', { imgData: PNG_BASE64 })).data;
+    const stored = photo.split('?')[0];
     const saved = await user.post('personal/resume/saveinfo', 'user_id', {
       avatar: photo,
       sex: '女',
@@ -44,8 +45,8 @@ describe('resume', () => {
       sex: '女',
       work_year: '3',
       work_year_desc: '1-3年',
-      headimg2Url: photo,
-      avatar: expect.stringMatching(new RegExp(`^http://.+${photo}$`)),
+      headimg2Url: stored,
+      avatar: expect.stringMatching(new RegExp(`^http://.+${stored}$`)),
     });
     expect((await resume()).info).toMatchObject({
       truename: '李华',
