@@ -12,10 +12,10 @@ export const CODE_LIMITS = {
   /** Codes to one number in a day, whoever asks. */
   perNumberPerDay: 10,
   /** Codes that one client has sent in a day, to any numbers. */
-  perClientPerDay: 50,
-  /** Code requests of one client at once, and then a minute. */
-  clientBurst: 10,
-  clientPerMinute: 6,
+  perClientPerDay: 100,
+  /** Code requests of one client at once, and then a minute (a whole run of the browser journeys comes from one). */
+  clientBurst: 20,
+  clientPerMinute: 12,
   /** Wrong codes that one client may try at one code: they end that client's tries, not the owner's. */
   wrongTriesPerClient: 5,
   /** Wrong codes that all clients together may try at one code, so that many clients cannot guess it. */

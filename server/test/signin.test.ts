@@ -141,7 +141,7 @@ describe('one client cannot lock out or flood another', () => {
     expect((await loginFrom(owner, mobile, lastCode(mobile))).code).toBe(1);
   });
 
-  it('sends a burst of codes to many numbers from one client, then one every ten seconds', async () => {
+  it('sends a burst of codes to many numbers from one client, then its rate a minute', async () => {
     fakeTime();
     const [client, other] = [freshAddress(), freshAddress()];
     const numbers = Array.from({ length: 100 }, freshMobile);
@@ -154,7 +154,7 @@ describe('one client cannot lock out or flood another', () => {
     // the refusals stored nothing: those numbers have no code to try
     expect(await loginFrom(client, numbers[99], '123456')).toMatchObject({ code: 0, msg: '请先获取验证码' });
     expect(await sendFrom(other, numbers[99])).toMatchObject({ code: 1 });
-    later(10_000);
+    later(60_000 / CODE_LIMITS.clientPerMinute);
     expect((await sendFrom(client, freshMobile())).code).toBe(1);
     expect((await sendFrom(client, freshMobile())).code).toBe(0);
   });
@@ -191,12 +191,12 @@ describe('one client cannot lock out or flood another', () => {
     expect((await loginFrom(owner, mobile, code)).code).toBe(1);
   });
 
-  it('sends fifty codes a day from one client', async () => {
+  it('sends a day’s count of codes from one client', async () => {
     fakeTime();
     const client = freshAddress();
     for (let i = 0; i < CODE_LIMITS.perClientPerDay; i++) {
       expect(await sendFrom(client, freshMobile())).toMatchObject({ code: 1 });
-      later(10_000);
+      later(60_000 / CODE_LIMITS.clientPerMinute);
     }
     expect(await sendFrom(client, freshMobile())).toMatchObject({
       code: 0,
