@@ -165,14 +165,39 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: '提交认证' }).click();
       await expect(page.getByRole('button', { name: '等待审核中！' })).toBeVisible();
 
-      // the operator accepts, and the user sees it after reopening
+      // the operator refuses; the reopened form shows its photos, which nobody else can load
       const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('vornic:$state') ?? '{}').userId);
-      const review = spawnSync('npm', ['run', '-s', 'operator', '--', 'auth', 'accept', String(userId)], {
-        cwd: root,
-        env: { ...process.env, DB_PATH: dbPath },
-        encoding: 'utf8',
-      });
-      if (review.status !== 0) throw new Error(`operator command failed: ${review.stdout}${review.stderr}`);
+      const review = (verdict: 'accept' | 'refuse') => {
+        const run = spawnSync('npm', ['run', '-s', 'operator', '--', 'auth', verdict, String(userId)], {
+          cwd: root,
+          env: { ...process.env, DB_PATH: dbPath },
+          encoding: 'utf8',
+        });
+        if (run.status !== 0) throw new Error(`operator command failed: ${run.stdout}${run.stderr}`);
+      };
+      review('refuse');
+      await back(page, 'user_profile_authadd');
+      await row(page, '实名认证').click();
+      await expect(page.getByRole('button', { name: '未通过，重新提交' })).toBeVisible();
+      for (const tile of ['身份证正面照', '身份证反面照']) {
+        const photo = page.getByRole('button', { name: tile }).locator('img[src*="/upload/pic/"]');
+        await expect(photo).toBeVisible();
+        // loaded: a picture that fails gives way to the tile's sample
+        await page.waitForFunction(
+          (img) => !!img && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+          await photo.elementHandle(),
+        );
+        const address = new URL((await photo.getAttribute('src')) ?? '', baseUrl);
+        if (!address.pathname.startsWith('/upload/pic/')) throw new Error(`the ${tile} shows ${address.href}`);
+        const unsigned = await page.request.get(`${baseUrl}${address.pathname}`);
+        if (unsigned.status() !== 404 || (await unsigned.json()).code !== 0)
+          throw new Error(`the photo without its signature answered ${unsigned.status()}: ${await unsigned.text()}`);
+      }
+      await page.getByRole('button', { name: '未通过，重新提交' }).click();
+      await expect(page.getByRole('button', { name: '等待审核中！' })).toBeVisible();
+
+      // the operator accepts, and the user sees it after reopening
+      review('accept');
       await back(page, 'user_profile_authadd');
       await back(page, 'profile');
       // the centre reloads its summary when its tab is chosen again

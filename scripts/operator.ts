@@ -1,18 +1,25 @@
-// npm run operator -- auth list | auth accept <user id> | auth refuse <user id>
+// npm run operator -- auth list | auth photos <user id> | auth accept <user id> | auth refuse <user id>
 // The operator's side of the development server: reviews real-name submissions in the server's database
-// (DB_PATH, as the server reads it). It may run while the server runs.
+// (DB_PATH, as the server reads it; the photos under UPLOAD_DIR, beside the database unless set). It may run while
+// the server runs.
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { openDb } from '../server/db.ts';
 import { createAuthRepository } from '../server/repositories/wallet.ts';
 
 const USAGE = `usage: npm run operator -- auth list
+       npm run operator -- auth photos <user id>
        npm run operator -- auth accept <user id>
        npm run operator -- auth refuse <user id>`;
 
-export async function operator(args: string[], dbPath: string, say: (line: string) => void): Promise<number> {
+export async function operator(
+  args: string[],
+  dbPath: string,
+  say: (line: string) => void,
+  uploadDir = join(dirname(dbPath), 'upload'),
+): Promise<number> {
   const [area, verb, id] = args;
-  if (area !== 'auth' || !['list', 'accept', 'refuse'].includes(verb ?? '')) {
+  if (area !== 'auth' || !['list', 'photos', 'accept', 'refuse'].includes(verb ?? '')) {
     say(USAGE);
     return 2;
   }
@@ -38,6 +45,22 @@ export async function operator(args: string[], dbPath: string, say: (line: strin
       say(USAGE);
       return 2;
     }
+    if (verb === 'photos') {
+      // the photos are served to their owner only: the reviewer opens the files themselves
+      const submission = await auth.get(Number(id));
+      if (!submission) {
+        say(`user ${id} has no real-name submission`);
+        return 1;
+      }
+      for (const [label, path] of [
+        ['front photo', submission.front_photo],
+        ['hold photo ', submission.hold_photo],
+      ]) {
+        const file = join(uploadDir, path.slice('/upload/'.length));
+        say(`user ${id}  ${label}  ${existsSync(file) ? file : `${file} (missing)`}`);
+      }
+      return 0;
+    }
     const done = await auth.review(Number(id), verb as 'accept' | 'refuse');
     say(
       done
@@ -53,5 +76,6 @@ export async function operator(args: string[], dbPath: string, say: (line: strin
 if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
   const root = resolve(import.meta.dirname, '..');
   const dbPath = resolve(root, process.env.DB_PATH || 'data/vornic.db');
-  process.exitCode = await operator(process.argv.slice(2), dbPath, (line) => console.log(line));
+  const uploadDir = resolve(root, process.env.UPLOAD_DIR || join(dirname(dbPath), 'upload'));
+  process.exitCode = await operator(process.argv.slice(2), dbPath, (line) => console.log(line), uploadDir);
 }

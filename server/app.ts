@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { openDb, type Db } from './db.ts';
 import type { Settings } from './settings.ts';
@@ -12,7 +13,7 @@ import { createTurns } from './http/turns.ts';
 import { createRepositories } from './repositories/index.ts';
 import { createRelay, type Relay } from './relay.ts';
 import { createReplies } from './replies.ts';
-import { closeUploadDir, createUploads } from './uploads.ts';
+import { closeUploadDir, createUploads, PRIVATE_FOLDER } from './uploads.ts';
 import { createNonces } from './signing.ts';
 import { seedDemo, welcomeUser } from './demo/seed.ts';
 import { signinRoutes } from './routes/signin.ts';
@@ -55,12 +56,15 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   mkdirSync(settings.uploadDir, { recursive: true, mode: 0o700 });
   if (isNew) seedDemo(db, settings.uploadDir);
   closeUploadDir(settings.uploadDir, ['demo', 'pic', 'avatar', 'chat']);
-  const uploads = createUploads(db, settings.uploadDir);
+  const uploads = createUploads(db, settings.uploadDir, undefined, settings.secret);
+  const privateFolder = join(settings.uploadDir, PRIVATE_FOLDER);
   const nonces = createNonces(db);
+  const repos = createRepositories(db, settings.secret);
   const sweep = () => {
     try {
       uploads.sweep();
       nonces.sweep();
+      repos.accounts.sweepCodes();
     } catch (error) {
       settings.say(failureLine('sweep', error));
     }
@@ -81,15 +85,17 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
     index: false,
     decorateReply: false,
     list: false,
-    // a stored picture is only ever shown as a picture
-    setHeaders: (reply) => {
+    // a private picture goes only to a request with its signed address: any other is told there is no such file
+    allowedPath: (pathname, _root, request) => uploads.mayServe(`/upload${pathname}`, request.query),
+    // a stored picture is only ever shown as a picture, and a private one is kept by no shared cache
+    setHeaders: (reply, path) => {
       reply.header('x-content-type-options', 'nosniff');
+      if (dirname(path) === privateFolder) reply.header('cache-control', 'private, max-age=0');
     },
   });
   if (existsSync(settings.distDir))
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
 
-  const repos = createRepositories(db, settings.secret);
   const roleOf = db.prepare('SELECT role FROM users WHERE jmessage_account = ?');
   const relay = createRelay({
     appKey: settings.imAppKey,

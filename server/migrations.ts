@@ -224,4 +224,27 @@ export const migrations: string[] = [
   `
   CREATE INDEX jobs_city_order ON jobs(city, type, created_at);
   `,
+  // 4: the codes sent in the last day, by number and by client, and each client's wrong tries at a number's code
+  `
+  CREATE TABLE sms_sends (
+    mobile TEXT NOT NULL,
+    client TEXT NOT NULL,                         -- the address the request came from (an IPv6 address by its /64)
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_mobile ON sms_sends(mobile, sent_at);
+  CREATE INDEX sms_sends_client ON sms_sends(client, sent_at);
+  CREATE INDEX sms_sends_age ON sms_sends(sent_at);
+  CREATE TABLE sms_code_tries (
+    mobile TEXT NOT NULL,
+    client TEXT NOT NULL,
+    wrong_tries INTEGER NOT NULL,
+    PRIMARY KEY (mobile, client)
+  );
+  `,
+  // 5: whether a picture is a resume photo or a real-name photo, asked each time one of them is served
+  `
+  CREATE INDEX resumes_avatar ON resumes(avatar);
+  CREATE INDEX auth_requests_front_photo ON auth_requests(front_photo);
+  CREATE INDEX auth_requests_hold_photo ON auth_requests(hold_photo);
+  `,
 ];

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 export interface Settings {
@@ -57,7 +57,7 @@ function keptSecrets(path: string): Secrets {
     return merged;
   }
   const fresh = generateSecrets();
-  mkdirSync(dirname(path), { recursive: true });
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   writeFileSync(path, JSON.stringify(fresh, null, 2), { mode: 0o600 });
   return fresh;
 }
@@ -77,10 +77,16 @@ function publicOrigin(value: string | undefined): string {
   return url.origin;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const root = resolve(import.meta.dirname, '..');
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  root = resolve(import.meta.dirname, '..'),
+): Settings {
   const dbPath = resolve(root, env.DB_PATH || 'data/vornic.db');
-  const kept = keptSecrets(resolve(root, env.SECRETS_PATH || 'data/secrets.json'));
+  const secretsPath = resolve(root, env.SECRETS_PATH || 'data/secrets.json');
+  const kept = keptSecrets(secretsPath);
+  // the project's own data folder holds the database and the keys: private, also when an earlier start made it open
+  const dataDir = resolve(root, 'data');
+  if ([dbPath, secretsPath].some((path) => dirname(path) === dataDir) && existsSync(dataDir)) chmodSync(dataDir, 0o700);
   const secrets: Secrets = {
     mapKey: env.MAP_KEY || kept.mapKey,
     imAppKey: env.IM_APP_KEY || kept.imAppKey,

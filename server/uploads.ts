@@ -1,10 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import type { Db } from './db.ts';
+import { sameText } from './repositories/accounts.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 /** The longest side a stored picture may have: the app sends pictures of at most 100 pixels, and decoding stays short. */
@@ -65,6 +66,43 @@ function pngParts(bytes: Buffer): { header: PngHeader; data: Buffer } | null {
   return null;
 }
 
+/** The frame headers of a JPEG: baseline, extended, progressive and lossless, Huffman or arithmetic coded. */
+const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
+
+/**
+ * Walks a JPEG's segments from its start marker to its end marker, which must end the file: a frame header, at
+ * least one scan after it, and nothing after the end (no second picture, no page, no second end marker).
+ */
+function jpegIsWhole(bytes: Buffer): boolean {
+  let at = 2;
+  let frame = false;
+  let scan = false;
+  while (at + 1 < bytes.length) {
+    if (bytes[at] !== 0xff) return false;
+    // a marker may be preceded by fill bytes
+    while (bytes[at + 1] === 0xff && at + 2 < bytes.length) at++;
+    const marker = bytes[at + 1];
+    at += 2;
+    if (marker === 0xd9) return at === bytes.length && frame && scan;
+    if (marker === 0xd8 || marker === 0x00 || marker === 0xff) return false;
+    if (isRestart(marker) || marker === 0x01) continue;
+    if (at + 2 > bytes.length) return false;
+    const length = bytes.readUInt16BE(at);
+    if (length < 2 || at + length > bytes.length) return false;
+    if (JPEG_FRAMES.has(marker)) frame = true;
+    at += length;
+    if (marker === 0xda) {
+      if (!frame) return false;
+      scan = true;
+      // the coded data runs to the next marker that is neither a stuffed zero nor a restart
+      while (at + 1 < bytes.length && !(bytes[at] === 0xff && bytes[at + 1] !== 0x00 && !isRestart(bytes[at + 1])))
+        at++;
+    }
+  }
+  return false;
+}
+
 /** How many bytes the pixel rows of a PNG inflate to, each row with its filter byte. */
 function rawSize({ width, height, bitDepth, colorType, interlace }: PngHeader): number {
   const bits = bitDepth * (CHANNELS[colorType] ?? 0);
@@ -90,7 +128,7 @@ function decodes(kind: 'png' | 'jpg', bytes: Buffer): string | null {
       if (inflateSync(parts.data, { maxOutputLength: expected }).length !== expected) return BROKEN;
       PNG.sync.read(bytes, { checkCRC: true });
     } else {
-      if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return BROKEN;
+      if (!jpegIsWhole(bytes)) return BROKEN;
       const picture = jpeg.decode(bytes, {
         tolerantDecoding: false,
         useTArray: true,
@@ -148,11 +186,23 @@ export function absolute(origin: string, path: string): string {
   return /^https?:\/\//.test(path) ? path : `${origin}${path}`;
 }
 
-/** The path of one of this server's uploads named by a full address or a path, or null. */
+/** The path of one of this server's uploads named by a full address or a path (a signed one too), or null. */
 export function uploadPath(address: string): string | null {
-  const match = /^(?:https?:\/\/[^/]+)?(\/upload\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+\.(?:png|jpg|svg))$/.exec(address);
+  const match =
+    /^(?:https?:\/\/[^/]+)?(\/upload\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+\.(?:png|jpg|svg))(?:\?e=\d{1,15}&s=[A-Za-z0-9_-]{43})?$/.exec(
+      address,
+    );
   return match ? match[1] : null;
 }
+
+/**
+ * The folder of the pictures uploaded for the resume and the real-name form. Its pictures are private: served under
+ * a signed address that the uploader gets in their own replies, except for the resume photos, which recruiters see
+ * in resumes and chat cards. A picture that a real-name submission names stays private whatever else uses it.
+ */
+export const PRIVATE_FOLDER = 'pic';
+/** How long a signed address of a private picture serves. */
+export const SIGNED_ADDRESS_LIFETIME_MS = 15 * 60_000;
 
 const DAY_MS = 24 * 3600_000;
 /** What one user may upload: pictures and bytes in a day, attempts in a minute. */
@@ -162,8 +212,16 @@ export const UNUSED_PICTURE_LIFETIME_MS = DAY_MS;
 
 export type Stored = { ok: true; path: string } | { ok: false; msg: string };
 
-/** The pictures users upload: checked, counted against each user's limits, recorded with their owner, and swept when unused. */
-export function createUploads(db: Db, uploadDir: string, now: () => number = () => Date.now()) {
+/**
+ * The pictures users upload: checked, counted against each user's limits, recorded with their owner, served
+ * privately where they must be, and swept when unused.
+ */
+export function createUploads(
+  db: Db,
+  uploadDir: string,
+  now: () => number = () => Date.now(),
+  secret = randomBytes(32).toString('hex'),
+) {
   const attempts = new Map<number, number[]>();
   const usedToday = db.prepare(
     'SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
@@ -175,6 +233,11 @@ export function createUploads(db: Db, uploadDir: string, now: () => number = () 
     AND path NOT IN (SELECT front_photo FROM auth_requests) AND path NOT IN (SELECT hold_photo FROM auth_requests)
     AND path NOT IN (SELECT content FROM messages WHERE msg_type = 'image')`);
   const forget = db.prepare('DELETE FROM uploads WHERE path = ?');
+  const shownToAll = db.prepare(`SELECT EXISTS (SELECT 1 FROM resumes WHERE avatar = @path)
+    AND NOT EXISTS (SELECT 1 FROM auth_requests WHERE front_photo = @path OR hold_photo = @path) AS yes`);
+  const signature = (path: string, expires: string) =>
+    createHmac('sha256', secret).update(`picture.${path}.${expires}`).digest('base64url');
+  const isPrivate = (path: string) => path.startsWith(`/upload/${PRIVATE_FOLDER}/`);
 
   /** Counts an attempt; false when the user has tried too often in the last minute. */
   const attempt = (userId: number) => {
@@ -205,6 +268,25 @@ export function createUploads(db: Db, uploadDir: string, now: () => number = () 
       const path = storePicture(uploadDir, folder, picture);
       record.run(path, userId, picture.bytes.length, now());
       return { ok: true, path };
+    },
+    /** The address under which a stored picture is shown to its owner: signed for a private one, else its path. */
+    address(path: string) {
+      if (!isPrivate(path)) return path;
+      const expires = String(Math.ceil((now() + SIGNED_ADDRESS_LIFETIME_MS) / 1000));
+      return `${path}?e=${expires}&s=${signature(path, expires)}`;
+    },
+    /** Whether a request for the stored picture at `path`, with its query, is answered. */
+    mayServe(path: string, query: unknown) {
+      if (!isPrivate(path)) return true;
+      const { e, s } = (query && typeof query === 'object' ? query : {}) as Record<string, unknown>;
+      const signed =
+        typeof e === 'string' &&
+        typeof s === 'string' &&
+        /^\d{1,15}$/.test(e) &&
+        /^[A-Za-z0-9_-]{43}$/.test(s) &&
+        Number(e) * 1000 > now() &&
+        sameText(s, signature(path, e));
+      return signed || (shownToAll.get({ path }) as { yes: number }).yes === 1;
     },
     /** Whether `path` is a picture this user uploaded. */
     ownedBy(userId: number, path: string) {

@@ -115,6 +115,17 @@ describe('sign-in screen', () => {
     ['no user id', { user: { mobile: '13800000000' }, token: 'abc' }],
     ['an empty token', { user: { id: 25 }, token: '' }],
     ['a user that is a text', { user: 'x', token: 'abc' }],
+    ['a user id that is markup', { user: { id: '<img src=x onerror=alert(1)>' }, token: 'abc' }],
+    ['a user id of 0', { user: { id: 0 }, token: 'abc' }],
+    ['a negative user id', { user: { id: -25 }, token: 'abc' }],
+    ['a user id with a fraction', { user: { id: 2.5 }, token: 'abc' }],
+    ['a user id with blanks', { user: { id: ' 25' }, token: 'abc' }],
+    ['a user id of letters after digits', { user: { id: '25abc' }, token: 'abc' }],
+    ['a token that is markup', { user: { id: 25 }, token: '<script>alert(1)</script>' }],
+    ['a token with a blank', { user: { id: 25 }, token: 'abc def' }],
+    ['a token that is a number', { user: { id: 25 }, token: 12345 }],
+    ['a mobile that is markup', { user: { id: 25, mobile: '<b>13800000000</b>' }, token: 'abc' }],
+    ['an IM account that is markup', { user: { id: 25, jmessage_account: '"><svg onload=alert(1)>' }, token: 'abc' }],
   ])('a successful reply with %s is a failed sign-in: it says so, stores nothing and stays', async (_name, data) => {
     app = await startApp({ store: { $state: JSON.stringify({ theme: 'dark' }) } });
     app.http.reply('login', { code: 1, msg: '登录成功', data });

@@ -28,6 +28,19 @@ export const text =
     return { value };
   };
 
+/** Blanks, controls, format characters (zero-width, direction marks), combining marks and the filler letters. */
+const SHOWS_NOTHING = /^[\s\p{Z}\p{Cc}\p{Cf}\p{Mn}\u115f\u1160\u2800\u3164\uffa0]*$/u;
+
+/** A text that `check` takes and that shows at least one character; one made only of invisible characters is refused. */
+export const visible =
+  (check: Check<string>, message: string): Check<string> =>
+  (raw, name) => {
+    const checked = check(raw, name);
+    return 'value' in checked && checked.value !== '' && SHOWS_NOTHING.test(checked.value)
+      ? { error: message }
+      : checked;
+  };
+
 /** A whole number in a range; `fallback` is taken for an empty value, without one an empty value is refused. */
 export const int =
   (min: number, max: number, fallback?: number, message?: string): Check<number> =>

@@ -3,8 +3,24 @@ import type { Db } from '../db.ts';
 
 export const SECRETARY_ID = 1;
 const CODE_LIFETIME_MS = 5 * 60_000;
-const CODE_INTERVAL_MS = 60_000;
-const MAX_WRONG_TRIES = 5;
+const DAY_MS = 24 * 3600_000;
+
+/** How often SMS codes may be asked for and guessed. */
+export const CODE_LIMITS = {
+  /** One code a minute to a number, as the sign-in screen counts down. */
+  intervalMs: 60_000,
+  /** Codes to one number in a day, whoever asks. */
+  perNumberPerDay: 10,
+  /** Codes that one client has sent in a day, to any numbers. */
+  perClientPerDay: 100,
+  /** Code requests of one client at once, and then a minute (a whole run of the browser journeys comes from one). */
+  clientBurst: 20,
+  clientPerMinute: 12,
+  /** Wrong codes that one client may try at one code: they end that client's tries, not the owner's. */
+  wrongTriesPerClient: 5,
+  /** Wrong codes that all clients together may try at one code, so that many clients cannot guess it. */
+  wrongTriesPerCode: 50,
+} as const;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const sameText = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
@@ -45,6 +61,8 @@ const updates = Object.fromEntries(userFields.map((f) => [f, `UPDATE users SET $
 >;
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'locked' | 'wrong';
+/** A code sent, or why none was: the number had one within the minute, or the number or the client its day's codes. */
+export type CodeIssue = { code: string } | { refused: 'interval' | 'day' };
 
 /** Users, their sign-in tokens and SMS codes. Tokens and codes are kept only as hashes. */
 export function createAccountsRepository(db: Db, secret: string, now: () => number = () => Date.now()) {
@@ -120,38 +138,79 @@ export function createAccountsRepository(db: Db, secret: string, now: () => numb
       db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
     },
 
-    /** A new six-digit code, or null while the last one is younger than a minute. */
-    async issueCode(mobile: string): Promise<string | null> {
-      const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as
-        | { sent_at: number }
-        | undefined;
-      if (last && now() - last.sent_at < CODE_INTERVAL_MS) return null;
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      db.prepare(`INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-        expires_at = excluded.expires_at, wrong_tries = 0`).run(
-        mobile,
-        codeHash(mobile, code),
-        now(),
-        now() + CODE_LIFETIME_MS,
-      );
-      return code;
+    /** A new six-digit code for a number, asked for by a client; it replaces the number's last code. */
+    async issueCode(mobile: string, client: string): Promise<CodeIssue> {
+      return db.transaction((): CodeIssue => {
+        const t = now();
+        const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as
+          | { sent_at: number }
+          | undefined;
+        if (last && t - last.sent_at < CODE_LIMITS.intervalMs) return { refused: 'interval' };
+        const sent = (column: 'mobile' | 'client', value: string) =>
+          (
+            db
+              .prepare(`SELECT count(*) AS n FROM sms_sends WHERE ${column} = ? AND sent_at > ?`)
+              .get(value, t - DAY_MS) as {
+              n: number;
+            }
+          ).n;
+        if (
+          sent('mobile', mobile) >= CODE_LIMITS.perNumberPerDay ||
+          sent('client', client) >= CODE_LIMITS.perClientPerDay
+        )
+          return { refused: 'day' };
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        db.prepare(`INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+          ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+          expires_at = excluded.expires_at, wrong_tries = 0`).run(
+          mobile,
+          codeHash(mobile, code),
+          t,
+          t + CODE_LIFETIME_MS,
+        );
+        db.prepare('INSERT INTO sms_sends (mobile, client, sent_at) VALUES (?, ?, ?)').run(mobile, client, t);
+        // every client starts afresh at a new code
+        db.prepare('DELETE FROM sms_code_tries WHERE mobile = ?').run(mobile);
+        return { code };
+      })();
     },
-    /** Checks a code; a right one is used up, a wrong one counts towards the limit. */
-    async useCode(mobile: string, code: string): Promise<CodeCheck> {
-      const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
-        | { code_hash: string; expires_at: number; wrong_tries: number }
-        | undefined;
-      if (!row) return 'missing';
-      if (row.expires_at <= now()) return 'expired';
-      if (row.wrong_tries >= MAX_WRONG_TRIES) return 'locked';
-      if (!sameText(row.code_hash, codeHash(mobile, code))) {
-        db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile);
-        return 'wrong';
-      }
-      // keeps sent_at so that the one-a-minute rule still holds after a sign-in
-      db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ?').run(mobile);
-      return 'ok';
+    /**
+     * Checks a code tried by a client; a right one is used up. A wrong one counts against that client's tries at
+     * this code and against the code's tries from all clients.
+     */
+    async useCode(mobile: string, code: string, client: string): Promise<CodeCheck> {
+      return db.transaction((): CodeCheck => {
+        const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
+          | { code_hash: string; expires_at: number; wrong_tries: number }
+          | undefined;
+        if (!row) return 'missing';
+        if (row.expires_at <= now()) return 'expired';
+        const mine = db
+          .prepare('SELECT wrong_tries FROM sms_code_tries WHERE mobile = ? AND client = ?')
+          .get(mobile, client) as { wrong_tries: number } | undefined;
+        if (
+          row.wrong_tries >= CODE_LIMITS.wrongTriesPerCode ||
+          (mine?.wrong_tries ?? 0) >= CODE_LIMITS.wrongTriesPerClient
+        )
+          return 'locked';
+        if (!sameText(row.code_hash, codeHash(mobile, code))) {
+          db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile);
+          db.prepare(`INSERT INTO sms_code_tries (mobile, client, wrong_tries) VALUES (?, ?, 1)
+            ON CONFLICT (mobile, client) DO UPDATE SET wrong_tries = wrong_tries + 1`).run(mobile, client);
+          return 'wrong';
+        }
+        // keeps sent_at so that the one-a-minute rule still holds after a sign-in
+        db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ?').run(mobile);
+        return 'ok';
+      })();
+    },
+    /** Forgets the codes sent more than a day ago and the tries at codes that have ended. */
+    sweepCodes() {
+      const t = now();
+      db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(t - DAY_MS);
+      db.prepare(
+        'DELETE FROM sms_code_tries WHERE mobile NOT IN (SELECT mobile FROM sms_codes WHERE expires_at > ?)',
+      ).run(t);
     },
   };
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../db.ts';
 
 const RECENT_LIMIT = 8;
+/** The most feedback texts one user may send in a day. */
+export const MAX_SUGGESTIONS_PER_DAY = 20;
 
 /** What the service publishes for everyone: cities, banners, settings, articles; and what users tell it back. */
 export function createContentRepository(db: Db, now: () => number = () => Date.now()) {
@@ -51,8 +53,19 @@ export function createContentRepository(db: Db, now: () => number = () => Date.n
         | { title: string; body: string }
         | undefined;
     },
+    /** False when the user has sent as much feedback as they may in the last day. */
     async saveSuggestion(userId: number, suggest: string) {
-      db.prepare('INSERT INTO suggestions (user_id, suggest, created_at) VALUES (?, ?, ?)').run(userId, suggest, now());
+      return db
+        .transaction((): boolean => {
+          const t = now();
+          const { n } = db
+            .prepare('SELECT count(*) AS n FROM suggestions WHERE user_id = ? AND created_at > ?')
+            .get(userId, t - 24 * 3600_000) as { n: number };
+          if (n >= MAX_SUGGESTIONS_PER_DAY) return false;
+          db.prepare('INSERT INTO suggestions (user_id, suggest, created_at) VALUES (?, ?, ?)').run(userId, suggest, t);
+          return true;
+        })
+        .immediate();
     },
   };
 }

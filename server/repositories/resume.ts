@@ -57,6 +57,9 @@ const columns = [
 const WORK = ['company', 'place', 'detail', 'start_year', 'start_month', 'end_year', 'end_month'] as const;
 const EDU = ['school', 'special', 'degree', 'start_year', 'start_month', 'end_year', 'end_month'] as const;
 
+/** The most entries of one kind (work or education) that one resume may hold. */
+export const MAX_ENTRIES = 50;
+
 /** Entries of one kind (work or education), each owned by one user. */
 function entries<E>(db: Db, table: 'work_experiences' | 'educations', fields: readonly string[]) {
   const list = fields.join(', ');
@@ -67,12 +70,19 @@ function entries<E>(db: Db, table: 'work_experiences' | 'educations', fields: re
         id: number;
       })[];
     },
+    /** The new entry's id, or null when the resume holds as many entries of this kind as it may. */
     async add(userId: number, entry: E) {
       const values = fields.map((f) => `@${f}`).join(', ');
-      return Number(
-        db.prepare(`INSERT INTO ${table} (user_id, ${list}) VALUES (@userId, ${values})`).run({ ...entry, userId })
-          .lastInsertRowid,
-      );
+      return db
+        .transaction((): number | null => {
+          const { n } = db.prepare(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number };
+          if (n >= MAX_ENTRIES) return null;
+          return Number(
+            db.prepare(`INSERT INTO ${table} (user_id, ${list}) VALUES (@userId, ${values})`).run({ ...entry, userId })
+              .lastInsertRowid,
+          );
+        })
+        .immediate();
     },
     /** False when the entry is not the user's. */
     async change(userId: number, id: number, entry: E) {

@@ -29,6 +29,8 @@ export interface LogPage<Row> {
 }
 
 export const LOG_PAGE_SIZE = 10;
+/** The most bank cards one user may keep. */
+export const MAX_BANK_CARDS = 10;
 
 /** Gold coins, bank cards, withdrawals and the finance log; every query is scoped to the user it is for. */
 export function createWalletRepository(db: Db, now: () => number = () => Date.now()) {
@@ -55,13 +57,22 @@ export function createWalletRepository(db: Db, now: () => number = () => Date.no
         WHERE user_id = ? ORDER BY created_at DESC, id DESC`)
         .all(userId) as CardRow[];
     },
+    /** The new card's id, or null when the user keeps as many cards as they may. */
     async addCard(userId: number, card: Omit<CardRow, 'id'>) {
-      return Number(
-        db
-          .prepare(`INSERT INTO bank_cards (user_id, card_number, card_bandname, card_username, created_at)
-        VALUES (?, ?, ?, ?, ?)`)
-          .run(userId, card.card_number, card.card_bandname, card.card_username, now()).lastInsertRowid,
-      );
+      return db
+        .transaction((): number | null => {
+          const { n } = db.prepare('SELECT count(*) AS n FROM bank_cards WHERE user_id = ?').get(userId) as {
+            n: number;
+          };
+          if (n >= MAX_BANK_CARDS) return null;
+          return Number(
+            db
+              .prepare(`INSERT INTO bank_cards (user_id, card_number, card_bandname, card_username, created_at)
+            VALUES (?, ?, ?, ?, ?)`)
+              .run(userId, card.card_number, card.card_bandname, card.card_username, now()).lastInsertRowid,
+          );
+        })
+        .immediate();
     },
     /** Only the user's own card goes, and only while no withdrawal names it: the withdrawal log shows its card. */
     async deleteCard(userId: number, cardId: number): Promise<DeleteCardOutcome> {

@@ -6,6 +6,8 @@ import type { ChatRow } from '../repositories/messages.ts';
 import { absolute } from '../uploads.ts';
 import { dateTimeText } from '../format.ts';
 import { mayWriteTo } from '../chat-rules.ts';
+import { createRateLimit } from '../limits.ts';
+import { FRAME_BURST, FRAME_RATE } from '../relay.ts';
 
 const MAX_TEXT = 2000;
 const sfType = int(2, 3, 3);
@@ -22,6 +24,8 @@ export const displayName = (user: UserRow) =>
 
 export function messageRoutes({ api, repos, replies, relay, uploads, settings }: Deps) {
   const { messages, accounts } = repos;
+  // a user's copies come no faster than the relay takes frames from one connection
+  const copies = createRateLimit({ perSecond: FRAME_RATE, burst: FRAME_BURST });
   const wire = (row: ChatRow, origin: string) =>
     row.msg_type === 'image' ? absolute(origin, row.content) : row.content;
 
@@ -149,6 +153,7 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
     fields: sendFields,
     async handler({ content: body, from_uid, msg_type, sf_type }: Values<typeof sendFields>, { userId, origin }) {
       if (!msg_type) refuse('msg_type 不能为空');
+      if (!copies.take(userId)) refuse('发送过于频繁，请稍后再试');
       const peer = await accounts.byId(from_uid);
       if (!peer || from_uid === userId) refuse('聊天对象不存在');
       if (!mayWriteTo((await accounts.byId(userId))!.role, peer!.role)) refuse('只能与招聘方或官方秘书聊天');

@@ -1,10 +1,11 @@
 import type { Deps } from '../deps.ts';
-import { id, int, oneOf, text, type Check } from '../http/fields.ts';
+import { id, int, oneOf, text, visible, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
-import type { ResumeRow } from '../repositories/resume.ts';
+import { MAX_ENTRIES, type ResumeRow } from '../repositories/resume.ts';
 
 interface EntryStore<E> {
-  add(userId: number, entry: E): Promise<number>;
+  /** Null when the resume holds as many entries of this kind as it may. */
+  add(userId: number, entry: E): Promise<number | null>;
   change(userId: number, id: number, entry: E): Promise<boolean>;
   remove(userId: number, id: number): Promise<boolean>;
 }
@@ -24,16 +25,39 @@ const MONTHS = Array.from({ length: 12 }, (_, i) => ({ value: String(i + 1), tex
 const picturePath: Check<string> = (raw, name) =>
   raw === '' ? { value: '' } : uploadPath(raw) ? { value: uploadPath(raw)! } : { error: `${name} 不是本站上传的图片` };
 
-/** A year of the month list ("2018年", or its digits); empty when none was picked. */
-const year: Check<string> = (raw, name) =>
-  raw === '' || /^\d{4}年?$/.test(raw) ? { value: raw } : { error: `${name} 不是年份` };
+/** The earliest year an entry may start or end in; the month list offers the last 40 years. */
+const FIRST_ENTRY_YEAR = 1900;
+/** A year of the month list ("2018年", or its digits), from 1900 to this year; empty when none was picked. */
+const year =
+  (label: string): Check<string> =>
+  (raw, name) => {
+    if (raw === '') return { value: raw };
+    const digits = /^(\d{4})年?$/.exec(raw)?.[1];
+    if (!digits) return { error: `${name} 不是年份` };
+    const n = Number(digits);
+    return n >= FIRST_ENTRY_YEAR && n <= new Date().getFullYear() ? { value: raw } : { error: `请选择正确的${label}` };
+  };
 /** A month of the month list ("3月", or its number), 1 to 12; empty when none was picked. */
 const month: Check<string> = (raw, name) => {
   if (raw === '') return { value: raw };
   const n = /^(\d{1,2})月?$/.exec(raw)?.[1];
   return n && Number(n) >= 1 && Number(n) <= 12 ? { value: raw } : { error: `${name} 应为 1 到 12 月` };
 };
-const dateParts = { startyear: year, startmonth: month, endyear: year, endmonth: month };
+const dateParts = { startyear: year('开始时间'), startmonth: month, endyear: year('结束时间'), endmonth: month };
+
+/** The birth years the year list offers: from 1960 to the year in which a user turns 16. */
+const FIRST_BIRTH_YEAR = 1960;
+const lastBirthYear = () => new Date().getFullYear() - 16;
+/** A birth year of the year list ("1995年", or its digits); empty while none was chosen. */
+const birthyear: Check<string> = (raw) => {
+  if (raw === '') return { value: raw };
+  const digits = /^(\d{4})年?$/.exec(raw)?.[1];
+  const n = Number(digits);
+  return digits && n >= FIRST_BIRTH_YEAR && n <= lastBirthYear() ? { value: raw } : { error: '请选择正确的出生年份' };
+};
+/** A telephone number: digits, a leading + and single blanks or hyphens between them; empty when none is given. */
+const contactNumber = text(20, { trim: true, pattern: /^\+?\d(?:[ -]?\d){4,19}$/, message: '请输入正确的手机号码' });
+
 const monthsOf = (y: string, m: string) => (y && m ? parseInt(y, 10) * 12 + parseInt(m, 10) : null);
 /** A period with both ends complete must not start after it ends. */
 function checkPeriod(f: Record<string, string>) {
@@ -135,9 +159,12 @@ export function resumeRoutes({ api, repos, uploads }: Deps) {
     path: 'personal/resume/getBirthYear',
     fields: {},
     async handler() {
-      const last = new Date().getFullYear() - 16;
+      const last = lastBirthYear();
       return {
-        data: Array.from({ length: last - 1959 }, (_, i) => ({ value: String(last - i), text: `${last - i}年` })),
+        data: Array.from({ length: last - FIRST_BIRTH_YEAR + 1 }, (_, i) => ({
+          value: String(last - i),
+          text: `${last - i}年`,
+        })),
       };
     },
   });
@@ -174,9 +201,9 @@ export function resumeRoutes({ api, repos, uploads }: Deps) {
     fields: {
       avatar: picturePath,
       sex: oneOf(['男', '女'], { trim: true }),
-      truename: text(20, { required: true, message: '请输入姓名！' }),
-      link_mobile: text(20),
-      birthyear: text(10),
+      truename: visible(text(20, { required: true, message: '请输入姓名！' }), '请输入姓名！'),
+      link_mobile: contactNumber,
+      birthyear,
       max_education: oneOf(EDUCATIONS),
       work_year: oneOf(Object.keys(WORK_YEARS)),
     },
@@ -283,6 +310,7 @@ export function resumeRoutes({ api, repos, uploads }: Deps) {
   const entryRoutes = <E>(
     store: EntryStore<E>,
     paths: [save: string, remove: string],
+    kind: string,
     fields: Record<string, Check<string>>,
     toEntry: (f: Record<string, string>) => E,
   ) => {
@@ -294,7 +322,11 @@ export function resumeRoutes({ api, repos, uploads }: Deps) {
       async handler({ id: entry, ...values }, { userId }) {
         checkPeriod(values as Record<string, string>);
         const e = toEntry(values as Record<string, string>);
-        if (!entry) return { msg: '保存成功', data: { id: await store.add(userId, e) } };
+        if (!entry) {
+          const added = await store.add(userId, e);
+          if (added === null) refuse(`最多只能添加${MAX_ENTRIES}条${kind}`);
+          return { msg: '保存成功', data: { id: added } };
+        }
         if (!(await store.change(userId, entry, e))) refuse('经历不存在');
         return { msg: '保存成功', data: { id: entry } };
       },
@@ -319,12 +351,14 @@ export function resumeRoutes({ api, repos, uploads }: Deps) {
   entryRoutes(
     resume.work,
     ['personal/resume/saveworkexp', 'personal/resume/delworkexp'],
+    '工作经历',
     { companyname: text(50, { trim: true }), jobname: text(50, { trim: true }), jobdesc: text(2000, { trim: true }) },
     (f) => ({ company: f.companyname, place: f.jobname, detail: f.jobdesc, ...dates(f) }),
   );
   entryRoutes(
     resume.education,
     ['personal/resume/saveeduexp', 'personal/resume/deleduexp'],
+    '教育背景',
     { school: text(50, { trim: true }), special: text(50, { trim: true }), degree: text(20, { trim: true }) },
     (f) => ({ school: f.school, special: f.special, degree: f.degree, ...dates(f) }),
   );

@@ -52,7 +52,7 @@ export function settingsRoutes({ api, repos }: Deps) {
     user: 'userid',
     fields: { suggest: suggestion },
     async handler({ suggest }, { userId }) {
-      await content.saveSuggestion(userId, suggest);
+      if (!(await content.saveSuggestion(userId, suggest))) refuse('今日提交的意见已达上限，请明天再试');
       return { msg: '提交成功，感谢您的建议！' };
     },
   });

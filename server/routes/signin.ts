@@ -3,6 +3,8 @@ import type { Deps } from '../deps.ts';
 import { coordinate, text } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import { verifyPayload } from '../signing.ts';
+import { clientOf, createRateLimit } from '../limits.ts';
+import { CODE_LIMITS } from '../repositories/accounts.ts';
 
 export const MOBILE = /^1[3-9]\d{9}$/;
 const mobile = text(20, { required: true, trim: true, pattern: MOBILE, message: '请输入正确的手机号' });
@@ -18,8 +20,18 @@ export const codeRefusals = {
   wrong: '验证码错误',
 } as const;
 
+export const codeRequestRefusals = {
+  client: '获取验证码过于频繁，请稍后再试',
+  interval: '发送过于频繁，请60秒后再试',
+  day: '今日获取验证码的次数已达上限，请明天再试',
+} as const;
+
 export function signinRoutes({ api, repos, settings, relay, nonces, sendSms, welcome }: Deps) {
   const { accounts } = repos;
+  const codeRequests = createRateLimit({
+    perSecond: CODE_LIMITS.clientPerMinute / 60,
+    burst: CODE_LIMITS.clientBurst,
+  });
 
   async function signedIn(
     user: { id: number; isNew: boolean },
@@ -39,10 +51,12 @@ export function signinRoutes({ api, repos, settings, relay, nonces, sendSms, wel
     method: 'POST',
     path: 'user/verification_code/send',
     fields: { username: mobile },
-    async handler({ username }) {
-      const issued = await accounts.issueCode(username);
-      if (!issued) refuse('发送过于频繁，请60秒后再试');
-      sendSms(username, issued!);
+    async handler({ username }, { request }) {
+      const client = clientOf(request.ip);
+      if (!codeRequests.take(client)) refuse(codeRequestRefusals.client);
+      const issued = await accounts.issueCode(username, client);
+      if ('refused' in issued) refuse(codeRequestRefusals[issued.refused]);
+      sendSms(username, (issued as { code: string }).code);
       return { msg: '发送成功' };
     },
   });
@@ -51,8 +65,8 @@ export function signinRoutes({ api, repos, settings, relay, nonces, sendSms, wel
     method: 'POST',
     path: 'user/public/loginGr',
     fields: { username: mobile, verification_code: code, ...position },
-    async handler({ username, verification_code, ...where }) {
-      const checked = await accounts.useCode(username, verification_code);
+    async handler({ username, verification_code, ...where }, { request }) {
+      const checked = await accounts.useCode(username, verification_code, clientOf(request.ip));
       if (checked !== 'ok') refuse(codeRefusals[checked as keyof typeof codeRefusals]);
       return signedIn(await accounts.userForMobile(username), where);
     },

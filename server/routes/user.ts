@@ -1,9 +1,10 @@
 import type { Deps } from '../deps.ts';
-import { oneOf, text, type Check } from '../http/fields.ts';
+import { oneOf, text, visible, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import { AUTH_ACCEPTED, AUTH_UNDER_REVIEW } from '../repositories/wallet.ts';
 import { absolute, uploadPath } from '../uploads.ts';
 import { codeRefusals, MOBILE } from './signin.ts';
+import { clientOf } from '../limits.ts';
 
 const AUTH_DESC: Record<number, string> = { 2: '实名认证审核中', 3: '实名认证未通过', 4: '已在本站实名认证' };
 
@@ -107,8 +108,8 @@ export function userRoutes({ api, repos, uploads }: Deps) {
         if (!picture.ok) refuse(picture.msg);
         const stored = (picture as { path: string }).path;
         await after?.(userId, stored);
-        // an upload succeeds with 200, not 1
-        return { code: 200, msg: '上传成功', data: stored };
+        // an upload succeeds with 200, not 1; a private picture comes back under its signed address
+        return { code: 200, msg: '上传成功', data: uploads.address(stored) };
       },
     });
   upload('personal/upload/uploadpic', 'pic');
@@ -155,9 +156,9 @@ export function userRoutes({ api, repos, uploads }: Deps) {
       mobile: text(20, { required: true, trim: true, pattern: MOBILE, message: '请输入正确的手机号' }),
       verification_code: text(6, { required: true, trim: true, pattern: /^\d{6}$/, message: '验证码为6位数字' }),
     },
-    async handler({ mobile, verification_code }, { userId }) {
+    async handler({ mobile, verification_code }, { userId, request }) {
       // the code first: without it nobody learns whether a number belongs to an account
-      const checked = await accounts.useCode(mobile, verification_code);
+      const checked = await accounts.useCode(mobile, verification_code, clientOf(request.ip));
       // a code never asked for reads as one used up, so that neither tells of an earlier sign-in
       if (checked !== 'ok') refuse(codeRefusals[checked === 'missing' ? 'expired' : checked]);
       if (await accounts.mobileTakenByOther(mobile, userId)) refuse('该手机号已绑定其他账号');
@@ -178,8 +179,9 @@ export function userRoutes({ api, repos, uploads }: Deps) {
           real_name: a?.real_name ?? '',
           card_id: a?.card_id ?? '',
           auth_status: a?.status ?? 1,
-          front_photo: absolute(origin, a?.front_photo ?? ''),
-          hold_photo: absolute(origin, a?.hold_photo ?? ''),
+          // the photos are the owner's alone: shown under signed addresses that serve for a while
+          front_photo: absolute(origin, uploads.address(a?.front_photo ?? '')),
+          hold_photo: absolute(origin, uploads.address(a?.hold_photo ?? '')),
         },
       };
     },
@@ -190,7 +192,7 @@ export function userRoutes({ api, repos, uploads }: Deps) {
     path: 'personal/user/postAuthData',
     user: 'userid',
     fields: {
-      realname: text(7, { required: true, trim: true, message: '请输入真实姓名' }),
+      realname: visible(text(7, { required: true, trim: true, message: '请输入真实姓名' }), '请输入真实姓名'),
       card_id: text(18, {
         required: true,
         trim: true,

@@ -1,12 +1,14 @@
 import type { Deps } from '../deps.ts';
-import { id, int, page, text, type Check } from '../http/fields.ts';
+import { id, int, page, text, visible, type Check } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
 import { dateText, timeText } from '../format.ts';
+import { MAX_BANK_CARDS } from '../repositories/wallet.ts';
 
 /** A log answers page by page when the client asks for a page, and whole otherwise. */
 const pageOrWhole: Check<number | null> = (raw, name) => (raw.trim() === '' ? { value: null } : page(raw, name));
 
-const CARD_NUMBER = /^\d{12,19}$/;
+/** 12 to 19 digits; no bank card number begins with 0. */
+const CARD_NUMBER = /^[1-9]\d{11,18}$/;
 
 export function walletRoutes({ api, repos }: Deps) {
   const { wallet } = repos;
@@ -26,7 +28,7 @@ export function walletRoutes({ api, repos }: Deps) {
     path: 'personal/user/saveBank',
     user: 'userid',
     fields: {
-      username: text(20, { required: true, trim: true, message: '请输入持卡人姓名' }),
+      username: visible(text(20, { required: true, trim: true, message: '请输入持卡人姓名' }), '请输入持卡人姓名'),
       card: text(64, { required: true, trim: true, pattern: CARD_NUMBER, message: '请输入正确的银行卡号' }),
       bankname: text(20, { required: true, trim: true, message: '请输入银行名称' }),
     },
@@ -36,6 +38,7 @@ export function walletRoutes({ api, repos }: Deps) {
         card_bandname: bankname,
         card_username: username,
       });
+      if (cardId === null) refuse(`最多只能添加${MAX_BANK_CARDS}张银行卡`);
       return { msg: '添加成功', data: cardId };
     },
   });

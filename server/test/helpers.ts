@@ -16,9 +16,10 @@ export interface ApiReply {
 
 export interface TestServer extends BuiltApp {
   settings: Settings;
-  get(path: string, fields?: Fields): Promise<ApiReply>;
-  post(path: string, fields?: Fields): Promise<ApiReply>;
-  /** Signs a new or known mobile number in with the code from the outbox. */
+  /** Calls an endpoint from 127.0.0.1, or from the client address `from`. */
+  get(path: string, fields?: Fields, from?: string): Promise<ApiReply>;
+  post(path: string, fields?: Fields, from?: string): Promise<ApiReply>;
+  /** Signs a new or known mobile number in with the code from the outbox, from a phone of its own (its own address). */
   signIn(mobile?: string): Promise<SignedIn>;
   /** The n-th demo recruiter, signed in as the recruiters' own app would be. */
   recruiter(n?: number): Promise<SignedIn>;
@@ -40,6 +41,13 @@ let mobiles = 0;
 export const freshMobile = () =>
   `139${String(process.pid % 10000).padStart(4, '0')}${String(++mobiles).padStart(4, '0')}`;
 
+let addresses = 0;
+/** A client address no other test has used. */
+export const freshAddress = () => {
+  const n = ++addresses;
+  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+};
+
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vornic-test-'));
   const settings: Settings = {
@@ -56,17 +64,23 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   const built = await buildApp(settings);
   const { app } = built;
 
-  const call = async (method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<ApiReply> => {
+  const call = async (
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Fields = {},
+    remoteAddress = '127.0.0.1',
+  ): Promise<ApiReply> => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
     const url = `/api/index.php/${path}`;
     const res =
       method === 'GET'
-        ? await app.inject({ method, url: body ? `${url}?${body}` : url })
+        ? await app.inject({ method, url: body ? `${url}?${body}` : url, remoteAddress })
         : await app.inject({
             method,
             url,
             payload: body,
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            remoteAddress,
           });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
     return res.json();
@@ -80,18 +94,18 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   const server: TestServer = {
     ...built,
     settings,
-    get: (path, fields) => call('GET', path, fields),
-    post: (path, fields) => call('POST', path, fields),
+    get: (path, fields, from) => call('GET', path, fields, from),
+    post: (path, fields, from) => call('POST', path, fields, from),
     async signIn(mobile = freshMobile()) {
-      await call('POST', 'user/verification_code/send', { username: mobile });
+      const phone = freshAddress();
+      await call('POST', 'user/verification_code/send', { username: mobile }, phone);
       const code = built.outbox!.get(mobile)!.at(-1)!;
-      const reply = await call('POST', 'user/public/loginGr', {
-        username: mobile,
-        verification_code: code,
-        address: '武汉',
-        lat: 30.5928,
-        lon: 114.3055,
-      });
+      const reply = await call(
+        'POST',
+        'user/public/loginGr',
+        { username: mobile, verification_code: code, address: '武汉', lat: 30.5928, lon: 114.3055 },
+        phone,
+      );
       if (reply.code !== 1) throw new Error(`sign-in refused: ${reply.msg}`);
       const { user, token } = reply.data;
       return {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operator } from '../../scripts/operator.ts';
+import { uploadPath } from '../uploads.ts';
 import { freshMobile, PNG_BASE64, startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -140,6 +141,19 @@ describe('real-name review', () => {
     expect((await user.get('personal/user/getAuthInfo', 'id')).data.auth_status).toBe(1);
   });
 
+  it.each([
+    ['blanks', '  \u3000 '],
+    ['zero-width and direction characters', '\u200b\ufeff\u202e'],
+    ['a filler letter and a combining mark', '\u3164\u0301'],
+  ])('refuses a legal name of %s', async (_case, realname) => {
+    const user = await server.signIn();
+    const photos = { pic1: await upload(user), pic2: await upload(user) };
+    expect(
+      await user.post('personal/user/postAuthData', 'userid', { ...submission('', ''), ...photos, realname }),
+    ).toEqual({ code: 0, msg: '请输入真实姓名', data: null });
+    expect((await user.get('personal/user/getAuthInfo', 'id')).data.auth_status).toBe(1);
+  });
+
   it('moves a submission from under review to accepted or refused by the operator command', async () => {
     const user = await server.signIn();
     const [front, back] = [await upload(user), await upload(user)];
@@ -170,7 +184,7 @@ describe('real-name review', () => {
     expect(await run('auth', 'accept', String(user.id))).toBe(0);
     const record = (await user.get('personal/user/getAuthInfo', 'id')).data;
     expect(record).toMatchObject({ real_name: '李小明', card_id: '42010119900101123X', auth_status: 4 });
-    expect(record.front_photo).toMatch(new RegExp(`${front}$`));
+    expect(uploadPath(record.front_photo)).toBe(uploadPath(front));
     expect(await state()).toEqual([4, 2, '已在本站实名认证']);
     expect(await user.post('personal/user/postAuthData', 'userid', submission(front, back))).toMatchObject({
       code: 0,

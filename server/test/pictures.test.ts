@@ -32,6 +32,20 @@ const ihdr = (width: number, height: number) => {
   return data;
 };
 const bigPng = (width: number, height: number) => PNG.sync.write(new PNG({ width, height }));
+const EOI = Buffer.from([0xff, 0xd9]);
+const sos = jpg.indexOf(Buffer.from([0xff, 0xda]));
+/** JPEGs that a decoder reads as a picture, with more than the picture in them. */
+const NOT_WHOLE_JPEGS: [string, Buffer][] = [
+  [
+    'a whole JPEG followed by markup and a second end marker',
+    Buffer.concat([jpg, Buffer.from('<html><script>alert(1)</script>'), EOI]),
+  ],
+  ['a JPEG with only its headers', Buffer.concat([jpg.subarray(0, sos), EOI])],
+  ['a JPEG whose scan holds no data', Buffer.concat([jpg.subarray(0, sos + 2 + jpg.readUInt16BE(sos + 2)), EOI])],
+  ['a PNG after a JPEG’s end', Buffer.concat([jpg, png])],
+  ['a PNG and an end marker after a JPEG’s end', Buffer.concat([jpg, png, EOI])],
+  ['a second JPEG after a JPEG’s end', Buffer.concat([jpg, jpg])],
+];
 
 describe('the structure check of a picture', () => {
   it.each([
@@ -110,6 +124,7 @@ describe('the structure check of a picture', () => {
       Buffer.concat([jpg, Buffer.from('<svg onload=alert(1)>')]),
       '图片已损坏，无法读取',
     ],
+    ...NOT_WHOLE_JPEGS.map(([name, bytes]) => [name, bytes, '图片已损坏，无法读取'] as [string, Buffer, string]),
   ])('refuses %s', (_case, bytes, msg) => {
     expect(decodePicture(b64(bytes))).toEqual({ ok: false, msg });
   });
@@ -119,8 +134,32 @@ describe('the structure check of a picture', () => {
     ['JPEG', jpg, 'jpg'],
     ['PNG of 100×60', bigPng(100, 60), 'png'],
     ['PNG of 512×512', bigPng(512, 512), 'png'],
+    [
+      'JPEG with a comment segment and a fill byte before its end',
+      Buffer.concat([
+        jpg.subarray(0, 2),
+        Buffer.from([0xff, 0xfe, 0x00, 0x06]),
+        Buffer.from('<b>x'),
+        jpg.subarray(2, jpg.length - 2),
+        Buffer.from([0xff, 0xff, 0xd9]),
+      ]),
+      'jpg',
+    ],
   ])('accepts a whole %s', (_case, bytes, ext) => {
     expect(decodePicture(b64(bytes))).toMatchObject({ ok: true, ext });
+  });
+
+  it.each(NOT_WHOLE_JPEGS)('refuses %s on all three upload paths, storing nothing', async (_case, bytes) => {
+    const user = await server.signIn();
+    const imgData = b64(bytes);
+    const refused = { code: 0, msg: '图片已损坏，无法读取', data: null };
+    expect(await user.post('personal/upload/uploadpic', 'uid', { imgData })).toEqual(refused);
+    expect(await user.post('personal/upload/uploadheadimg', 'uid', { imgData })).toEqual(refused);
+    expect(
+      await user.post('message/send', 'send_uid', { content: imgData, from_uid: 1, msg_type: 'image', sf_type: 2 }),
+    ).toEqual(refused);
+    expect(server.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id = ?').get(user.id)).toEqual({ n: 0 });
+    expect((await user.get('messages', 'send_uid', { from_uid: 1, sf_type: 2, page: 1 })).data.list.total).toBe(0);
   });
 
   it('refuses a broken picture through the upload endpoints and the chat, storing nothing', async () => {

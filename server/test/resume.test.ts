@@ -28,6 +28,7 @@ describe('resume', () => {
 
   it('keeps the basic information with an uploaded photo and gives the work time as text', async () => {
     const photo = (await user.post('personal/upload/uploadpic', 'uid', { imgData: PNG_BASE64 })).data;
+    const stored = photo.split('?')[0];
     const saved = await user.post('personal/resume/saveinfo', 'user_id', {
       avatar: photo,
       sex: '女',
@@ -44,8 +45,8 @@ describe('resume', () => {
       sex: '女',
       work_year: '3',
       work_year_desc: '1-3年',
-      headimg2Url: photo,
-      avatar: expect.stringMatching(new RegExp(`^http://.+${photo}$`)),
+      headimg2Url: stored,
+      avatar: expect.stringMatching(new RegExp(`^http://.+${stored}$`)),
     });
     expect((await resume()).info).toMatchObject({
       truename: '李华',
@@ -60,23 +61,60 @@ describe('resume', () => {
     });
   });
 
+  const basic = {
+    avatar: '',
+    sex: '男',
+    truename: '李华',
+    link_mobile: '',
+    birthyear: '',
+    max_education: '',
+    work_year: '',
+  };
+  const thisYear = new Date().getFullYear();
+
   it.each([
     ['a photo from elsewhere', { avatar: 'http://evil.example/x.png' }, 'avatar 不是本站上传的图片'],
     ['an unknown work time', { work_year: '9' }, 'work_year 的取值不正确'],
     ['an unknown sex', { sex: '未知' }, 'sex 的取值不正确'],
     ['no name', { truename: '' }, '请输入姓名！'],
-  ])('refuses basic information with %s', async (_case, change, msg) => {
-    const fields = {
-      avatar: '',
-      sex: '男',
-      truename: '李华',
-      link_mobile: '',
-      birthyear: '',
-      max_education: '',
-      work_year: '',
-      ...change,
-    };
-    expect(await user.post('personal/resume/saveinfo', 'user_id', fields)).toMatchObject({ code: 0, msg });
+    ['a name of blanks', { truename: '   ' }, '请输入姓名！'],
+    ['a name of zero-width and direction characters', { truename: '\u200b\u2060\u202e' }, '请输入姓名！'],
+    ['a name of ideographic blanks and a filler letter', { truename: '\u3000\u3164' }, '请输入姓名！'],
+    ['the birth year 3000', { birthyear: '3000' }, '请选择正确的出生年份'],
+    ['the birth year "abc"', { birthyear: 'abc' }, '请选择正确的出生年份'],
+    ['a birth year after the year list', { birthyear: `${thisYear - 15}年` }, '请选择正确的出生年份'],
+    ['a birth year before the year list', { birthyear: '1959年' }, '请选择正确的出生年份'],
+    ['a contact number of letters', { link_mobile: 'abc' }, '请输入正确的手机号码'],
+    ['a contact number in markup', { link_mobile: '<b>139</b>' }, '请输入正确的手机号码'],
+    ['a contact number of four digits', { link_mobile: '1391' }, '请输入正确的手机号码'],
+  ])('refuses basic information with %s and keeps what was stored', async (_case, change, msg) => {
+    const before = (await user.get('personal/resume/editinfo', 'id')).data;
+    expect(await user.post('personal/resume/saveinfo', 'user_id', { ...basic, ...change })).toMatchObject({
+      code: 0,
+      msg,
+    });
+    expect((await user.get('personal/resume/editinfo', 'id')).data).toEqual(before);
+  });
+
+  it.each([
+    ['no birth year and no contact number', {}, { birthyear: '', link_mobile: '' }],
+    ['the first year of the year list', { birthyear: '1960年' }, { birthyear: '1960年' }],
+    ['the last year of the year list', { birthyear: `${thisYear - 16}年` }, { birthyear: `${thisYear - 16}年` }],
+    ['a birth year in digits', { birthyear: '1995' }, { birthyear: '1995' }],
+    ['a landline number', { link_mobile: '027-87654321' }, { link_mobile: '027-87654321' }],
+    ['a number with the country code', { link_mobile: ' +86 139 1234 5678 ' }, { link_mobile: '+86 139 1234 5678' }],
+    ['a name with a blank inside', { truename: ' 李 华' }, { truename: ' 李 华' }],
+  ])('takes basic information with %s', async (_case, change, stored) => {
+    expect((await user.post('personal/resume/saveinfo', 'user_id', { ...basic, ...change })).code).toBe(1);
+    expect((await user.get('personal/resume/editinfo', 'id')).data.info).toMatchObject(stored);
+  });
+
+  it('offers the birth years it takes', async () => {
+    const years = (await server.get('personal/resume/getBirthYear')).data;
+    expect([years[0], years.at(-1)]).toEqual([
+      { value: String(thisYear - 16), text: `${thisYear - 16}年` },
+      { value: '1960', text: '1960年' },
+    ]);
   });
 
   it('keeps the job intent, the self-evaluation and the tags', async () => {
@@ -155,8 +193,13 @@ describe('resume entries', () => {
     ['a month 0', { startmonth: '0月' }, 'startmonth 应为 1 到 12 月'],
     ['a month 13', { endmonth: '13' }, 'endmonth 应为 1 到 12 月'],
     ['a year that is no year', { endyear: '二〇二〇' }, 'endyear 不是年份'],
+    ['the year 0000', { startyear: '0000年' }, '请选择正确的开始时间'],
+    ['a year before 1900', { startyear: '1899' }, '请选择正确的开始时间'],
+    ['the year 9999', { endyear: '9999年' }, '请选择正确的结束时间'],
+    ['next year', { endyear: `${new Date().getFullYear() + 1}年` }, '请选择正确的结束时间'],
     ['a start after its end', { startyear: '2020年', startmonth: '8月' }, '开始时间不能晚于结束时间'],
-  ])('refuses a work entry with %s', async (_case, change, msg) => {
+  ])('refuses a work entry and an education with %s, storing neither', async (_case, change, msg) => {
+    const before = await resume();
     expect(await user.post('personal/resume/saveworkexp', 'uid', { ...work, ...change })).toMatchObject({
       code: 0,
       msg,
@@ -170,6 +213,18 @@ describe('resume entries', () => {
         ...change,
       }),
     ).toMatchObject({ code: 0, msg });
+    const after = await resume();
+    expect([after.workExp, after.eduExp]).toEqual([before.workExp, before.eduExp]);
+  });
+
+  it.each([
+    ['1900', { startyear: '1900年', startmonth: '1月' }],
+    ['this year', { endyear: `${new Date().getFullYear()}年`, endmonth: '12月' }],
+  ])('takes an entry with the year %s', async (_case, change) => {
+    expect((await user.post('personal/resume/saveworkexp', 'uid', { ...work, ...change })).code).toBe(1);
+    expect((await user.post('personal/resume/saveeduexp', 'uid', { ...dates, school: '武大', ...change })).code).toBe(
+      1,
+    );
   });
 
   it('takes an entry that starts and ends in one month, one with every field empty, and long texts whole', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -79,5 +79,30 @@ describe('settings', () => {
     expect(() => loadSettings({ ...place(), PUBLIC_ORIGIN: value })).toThrow(
       'setting PUBLIC_ORIGIN must be a scheme and a host',
     );
+  });
+
+  describe('the data folder', () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+
+    it('is made 0700 by the first start, with the keys in it 0600', () => {
+      const root = mkdtempSync(join(tmpdir(), 'vornic-root-'));
+      loadSettings({}, root);
+      expect([mode(join(root, 'data')), mode(join(root, 'data/secrets.json'))]).toEqual([0o700, 0o600]);
+    });
+
+    it('is made 0700 again when an earlier start left it open', () => {
+      const root = mkdtempSync(join(tmpdir(), 'vornic-root-'));
+      mkdirSync(join(root, 'data'));
+      chmodSync(join(root, 'data'), 0o755);
+      loadSettings({}, root);
+      expect(mode(join(root, 'data'))).toBe(0o700);
+    });
+
+    it('makes a new folder for the keys elsewhere 0700 and leaves an existing one as it is', () => {
+      const dir = mkdtempSync(join(tmpdir(), 'vornic-elsewhere-'));
+      chmodSync(dir, 0o755);
+      loadSettings({ DB_PATH: join(dir, 'v.db'), SECRETS_PATH: join(dir, 'keys/secrets.json') });
+      expect([mode(dir), mode(join(dir, 'keys'))]).toEqual([0o755, 0o700]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { signPayload } from '../signing.ts';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshMobile, startServer, type TestServer } from './helpers.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CODE_LIMITS } from '../repositories/accounts.ts';
+import { freshAddress, freshMobile, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -79,6 +80,142 @@ describe('sign-in by SMS code', () => {
     expect((await user.get('personal/user/info', 'id')).code).toBe(1);
     expect((await user.post('user/public/logout', 'id')).code).toBe(1);
     expect(await user.get('personal/user/info', 'id')).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' });
+  });
+});
+
+describe('one client cannot lock out or flood another', () => {
+  const sendFrom = (from: string, username: string) => server.post('user/verification_code/send', { username }, from);
+  const loginFrom = (from: string, username: string, verification_code: string) =>
+    server.post('user/public/loginGr', { username, verification_code, address: '', lat: '', lon: '' }, from);
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+  const locked = { code: 0, msg: '验证码错误次数过多，请重新获取', data: null };
+  let clock = 0;
+  /** Moves the server's clock on; each test starts an hour after the last, so that no code or bucket carries over. */
+  const later = (ms: number) => vi.setSystemTime((clock += ms));
+  const fakeTime = () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    clock = Math.max(clock, Date.now()) + 3600_000;
+    later(0);
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("ends a stranger's tries at the owner's code after five wrong codes, and never the owner's", async () => {
+    fakeTime();
+    const [owner, stranger, mobile] = [freshAddress(), freshAddress(), freshMobile()];
+    expect(await sendFrom(owner, mobile)).toMatchObject({ code: 1 });
+    const code = lastCode(mobile);
+    for (let i = 0; i < CODE_LIMITS.wrongTriesPerClient; i++)
+      expect(await loginFrom(stranger, mobile, wrong(code))).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(await loginFrom(stranger, mobile, code)).toEqual(locked);
+    expect(await loginFrom(owner, mobile, code)).toMatchObject({ code: 1, data: { user: { mobile } } });
+  });
+
+  it("gives every client five tries at each new code, and the owner's next code signs in", async () => {
+    fakeTime();
+    const [owner, stranger, mobile] = [freshAddress(), freshAddress(), freshMobile()];
+    await sendFrom(owner, mobile);
+    for (let i = 0; i < CODE_LIMITS.wrongTriesPerClient; i++)
+      await loginFrom(stranger, mobile, wrong(lastCode(mobile)));
+    later(CODE_LIMITS.intervalMs);
+    await sendFrom(owner, mobile);
+    expect(await loginFrom(stranger, mobile, wrong(lastCode(mobile)))).toMatchObject({ msg: '验证码错误' });
+    expect((await loginFrom(owner, mobile, lastCode(mobile))).code).toBe(1);
+  });
+
+  it('ends a code after its wrong tries from many clients together; the next code signs in', async () => {
+    fakeTime();
+    const [owner, mobile] = [freshAddress(), freshMobile()];
+    await sendFrom(owner, mobile);
+    const code = lastCode(mobile);
+    const strangers = Array.from(
+      { length: CODE_LIMITS.wrongTriesPerCode / CODE_LIMITS.wrongTriesPerClient },
+      freshAddress,
+    );
+    for (const stranger of strangers)
+      for (let i = 0; i < CODE_LIMITS.wrongTriesPerClient; i++) await loginFrom(stranger, mobile, wrong(code));
+    expect(await loginFrom(owner, mobile, code)).toEqual(locked);
+    later(CODE_LIMITS.intervalMs);
+    expect(await sendFrom(owner, mobile)).toMatchObject({ code: 1 });
+    expect((await loginFrom(owner, mobile, lastCode(mobile))).code).toBe(1);
+  });
+
+  it('sends a burst of codes to many numbers from one client, then its rate a minute', async () => {
+    fakeTime();
+    const [client, other] = [freshAddress(), freshAddress()];
+    const numbers = Array.from({ length: 100 }, freshMobile);
+    const replies = await Promise.all(numbers.map((mobile) => sendFrom(client, mobile)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(CODE_LIMITS.clientBurst);
+    expect(new Set(replies.filter((r) => r.code === 0).map((r) => r.msg))).toEqual(
+      new Set(['获取验证码过于频繁，请稍后再试']),
+    );
+    expect(numbers.filter((mobile) => server.outbox!.has(mobile))).toHaveLength(CODE_LIMITS.clientBurst);
+    // the refusals stored nothing: those numbers have no code to try
+    expect(await loginFrom(client, numbers[99], '123456')).toMatchObject({ code: 0, msg: '请先获取验证码' });
+    expect(await sendFrom(other, numbers[99])).toMatchObject({ code: 1 });
+    later(60_000 / CODE_LIMITS.clientPerMinute);
+    expect((await sendFrom(client, freshMobile())).code).toBe(1);
+    expect((await sendFrom(client, freshMobile())).code).toBe(0);
+  });
+
+  it('sends a number ten codes a day, whoever asks, and keeps its last code when it refuses', async () => {
+    fakeTime();
+    const mobile = freshMobile();
+    const first = clock;
+    for (let i = 0; i < CODE_LIMITS.perNumberPerDay; i++) {
+      if (i > 0) later(CODE_LIMITS.intervalMs);
+      expect(await sendFrom(freshAddress(), mobile)).toMatchObject({ code: 1 });
+    }
+    const last = lastCode(mobile);
+    later(CODE_LIMITS.intervalMs);
+    expect(await sendFrom(freshAddress(), mobile)).toEqual({
+      code: 0,
+      msg: '今日获取验证码的次数已达上限，请明天再试',
+      data: null,
+    });
+    expect(server.outbox!.get(mobile)).toHaveLength(CODE_LIMITS.perNumberPerDay);
+    later(first + 24 * 3600_000 - 1 - clock);
+    expect((await sendFrom(freshAddress(), mobile)).code).toBe(0);
+    later(1);
+    expect((await sendFrom(freshAddress(), mobile)).code).toBe(1);
+    expect(lastCode(mobile)).not.toBe(last);
+  });
+
+  it('keeps the last code of a number when it refuses a new one', async () => {
+    fakeTime();
+    const [owner, mobile] = [freshAddress(), freshMobile()];
+    await sendFrom(owner, mobile);
+    const code = lastCode(mobile);
+    expect(await sendFrom(freshAddress(), mobile)).toMatchObject({ code: 0, msg: '发送过于频繁，请60秒后再试' });
+    expect((await loginFrom(owner, mobile, code)).code).toBe(1);
+  });
+
+  it('sends a day’s count of codes from one client', async () => {
+    fakeTime();
+    const client = freshAddress();
+    for (let i = 0; i < CODE_LIMITS.perClientPerDay; i++) {
+      expect(await sendFrom(client, freshMobile())).toMatchObject({ code: 1 });
+      later(60_000 / CODE_LIMITS.clientPerMinute);
+    }
+    expect(await sendFrom(client, freshMobile())).toMatchObject({
+      code: 0,
+      msg: '今日获取验证码的次数已达上限，请明天再试',
+    });
+    expect((await sendFrom(freshAddress(), freshMobile())).code).toBe(1);
+    later(24 * 3600_000);
+    expect((await sendFrom(client, freshMobile())).code).toBe(1);
+  });
+
+  it('counts the addresses of one IPv6 network as one client', async () => {
+    fakeTime();
+    for (let i = 0; i < CODE_LIMITS.clientBurst; i++)
+      expect((await sendFrom(`2001:db8:aa:1::${i + 1}`, freshMobile())).code).toBe(1);
+    expect(await sendFrom('2001:db8:aa:1:ffff:1:2:3', freshMobile())).toMatchObject({
+      code: 0,
+      msg: '获取验证码过于频繁，请稍后再试',
+    });
+    expect((await sendFrom('2001:db8:aa:2::1', freshMobile())).code).toBe(1);
   });
 });
 

@@ -16,15 +16,20 @@ afterAll(async () => {
 const withMagic = (magic: number[], size: number) =>
   Buffer.concat([Buffer.from(magic), Buffer.alloc(size - magic.length)]).toString('base64');
 
-describe.each(['personal/upload/uploadpic', 'personal/upload/uploadheadimg'])('%s', (path) => {
+describe.each([
+  // the resume and real-name photos come back under a signed address, the avatar under its path
+  ['personal/upload/uploadpic', '\\?e=\\d+&s=[\\w-]{43}'],
+  ['personal/upload/uploadheadimg', ''],
+])('%s', (path, signed) => {
   it.each([
     ['PNG', PNG_BASE64, 'png'],
     ['JPEG', JPEG_BASE64, 'jpg'],
   ])('stores %s data under a random name and answers 200', async (_kind, imgData, ext) => {
     const reply = await user.post(path, 'uid', { imgData });
     expect(reply.code).toBe(200);
-    expect(reply.data).toMatch(new RegExp(`^/upload/\\w+/[0-9a-f]{32}\\.${ext}$`));
-    expect(existsSync(join(server.settings.uploadDir, reply.data.slice('/upload/'.length)))).toBe(true);
+    expect(reply.data).toMatch(new RegExp(`^/upload/\\w+/[0-9a-f]{32}\\.${ext}${signed}$`));
+    const stored = reply.data.split('?')[0];
+    expect(existsSync(join(server.settings.uploadDir, stored.slice('/upload/'.length)))).toBe(true);
     const served = await server.app.inject({ url: reply.data });
     expect(served.headers).toMatchObject({
       'content-type': ext === 'png' ? 'image/png' : 'image/jpeg',

@@ -86,7 +86,11 @@ describe('bank cards', () => {
     ['an 11-digit number', { card: '62220200000' }, '请输入正确的银行卡号'],
     ['a 20-digit number', { card: '62220200000056781234' }, '请输入正确的银行卡号'],
     ['a number with letters', { card: '6222abc000005678' }, '请输入正确的银行卡号'],
+    ['a number of zeros', { card: '0000000000000000' }, '请输入正确的银行卡号'],
+    ['a number that begins with 0', { card: '0622020000005678' }, '请输入正确的银行卡号'],
     ['no holder', { username: '  ' }, '请输入持卡人姓名'],
+    ['a holder of zero-width and direction characters', { username: '\u200b\u200d\u202e' }, '请输入持卡人姓名'],
+    ['a holder of ideographic blanks and a filler letter', { username: '\u3000\u3164\u3000' }, '请输入持卡人姓名'],
     ['no bank', { bankname: '' }, '请输入银行名称'],
   ])('refuses %s and stores nothing', async (_name, change, msg) => {
     const user = await server.signIn();

@@ -18,6 +18,18 @@ describe('local state', () => {
     expect(app.store.keys()).toEqual(['$state']);
   });
 
+  it.each([
+    ['a user id as digits and a hexadecimal token', { user: { id: '25', mobile: '13900000000' }, token: 'ab01' }],
+    ['a signed web token', { user: { id: 25, jmessage_account: 'vornic25' }, token: 'eyJh.eyJz-_.c2ln+/=' }],
+    ['an outside account without a mobile', { user: { id: 25, mobile: '', jmessage_account: 'vornic25' }, token: 't' }],
+  ])('takes a reply with %s as a sign-in', async (_case, data) => {
+    await startApp({ launch: 'login' });
+    const done = vi.fn();
+    createState(data, done);
+    expect(done).toHaveBeenCalledWith();
+    expect(getState()).toMatchObject({ userId: data.user.id, token: data.token });
+  });
+
   it.each(['', 'not json', '[1]', '"text"'])('reads %j under "$state" as an empty record', async (text) => {
     await startApp({ launch: 'login', store: text ? { $state: text } : {} });
     expect(getState()).toEqual({});

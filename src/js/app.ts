@@ -14,15 +14,27 @@ export type Completion = (message?: string) => void;
 
 export const SIGN_IN_FAILED = '登录失败，请重试';
 
-/** A user id as the server gives it: a number or a text that is not empty. */
+/** A user id as a server issues one: a positive whole number, or its digits as a text. */
 const isId = (value: unknown) =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+  (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) ||
+  (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value) && Number.isSafeInteger(Number(value)));
+/** A token as servers issue them: hexadecimal, Base64 or a signed web token, never blanks or markup. */
+const isToken = (value: unknown) => typeof value === 'string' && /^[A-Za-z0-9._~+/=-]{1,2048}$/.test(value);
+/** A mobile number: digits, with a leading + at most; none for an outside account. */
+const isMobile = (value: unknown) =>
+  value === undefined || value === null || (typeof value === 'string' && /^(\+?\d{1,20})?$/.test(value));
+/** An account at the instant-messaging service, as the relay takes it; none when the server gives none. */
+const isImAccount = (value: unknown) =>
+  value === undefined || value === null || (typeof value === 'string' && /^[A-Za-z0-9_.@-]{0,64}$/.test(value));
 
-/** Stores the sign-in of a successful reply; a reply without a user id and a token is a failed sign-in. */
+/**
+ * Stores the sign-in of a successful reply. A reply without a user id and a token, or with values that no server
+ * issues (markup in the id, the token or an account), is a failed sign-in, and nothing is stored.
+ */
 export function createState(data: unknown, callback: Completion): void {
   const reply = (data && typeof data === 'object' ? data : {}) as SignInData;
   const user = reply.user && typeof reply.user === 'object' ? reply.user : undefined;
-  if (!isId(user?.id) || typeof reply.token !== 'string' || reply.token === '') {
+  if (!isId(user?.id) || !isToken(reply.token) || !isMobile(user?.mobile) || !isImAccount(user?.jmessage_account)) {
     callback(SIGN_IN_FAILED);
     return;
   }
