@@ -4,6 +4,7 @@ import { signedIn, startApp, type Harness } from '../test/harness.ts';
 
 afterEach(() => vi.useRealTimers());
 
+const NETWORK = '网络或接口异常，请检查网络或稍后重试！';
 const OPENED_AT = 1_766_000_000_000;
 const RESUME = {
   id: 25,
@@ -339,17 +340,18 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a lost server copy', (app: Harness) => app.http.fail('sendchat')],
+    ['a lost server copy', (app: Harness) => app.http.fail('sendchat'), ['网络或接口异常，请检查网络或稍后重试！']],
     [
       'a refused server copy',
       (app: Harness) => app.http.reply('sendchat', { code: 0, msg: '消息内容过长', data: null }),
+      ['消息内容过长'],
     ],
-  ])('%s shows the alert; the message stays on screen', async (_case, settle) => {
+  ])('%s says so; the message stays on screen', async (_case, settle, alerts) => {
     const { app } = await openChat();
     settle(app);
     await typeMessage(app, '你好');
     await app.tap('发送');
-    expect(app.ui.alerts.map((a) => a.text)).toEqual(['网络或接口异常，请检查网络或稍后重试！']);
+    expect(app.ui.alerts.map((a) => a.text)).toEqual(alerts);
     expect(entries(app)).toEqual(['我: 你好']);
   });
 
@@ -403,6 +405,19 @@ describe('sending', () => {
     app.camera.answer({ cancelled: true });
     await app.tap('照 片');
     expect(app.sent('sendchat')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal says what the server said', { code: 0, msg: '图片格式不正确', data: null }, ['图片格式不正确'], 0],
+    ['a reply without the address is a failure', { code: 1, msg: '', data: null }, [NETWORK], 0],
+    ['the address counts whatever the code', { code: 0, msg: '', data: 'http://vornic.test/upload/chat/3.png' }, [], 1],
+  ])('a picture: %s', async (_case, body, alerts, toPeer) => {
+    const { app, im } = await openChat();
+    app.http.reply('sendchat', body);
+    await app.tap('照 片');
+    expect(app.ui.alerts.map((a) => a.text)).toEqual(alerts);
+    expect(im.sent).toHaveLength(toPeer);
+    expect(chat(app).querySelectorAll('.chat-picture')).toHaveLength(toPeer);
   });
 });
 
