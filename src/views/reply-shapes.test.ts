@@ -300,6 +300,9 @@ const BASE: Record<string, unknown> = {
   saveBank: ok(12, '添加成功'),
   postWithdrawInfo: ok(null, '提交成功'),
   getArticleInfo: ok('<h3>关于Vornic</h3><p>一款求职app</p>'),
+  logOut: ok(null, '退出成功'),
+  changeAcceptMsg: ok(null),
+  changeDenyNightMsg: ok(null),
   sms_code: ok(null, '发送成功'),
   login: ok({ user: { id: 25, mobile: '13800000025', jmessage_account: 'jm25' }, token: 'tok-new' }),
   appLogin: ok({ user: { id: 26, mobile: '', jmessage_account: 'jm26' }, token: 'tok-qq' }),
@@ -315,8 +318,8 @@ interface Shape {
   reply?: unknown;
   /** Other replies this case needs in place of BASE's. */
   others?: Record<string, unknown>;
-  /** No one examines this reply's code (a load): what it holds shows whatever the code. */
-  load?: boolean;
+  /** No one examines this reply's code (a load, a sign-out): what it holds counts whatever the code. */
+  anyCode?: boolean;
   /** The development server's reply, where it adds to the API's (a page, a total, extra fields). */
   server?: (reply: { code: number; msg: string; data: any }) => unknown;
   /** What a user does to have the screen read the reply. */
@@ -337,6 +340,7 @@ const serverJob = (row: Record<string, unknown>) => ({
   job_nature: '全职',
 });
 const paged = (rows: unknown[]) => ({ data: rows, total: rows.length });
+const ARTICLE_IDS = { user_setting_about: 2, user_setting_question: 3, user_setting_service: 4 };
 
 const SHAPES: Shape[] = [
   // sign-in
@@ -377,7 +381,7 @@ const SHAPES: Shape[] = [
   {
     key: 'banner',
     screen: 'job_list',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'job_list'),
     shows: (app) => srcsOf(app, 'job_list', '.joblist__banner'),
     expected: [`${HOST}/upload/b1.png`, `${HOST}/upload/b2.png`],
@@ -385,7 +389,7 @@ const SHAPES: Shape[] = [
   {
     key: 'showdistrice',
     screen: 'job_list',
-    load: true,
+    anyCode: true,
     go: async (app) => {
       await open(app, 'job_list');
       await app.tap('武汉市');
@@ -410,7 +414,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getUnreadCount',
     screen: 'job_list',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'tab-webview-main'),
     shows: (app) => textsOf(app, 'tab-webview-main', '.badge'),
     expected: ['3'],
@@ -430,7 +434,7 @@ const SHAPES: Shape[] = [
     {
       key: 'getcity',
       screen,
-      load: true,
+      anyCode: true,
       go: (app) => open(app, screen),
       shows: (app) => textsOf(app, screen, '.vn-index__group').slice(0, 3),
       expected: ['A 安庆市', 'B 保定市 北海市', 'C'],
@@ -438,7 +442,7 @@ const SHAPES: Shape[] = [
     {
       key: 'getrecentCity',
       screen,
-      load: true,
+      anyCode: true,
       go: (app) => open(app, screen),
       shows: (app) => textsOf(app, screen, '.panel__section')[1],
       // the city picker leaves out the server's "null" entries; the profile's city editor shows every entry
@@ -449,7 +453,7 @@ const SHAPES: Shape[] = [
   {
     key: 'job_detail',
     screen: 'job_detail',
-    load: true,
+    anyCode: true,
     server: (r) => ok({ ...r.data, id: 37, job_nature: '全职', is_apply: 0, province: '湖北省', city: '武汉市' }),
     go: async (app) => {
       openDetail(starter, 'job_detail', 'jobId', 37);
@@ -465,7 +469,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getSetting',
     screen: 'job_detail',
-    load: true,
+    anyCode: true,
     server: (r) => ok({ ...r.data, kefu_phone: '400-800-1234' }),
     go: async (app) => {
       openDetail(starter, 'job_detail', 'jobId', 37);
@@ -521,7 +525,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getToudiList',
     screen: 'user_toudijob',
-    load: true,
+    anyCode: true,
     server: (r) => ok({ list: { data: r.data.list.data.map(serverJob), total: 1 } }),
     go: (app) => open(app, 'user_toudijob'),
     shows: (app) => textsOf(app, 'user_toudijob', '.job-row'),
@@ -531,7 +535,7 @@ const SHAPES: Shape[] = [
   {
     key: 'myresume',
     screen: 'editorresume',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'editorresume'),
     shows: (app) => [app.text('editorresume'), srcsOf(app, 'editorresume', 'img')],
     expected: [
@@ -545,7 +549,7 @@ const SHAPES: Shape[] = [
   {
     key: 'myresume',
     screen: 'resume',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'resume'),
     shows: (app) => [app.text('resume'), app.has('男')],
     expected: [
@@ -557,7 +561,7 @@ const SHAPES: Shape[] = [
   {
     key: 'birthyear',
     screen: 'personaldata',
-    load: true,
+    anyCode: true,
     go: async (app) => {
       await open(app, 'personaldata');
       await app.tap('请选择年份');
@@ -568,7 +572,7 @@ const SHAPES: Shape[] = [
   {
     key: 'redumeeditinfo',
     screen: 'personaldata',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'personaldata'),
     shows: (app) => [
       app.text('personaldata'),
@@ -598,7 +602,7 @@ const SHAPES: Shape[] = [
   {
     key: 'editjobprefer',
     screen: 'editOccupation',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'editOccupation'),
     shows: (app) => valuesOf(app, 'editOccupation'),
     expected: ['前端开发|测试工程师', '在职-一个月后到岗', '5000-8000元', '江岸区|洪山区', '武汉市|武汉市'],
@@ -606,7 +610,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getresumeindus',
     screen: 'resume_seljob',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'resume_seljob', { seldata: '测试工程师' }),
     shows: (app) => [app.text('resume_seljob'), app.has('删除 测试工程师')],
     expected: ['选择期望职位 互联网/IT 销售 前端开发 测试工程师 已选 确认 1/3', true],
@@ -615,7 +619,7 @@ const SHAPES: Shape[] = [
     (screen): Shape => ({
       key: 'getexpyear',
       screen,
-      load: true,
+      anyCode: true,
       go: async (app) => {
         await open(app, screen);
         await app.tap('选择开始时间');
@@ -648,7 +652,7 @@ const SHAPES: Shape[] = [
   {
     key: 'editjobpingjia',
     screen: 'self_evaluation',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'self_evaluation'),
     shows: (app) => valuesOf(app, 'self_evaluation'),
     expected: ['踏实肯干'],
@@ -657,7 +661,7 @@ const SHAPES: Shape[] = [
   {
     key: 'systemIndex',
     screen: 'msg_list',
-    load: true,
+    anyCode: true,
     server: (r) => ok({ ...r.data, guanList: { unread: 0, info: null } }),
     go: (app) => open(app, 'msg_list'),
     shows: (app) => app.text('msg_list'),
@@ -667,7 +671,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getUnreadCount',
     screen: 'msg_list',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'msg_list'),
     // passed on unchanged to the tab shell, which shows it
     shows: () => received.filter((e) => e.name === 'resetMsgUnreadNum').map((e) => String(e.detail.num)),
@@ -699,7 +703,7 @@ const SHAPES: Shape[] = [
     (screen): Shape => ({
       key: 'msgList',
       screen,
-      load: true,
+      anyCode: true,
       server: (r) =>
         ok({ list: { data: r.data.list.data.map((m: object, i: number) => ({ id: i + 1, ...m })), total: 2 } }),
       go: (app) => open(app, screen, { to_uid: screen === 'msg_dialogue' ? 7 : 1 }),
@@ -711,7 +715,7 @@ const SHAPES: Shape[] = [
   {
     key: 'sendchat',
     screen: 'msg_dialogue',
-    load: true,
+    anyCode: true,
     go: async (app) => {
       await open(app, 'msg_dialogue', { to_uid: 7 });
       await app.tap('照 片');
@@ -741,7 +745,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getUserIndex',
     screen: 'user',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'user'),
     shows: (app) => [app.text('user'), srcsOf(app, 'user', 'img')],
     // no mobile number bound: the name line is the nickname
@@ -753,7 +757,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getSetting',
     screen: 'user',
-    load: true,
+    anyCode: true,
     go: async (app) => {
       await open(app, 'user');
       await app.tap('分享APP');
@@ -764,7 +768,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getBasicInfo',
     screen: 'profile',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'profile'),
     shows: (app) => [app.text('profile'), srcsOf(app, 'profile', 'img')],
     expected: [
@@ -811,7 +815,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getAuthInfo',
     screen: 'user_profile_authadd',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'user_profile_authadd'),
     shows: (app) => [
       app.text('user_profile_authadd'),
@@ -853,7 +857,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getBasicInfo',
     screen: 'user_wallet',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'user_wallet'),
     shows: (app) => [app.text('user_wallet'), srcsOf(app, 'user_wallet', 'img')],
     expected: ['我的钱包 账户余额 100金币 提现 交易记录', [`${HOST}/upload/avatar.png`]],
@@ -861,7 +865,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getFinanceLog',
     screen: 'user_wallet_financelog',
-    load: true,
+    anyCode: true,
     server: (r) => ok(paged(r.data.map((e: object, i: number) => ({ id: i + 1, ...e })))),
     go: (app) => open(app, 'user_wallet_financelog'),
     shows: (app) => [textsOf(app, 'user_wallet_financelog', 'li'), app.sent('getFinanceLog').length],
@@ -870,7 +874,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getWithdrawList',
     screen: 'user_wallet_withdrawlog',
-    load: true,
+    anyCode: true,
     server: (r) => ok(paged(r.data.map((e: object, i: number) => ({ id: i + 1, ...e })))),
     go: (app) => open(app, 'user_wallet_withdrawlog'),
     shows: (app) => [textsOf(app, 'user_wallet_withdrawlog', 'li'), app.sent('getWithdrawList').length],
@@ -879,7 +883,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getBankList',
     screen: 'user_wallet_withdraw_banklist',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'user_wallet_withdraw_banklist'),
     shows: (app) => textsOf(app, 'user_wallet_withdraw_banklist', 'li'),
     // a number shorter than four characters shows whole
@@ -888,7 +892,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getBankList',
     screen: 'user_wallet_withdraw_banklist',
-    load: true,
+    anyCode: true,
     go: async (app) => {
       await open(app, 'user_wallet_withdraw_banklist');
       await app.tap('工商银行(1234)');
@@ -915,7 +919,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getBasicInfo',
     screen: 'user_wallet_withdraw',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'user_wallet_withdraw'),
     shows: (app) => app.text('user_wallet_withdraw'),
     expected: '提现 提现记录 账户余额 100 金币 金币 折合人民币：---元 转账到银行卡 工商银行(1234) 提现',
@@ -923,7 +927,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getBankList',
     screen: 'user_wallet_withdraw',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'user_wallet_withdraw'),
     shows: (app) => textsOf(app, 'user_wallet_withdraw', '.withdraw__card'),
     expected: ['转账到银行卡 工商银行(1234)'],
@@ -943,7 +947,7 @@ const SHAPES: Shape[] = [
   {
     key: 'getBasicInfo',
     screen: 'user_setting',
-    load: true,
+    anyCode: true,
     go: (app) => open(app, 'user_setting'),
     shows: (app) => [
       [...app.screen('user_setting')!.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].map(
@@ -953,13 +957,33 @@ const SHAPES: Shape[] = [
     ],
     expected: [[false, true], ['联系客服400-800-1234']],
   },
+  ...(
+    [
+      ['user_setting_about', '关于我们'],
+      ['user_setting_question', '常见问题'],
+      ['user_setting_service', '个人服务协议'],
+    ] as const
+  ).map(
+    ([screen, title]): Shape => ({
+      key: 'getArticleInfo',
+      screen,
+      anyCode: true,
+      go: (app) => open(app, screen),
+      shows: (app) => [app.text(screen), app.sent('getArticleInfo').map((r) => r.fields)],
+      expected: [`${title} 关于Vornic一款求职app`, [[['artid', String(ARTICLE_IDS[screen])]]]],
+    }),
+  ),
   {
-    key: 'getArticleInfo',
-    screen: 'user_setting_about',
-    load: true,
-    go: (app) => open(app, 'user_setting_about'),
-    shows: (app) => app.text('user_setting_about'),
-    expected: '关于我们 关于Vornic一款求职app',
+    key: 'logOut',
+    screen: 'user_setting',
+    anyCode: true,
+    go: async (app) => {
+      await open(app, 'user_setting');
+      app.ui.answerConfirm(1);
+      await app.tap('退出登录');
+    },
+    shows: (app) => [app.store.getItem('$state'), app.visibleScreens().at(-1), app.ui.alerts.map((a) => a.text)],
+    expected: [null, 'login', ['退出成功！']],
   },
 ];
 
@@ -978,7 +1002,7 @@ const variants = (shape: Shape): [string, unknown][] => {
     ['as the API gives it', reply],
     ['with its numbers sent as text', numbersAsText(reply)],
   ];
-  if (shape.load) list.push(['with another code', { ...reply, code: 0 }]);
+  if (shape.anyCode) list.push(['with another code', { ...reply, code: 0 }]);
   if (shape.server) list.push(['as the development server sends it', shape.server(reply)]);
   return list;
 };
