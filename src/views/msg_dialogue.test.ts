@@ -455,6 +455,27 @@ describe('receiving', () => {
     ]);
     expect(entries(app)).toEqual(['对方: 在线时', '对方: 断线时']);
   });
+
+  it('a server that pages on without `after` and names no ids: its first page again fills no gap but what is new', async () => {
+    const bare = (from: number, content: string, showtime: string) => ({
+      send_uid: from,
+      msg_type: 'text',
+      content,
+      showtime,
+    });
+    const first = page(bare(7, '在吗', '10:01'), bare(25, '你好', '10:00'));
+    const { app, im } = await openChat([first]);
+    const reconnect = async (reply: unknown) => {
+      gapReplies.push(reply);
+      im.disconnect();
+      im.reconnect();
+      await app.flush();
+    };
+    await reconnect(first);
+    expect(entries(app)).toEqual(['我: 10:00 你好', '对方: 10:01 在吗']);
+    await reconnect(page(bare(7, '新消息', '10:05'), bare(7, '在吗', '10:01'), bare(25, '你好', '10:00')));
+    expect(entries(app)).toEqual(['我: 10:00 你好', '对方: 10:01 在吗', '对方: 新消息']);
+  });
 });
 
 describe('leaving', () => {

@@ -220,7 +220,8 @@ export function chatScreen(options: ChatOptions) {
       if (!Array.isArray(list) || list.length === 0) return;
       unmarked = false;
       const entries = [...state.entries];
-      // a server that takes no `after` answers with its first page again: what the history shows is no gap
+      // a server that takes no `after` answers with its first page again: what the history shows is no gap (a
+      // message without an id is told by what it is)
       const inHistory = new Set(entries.slice(0, state.liveStart).map(signature));
       const matched = new Set<number>();
       let insertAt = state.liveStart;
@@ -228,7 +229,7 @@ export function chatScreen(options: ChatOptions) {
       for (const message of [...list].reverse()) {
         if (!isRecord(message)) continue;
         const entry = historyEntry(message, 'gap');
-        if (historyIds.has(entry.key) || inHistory.has(signature(entry))) continue;
+        if (historyIds.has(entry.key) || (!shown(message.id) && inHistory.has(signature(entry)))) continue;
         const same = entries.findIndex(
           (e, i) =>
             i >= state.liveStart &&
