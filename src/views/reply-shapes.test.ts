@@ -18,7 +18,7 @@ const HOST = 'http://vornic.test';
 let starter: ScreenContext;
 /** Events the screens opened from the starting screen sent back to it. */
 let received: { name: string; detail: EventDetail }[] = [];
-const EVENTS = ['refreshSelectBank', 'refreshAddExp', 'refreshPingjia', 'resetMsgUnreadNum'];
+const EVENTS = ['refreshSelectBank', 'resetMsgUnreadNum'];
 /** The screen a user comes from: it opens the screen under test, and hears what that screen sends back. */
 const start = defineScreen((ctx) => {
   starter = ctx;
