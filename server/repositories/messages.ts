@@ -38,15 +38,12 @@ export function createMessagesRepository(db: Db, now: () => number = () => Date.
     async history(me: number, peer: number, pageNo: number, before: number | null) {
       const params = { me, peer, before: before ?? Number.MAX_SAFE_INTEGER, offset: (pageNo - 1) * PAGE_SIZE };
       const where = `${VISIBLE} AND ${PEER} = @peer AND m.created_at <= @before`;
-      const { total } = db.prepare(`SELECT count(*) AS total FROM messages m WHERE ${where}`).get(params) as {
-        total: number;
-      };
       const rows = db
         .prepare(`SELECT m.* FROM messages m WHERE ${where} ORDER BY m.created_at DESC, m.id DESC
         LIMIT ${PAGE_SIZE} OFFSET @offset`)
         .all(params) as ChatRow[];
       db.prepare('UPDATE messages SET is_read = 1 WHERE to_uid = @me AND send_uid = @peer AND is_read = 0').run(params);
-      return { rows, total };
+      return rows;
     },
     /** What came after `after` (ms), newest first: a chat fills the gap of a dropped connection with it. */
     async since(me: number, peer: number, after: number, before: number | null) {

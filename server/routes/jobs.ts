@@ -173,8 +173,9 @@ export function jobRoutes({ api, repos, replies }: Deps) {
     user: 'userid',
     fields: {},
     async handler(_input, { userId, origin }) {
+      // the whole list, unpaged: its rows and nothing else
       const rows = await jobs.applied(userId, origin);
-      return { data: new JsonText(`{"list":${pageReply(rows, rows.length).text}}`) };
+      return { data: new JsonText(`{"list":{"data":${jsonArray(rows)}}}`) };
     },
   });
 }

@@ -132,8 +132,8 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
     async handler({ from_uid, page: pageNo, timestamp, after }, { userId, origin }) {
       // a value below 10^11 is taken as seconds, so that either unit works
       const before = !timestamp ? null : timestamp < 1e11 ? timestamp * 1000 + 999 : timestamp;
-      const { rows, total } = after
-        ? { rows: await messages.since(userId, from_uid, after, before), total: 0 }
+      const rows = after
+        ? await messages.since(userId, from_uid, after, before)
         : await messages.history(userId, from_uid, pageNo, before);
       const data = rows.map((r) => ({
         id: r.id,
@@ -142,7 +142,8 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
         content: wire(r, origin),
         showtime: dateTimeText(r.created_at),
       }));
-      return { data: { list: { data, total: after ? data.length : total } } };
+      // the page's messages and nothing else: the chat walks back until a page comes empty
+      return { data: { list: { data } } };
     },
   });
 

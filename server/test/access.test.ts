@@ -142,7 +142,7 @@ describe("another user's objects", () => {
     expect((await alice.post('message/delDialog', 'user_id', { to_uid: recruiter.id })).code).toBe(1);
     const history = (peer: SignedIn, other: number) =>
       peer.get('messages', 'send_uid', { from_uid: other, sf_type: 3, page: 1 });
-    expect((await history(alice, recruiter.id)).data.list.total).toBe(0);
+    expect((await history(alice, recruiter.id)).data.list.data).toEqual([]);
     expect((await history(recruiter, alice.id)).data.list.data).toMatchObject([
       { content: '你好', send_uid: alice.id },
     ]);

@@ -221,26 +221,65 @@ export function announced(reply: ApiReply): boolean {
   return reply.code === 1;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The payload of a load that answers one record, whatever its code; undefined when none came. */
+export function recordPayload(reply: ApiReply): Record<string, unknown> | undefined {
+  const data = payload(reply);
+  return isRecord(data) ? data : undefined;
+}
+
+/**
+ * The entries of a list reply, with the server's count when it sent a page: `data` itself when it is the whole
+ * list, or `data.data` with `data.total` when it is one page. A reply without a list counts as an empty list when
+ * its code is 1 (nothing to list), else as no list at all (null).
+ */
+function entriesOf(reply: ApiEnvelope): { entries: unknown[]; total: unknown; whole: boolean } | null {
+  const { data } = reply;
+  if (Array.isArray(data)) return { entries: data, total: data.length, whole: true };
+  if (isRecord(data) && Array.isArray(data.data)) return { entries: data.data, total: data.total, whole: false };
+  return reply.code === 1 ? { entries: [], total: 0, whole: false } : null;
+}
+
+/**
+ * The payload of a load that answers a list, whatever its code: the list, or the rows of the page it sent;
+ * undefined after a transport failure or when the reply holds no list.
+ */
+export function listPayload(reply: ApiReply): unknown[] | undefined {
+  return (reply.ok && entriesOf(reply)?.entries) || undefined;
+}
+
 export interface Page<Row> {
   rows: Row[];
   total: number;
   /** The entries the server sent, unusable ones included: its `total` counts them. */
   sent: number;
+  /** The reply was the whole list (`data` a list), not a page of it: nothing more is to come. */
+  whole: boolean;
 }
 
-const isRecord = (value: unknown) => !!value && typeof value === 'object' && !Array.isArray(value);
+export interface PageOptions {
+  /**
+   * Whether only a reply with `code` 1 counts (the paged lists, default). If not (a load whose code no one
+   * examines), any reply that holds rows counts, and only one without them fails.
+   */
+  codeExamined?: boolean;
+}
 
 /**
- * A paged list's reply: its rows and total when `code` is 1, else null (the list stays as it was). Entries that
- * are not objects (`null`, a number, a list) are no rows and are left out.
+ * A list's reply: its rows and total, or null when it does not count (the list stays as it was). The reply is
+ * a page (`data.data` and `data.total`) or the whole list (`data` itself). Entries that are not objects (`null`,
+ * a number, a list) are no rows and are left out.
  */
-export function pageOf<Row>(reply: ApiReply): Page<Row> | null {
-  if (!reply.ok || reply.code !== 1) return null;
-  const data = (isRecord(reply.data) ? reply.data : null) as { data?: unknown; total?: unknown } | null;
-  const entries: unknown[] = Array.isArray(data?.data) ? data!.data : [];
+export function pageOf<Row>(reply: ApiReply, { codeExamined = true }: PageOptions = {}): Page<Row> | null {
+  if (!reply.ok || (codeExamined && reply.code !== 1)) return null;
+  const found = entriesOf(reply);
+  if (!found) return null;
+  const { entries, whole } = found;
   const rows = entries.filter(isRecord) as Row[];
-  const total = Number(data?.total);
-  return { rows, total: Number.isFinite(total) ? total : entries.length, sent: entries.length };
+  const total = Number(found.total);
+  return { rows, total: Number.isFinite(total) ? total : entries.length, sent: entries.length, whole };
 }
 
 export const NETWORK_ALERT = '网络或接口异常，请检查网络或稍后重试！';

@@ -13,7 +13,9 @@ interface Job {
 const jobs = (from: number, count: number): Job[] => Array.from({ length: count }, (_, i) => ({ id: from + i }));
 const pageReply = (rows: Job[], total: number, code = 1) => ({ code, msg: '', data: { data: rows, total } });
 
-async function setUp(): Promise<{ app: Harness; list: PagedList<Job>; filter: { city: string } }> {
+async function setUp(
+  codeExamined?: boolean,
+): Promise<{ app: Harness; list: PagedList<Job>; filter: { city: string } }> {
   const app = await startApp({
     store: signedIn(25),
     launch: 'probe',
@@ -28,6 +30,7 @@ async function setUp(): Promise<{ app: Harness; list: PagedList<Job>; filter: { 
     ],
     rowKey: byId,
     onChange: () => {},
+    codeExamined,
   });
   return { app, list, filter };
 }
@@ -173,5 +176,47 @@ describe('paged list', () => {
     expect(list.rowOf(host.querySelectorAll('p')[4])).toEqual({ id: 5 });
     expect(list.rowOf(host)).toBeUndefined();
     host.remove();
+  });
+
+  it('a reply that is the whole list shows it in full and ends the list, from a pull-up or a reload', async () => {
+    const { app, list } = await setUp();
+    app.http.reply('getCollectList', { code: 1, msg: '', data: jobs(1, 12) });
+    await list.loadNextPage();
+    expect([ids(list).length, list.ended, list.state]).toEqual([12, true, 'loaded']);
+    await list.loadNextPage();
+    expect(pagesSent(app)).toEqual(['1']);
+    app.http.reply('getCollectList', { code: 1, msg: '', data: jobs(5, 3) });
+    await list.reload();
+    expect([ids(list), list.ended]).toEqual([[5, 6, 7], true]);
+  });
+
+  it('a whole list after a page stands as the list: no row twice', async () => {
+    const { app, list } = await setUp();
+    app.http.replyOnce('getCollectList', pageReply(jobs(1, 10), 15));
+    app.http.replyOnce('getCollectList', { code: 1, msg: '', data: jobs(1, 15) });
+    await list.loadNextPage();
+    await list.loadNextPage();
+    expect([ids(list), list.ended]).toEqual([jobs(1, 15).map((j) => j.id), true]);
+  });
+
+  it.each([
+    ['a page', pageReply(jobs(1, 2), 2, 0), [1, 2], 'loaded'],
+    ['the whole list', { code: 0, msg: '', data: jobs(3, 2) }, [3, 4], 'loaded'],
+    ['no list', { code: 0, msg: '请先登录', data: null }, [], 'failed'],
+  ] as const)(
+    'a list whose code is not examined takes the rows of any reply: %s',
+    async (_name, body, shown, state) => {
+      const { app, list } = await setUp(false);
+      app.http.reply('getCollectList', body);
+      await list.loadNextPage();
+      expect([ids(list), list.state]).toEqual([shown, state]);
+    },
+  );
+
+  it('a paged list still takes only a reply with code 1, whatever it holds', async () => {
+    const { app, list } = await setUp();
+    app.http.reply('getCollectList', { code: 0, msg: '', data: jobs(3, 2) });
+    await list.loadNextPage();
+    expect([ids(list), list.state]).toEqual([[], 'failed']);
   });
 });

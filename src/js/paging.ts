@@ -5,7 +5,7 @@ import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { platform } from '../platform/index.ts';
 import '../platform/ui/controls/pull-list.ts';
-import { call, pageOf, type ApiKey, type FieldValue, OFFLINE_TOAST } from './api.ts';
+import { call, pageOf, type ApiKey, type ApiReply, type FieldValue, OFFLINE_TOAST } from './api.ts';
 
 export { OFFLINE_TOAST };
 
@@ -38,6 +38,11 @@ export interface PagedListOptions<Row> {
   onReloaded?: () => void;
   /** Whether an empty page ends the list (default); if not, it ends only once the rows reach `total`. */
   emptyPageEnds?: boolean;
+  /**
+   * Whether only a reply with `code` 1 changes the list (default). A list whose code no one examines (the wallet's
+   * logs) takes the rows of any reply; only a reply without rows leaves it as it was.
+   */
+  codeExamined?: boolean;
 }
 
 export interface PagedList<Row> {
@@ -79,9 +84,10 @@ export const byId = (row: Row): string => String(row?.id ?? '');
 
 /**
  * One way of walking the pages of a list, for every paged list of the app. The server counts pages from 1;
- * the list ends when the rows received reach `total`, or on an empty page. Only a reply with `code` 1 changes
- * the list. Every reload starts a new generation: a reply to a request of an earlier generation (an earlier
- * filter, an earlier reload) is dropped.
+ * the list ends when the rows received reach `total`, or on an empty page. A server may also answer with the
+ * whole list at once (`data` itself the list): it stands as the list, which then ends. Only a reply with `code` 1
+ * changes the list, unless the list's code is not examined. Every reload starts a new generation: a reply to a
+ * request of an earlier generation (an earlier filter, an earlier reload) is dropped.
  */
 export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
   let rows: R[] = [];
@@ -96,6 +102,7 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
   let generation = 0;
 
   const changed = () => options.onChange();
+  const read = (reply: ApiReply) => pageOf<R>(reply, { codeExamined: options.codeExamined });
 
   const keep = (incoming: R[]) => {
     const fresh: R[] = [];
@@ -159,7 +166,7 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
       const reply = await call(options.key, options.fields(1));
       if (mine !== generation) return;
       refreshing = false;
-      const result = pageOf<R>(reply);
+      const result = read(reply);
       if (!result) {
         state = 'failed';
         changed();
@@ -169,7 +176,7 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
       rows = keep(result.rows);
       received = result.sent;
       page = 2;
-      ended = received === 0 || received >= result.total;
+      ended = result.whole || received === 0 || received >= result.total;
       state = 'loaded';
       changed();
       options.onReloaded?.();
@@ -184,14 +191,20 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
       const reply = await call(options.key, options.fields(page));
       if (mine !== generation) return;
       loadingMore = false;
-      const result = pageOf<R>(reply);
+      const result = read(reply);
       if (!result) {
         state = 'failed';
         changed();
         return;
       }
       state = 'loaded';
-      if (result.sent === 0) {
+      if (result.whole) {
+        // the whole list at once: it is the list, and nothing more is to come
+        keys = new Set();
+        rows = keep(result.rows);
+        received = result.sent;
+        ended = true;
+      } else if (result.sent === 0) {
         if (options.emptyPageEnds !== false || received >= result.total) ended = true;
       } else {
         rows.push(...keep(result.rows));

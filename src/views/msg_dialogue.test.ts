@@ -4,6 +4,7 @@ import { signedIn, startApp, type Harness } from '../test/harness.ts';
 
 afterEach(() => vi.useRealTimers());
 
+const NETWORK = '网络或接口异常，请检查网络或稍后重试！';
 const OPENED_AT = 1_766_000_000_000;
 const RESUME = {
   id: 25,
@@ -340,17 +341,18 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a lost server copy', (app: Harness) => app.http.fail('sendchat')],
+    ['a lost server copy', (app: Harness) => app.http.fail('sendchat'), ['网络或接口异常，请检查网络或稍后重试！']],
     [
       'a refused server copy',
       (app: Harness) => app.http.reply('sendchat', { code: 0, msg: '消息内容过长', data: null }),
+      ['消息内容过长'],
     ],
-  ])('%s shows the alert; the message stays on screen', async (_case, settle) => {
+  ])('%s says so; the message stays on screen', async (_case, settle, alerts) => {
     const { app } = await openChat();
     settle(app);
     await typeMessage(app, '你好');
     await app.tap('发送');
-    expect(app.ui.alerts.map((a) => a.text)).toEqual(['网络或接口异常，请检查网络或稍后重试！']);
+    expect(app.ui.alerts.map((a) => a.text)).toEqual(alerts);
     expect(entries(app)).toEqual(['我: 你好']);
   });
 
@@ -405,6 +407,19 @@ describe('sending', () => {
     await app.tap('照 片');
     expect(app.sent('sendchat')).toHaveLength(2);
   });
+
+  it.each([
+    ['a refusal says what the server said', { code: 0, msg: '图片格式不正确', data: null }, ['图片格式不正确'], 0],
+    ['a reply without the address is a failure', { code: 1, msg: '', data: null }, [NETWORK], 0],
+    ['the address counts whatever the code', { code: 0, msg: '', data: 'http://vornic.test/upload/chat/3.png' }, [], 1],
+  ])('a picture: %s', async (_case, body, alerts, toPeer) => {
+    const { app, im } = await openChat();
+    app.http.reply('sendchat', body);
+    await app.tap('照 片');
+    expect(app.ui.alerts.map((a) => a.text)).toEqual(alerts);
+    expect(im.sent).toHaveLength(toPeer);
+    expect(chat(app).querySelectorAll('.chat-picture')).toHaveLength(toPeer);
+  });
 });
 
 describe('receiving', () => {
@@ -440,6 +455,27 @@ describe('receiving', () => {
       ['token', 'tok-25'],
     ]);
     expect(entries(app)).toEqual(['对方: 在线时', '对方: 断线时']);
+  });
+
+  it('a server that pages on without `after` and names no ids: its first page again fills no gap but what is new', async () => {
+    const bare = (from: number, content: string, showtime: string) => ({
+      send_uid: from,
+      msg_type: 'text',
+      content,
+      showtime,
+    });
+    const first = page(bare(7, '在吗', '10:01'), bare(25, '你好', '10:00'));
+    const { app, im } = await openChat([first]);
+    const reconnect = async (reply: unknown) => {
+      gapReplies.push(reply);
+      im.disconnect();
+      im.reconnect();
+      await app.flush();
+    };
+    await reconnect(first);
+    expect(entries(app)).toEqual(['我: 10:00 你好', '对方: 10:01 在吗']);
+    await reconnect(page(bare(7, '新消息', '10:05'), bare(7, '在吗', '10:01'), bare(25, '你好', '10:00')));
+    expect(entries(app)).toEqual(['我: 10:00 你好', '对方: 10:01 在吗', '对方: 新消息']);
   });
 });
 

@@ -36,10 +36,12 @@ const count = (value: unknown) => {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 
+/** A row's count and latest message; an `info` that is empty (none, `""`, `[]`, `{}`) means no message yet. */
 function summaryOf(value: unknown): Summary {
   if (!isRecord(value)) return { unread: 0, content: null };
   const info = value.info;
-  return { unread: count(value.unread), content: isRecord(info) ? shown(info.content) : null };
+  const latest = isRecord(info) && info.content !== undefined && info.content !== null;
+  return { unread: count(value.unread), content: latest ? shown(info.content) : null };
 }
 
 /** What a conversation's second line says about its latest message. */

@@ -45,7 +45,7 @@ export default defineScreen((ctx) => {
   void call('getrecentCity', [['userid', userId]]).then((reply) => {
     const data = payload(reply);
     if (data === undefined) return;
-    state.recent = recentCities(data);
+    state.recent = recentCities(data, { withNull: true });
     ctx.update();
   });
 

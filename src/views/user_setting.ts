@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ChevronRight, TriangleAlert } from 'lucide';
-import { call, type ApiKey } from '../js/api.ts';
+import { call, recordPayload, type ApiKey } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { revealAfterFirstLoad } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
@@ -29,12 +29,13 @@ export default defineScreen((ctx) => {
   let signingOut = false;
   const userId = () => getState().userId;
 
+  // the user's data shows whatever the reply's code; only a reply without it is a failed load
   const first = revealAfterFirstLoad(ctx, async () => {
-    const reply = await call<Record<string, unknown>>('getBasicInfo');
-    if (!reply.ok || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return false;
-    state.acceptMsg = Number(reply.data.acceptMsg) === 1;
-    state.denyNightMsg = Number(reply.data.denyNightMsg) === 1;
-    state.kefu = shown(reply.data.kefu_phone);
+    const data = recordPayload(await call('getBasicInfo'));
+    if (!data) return false;
+    state.acceptMsg = Number(data.acceptMsg) === 1;
+    state.denyNightMsg = Number(data.denyNightMsg) === 1;
+    state.kefu = shown(data.kefu_phone);
     return true;
   });
 

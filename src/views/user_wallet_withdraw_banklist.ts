@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { ChevronRight, CreditCard, Plus } from 'lucide';
-import { call } from '../js/api.ts';
+import { call, listPayload } from '../js/api.ts';
 import { revealAfterFirstLoad } from '../js/nav.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
@@ -39,10 +39,10 @@ export default defineScreen((ctx) => {
     return key;
   };
 
+  // the cards show whatever the reply's code; only a reply without a list is a failed load
   const first = revealAfterFirstLoad(ctx, async () => {
-    const reply = await call<unknown>('getBankList');
-    if (!reply.ok || reply.code !== 1) return false;
-    const rows = Array.isArray(reply.data) ? reply.data : [];
+    const rows = listPayload(await call('getBankList'));
+    if (!rows) return false;
     cards = rows.filter((row): row is Record<string, unknown> => !!row && typeof row === 'object').map(asCard);
     return true;
   });

@@ -51,6 +51,13 @@ interface Avatars {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 
+/** What tells a message of the history from another when the server sends it without an id. */
+const signature = (entry: ChatEntry) => JSON.stringify([entry.sender, entry.kind, entry.wire, entry.time]);
+
+/** The address under which the server keeps a picture sent in the chat, whatever the reply's code; '' if none. */
+const pictureAddress = (reply: ApiReply): string =>
+  reply.ok && typeof reply.data === 'string' ? reply.data.trim() : '';
+
 const passOf = (reply: ApiReply): ImPass | null => {
   const data = reply.ok ? reply.data : null;
   if (!isRecord(data) || typeof data.account !== 'string' || typeof data.signature !== 'string') return null;
@@ -213,13 +220,16 @@ export function chatScreen(options: ChatOptions) {
       if (!Array.isArray(list) || list.length === 0) return;
       unmarked = false;
       const entries = [...state.entries];
+      // a server that takes no `after` answers with its first page again: what the history shows is no gap (a
+      // message without an id is told by what it is)
+      const inHistory = new Set(entries.slice(0, state.liveStart).map(signature));
       const matched = new Set<number>();
       let insertAt = state.liveStart;
       let added = 0;
       for (const message of [...list].reverse()) {
         if (!isRecord(message)) continue;
         const entry = historyEntry(message, 'gap');
-        if (historyIds.has(entry.key)) continue;
+        if (historyIds.has(entry.key) || (!shown(message.id) && inHistory.has(signature(entry)))) continue;
         const same = entries.findIndex(
           (e, i) =>
             i >= state.liveStart &&
@@ -318,7 +328,11 @@ export function chatScreen(options: ChatOptions) {
       await loadHistory();
     };
 
-    /** A copy of what was sent, for the history; a refused or lost one is reported. */
+    /**
+     * A copy of what was sent, for the history. A lost one is reported with the network alert; a refused one
+     * (a code other than 1) with what the server said, unless it still brought the picture's address, which is all
+     * a picture's copy is read for.
+     */
     const storeCopy = async (kind: 'text' | 'resume' | 'image', content: string) => {
       const reply = await call<unknown>(
         'sendchat',
@@ -331,7 +345,13 @@ export function chatScreen(options: ChatOptions) {
         ],
         { timeoutMs: UPLOAD_TIMEOUT_MS },
       );
-      if (!reply.ok || reply.code !== 1) void ui.alert(NETWORK_ALERT);
+      if (!reply.ok) {
+        void ui.alert(NETWORK_ALERT);
+      } else if (kind === 'image' ? !pictureAddress(reply) : reply.code !== 1) {
+        const said = reply.code !== 1 && reply.msg.trim() ? reply.msg : '';
+        // a picture without its address went nowhere: that is said even when the server gave no reason
+        if (said || kind === 'image') void ui.alert(said || NETWORK_ALERT);
+      }
       return reply;
     };
 
@@ -398,9 +418,8 @@ export function chatScreen(options: ChatOptions) {
       }
       // the server keeps the picture before anything goes to the peer
       const reply = await storeCopy('image', base64);
-      if (closed || !reply.ok || reply.code !== 1) return;
-      const address = typeof reply.data === 'string' ? reply.data : '';
-      if (!address || !im.isInit() || !im.isLogin()) return;
+      const address = pictureAddress(reply);
+      if (closed || !address || !im.isInit() || !im.isLogin()) return;
       const sent = await im.sendSingleMessage({
         target: state.peerAccount,
         nickname: '',

@@ -53,13 +53,16 @@ export function cityGroups(data: unknown): IndexedGroup[] {
   return [...groups].sort((a, b) => order(a[0]) - order(b[0])).map(([letter, items]) => ({ letter, items }));
 }
 
-/** The recent cities of `getrecentCity`, without the server's empty and "null" entries. */
-export function recentCities(data: unknown): CityItem[] {
+/**
+ * The recent cities of `getrecentCity`, in the server's order, without its blank entries. The city picker also
+ * leaves out the entries that read "null"; the profile's city editor shows them as they are listed (`withNull`).
+ */
+export function recentCities(data: unknown, { withNull = false } = {}): CityItem[] {
   if (!Array.isArray(data)) return [];
   return data.flatMap((entry) => {
     const name = asName((entry as { cityname?: unknown } | null)?.cityname);
     // a blank entry would be a tile that shows nothing and hands on no city
-    if (name === null || name.trim() === '' || name.trim() === 'null') return [];
+    if (name === null || name.trim() === '' || (!withNull && name.trim() === 'null')) return [];
     return [{ label: name, value: name }];
   });
 }

@@ -10,7 +10,8 @@ import '../../styles/wallet.css';
 
 /**
  * A log of the wallet: opened behind the waiting indicator, it shows itself once its first page has answered
- * (with a retry when that failed), and pages on to its end.
+ * (with a retry when that failed). A server that answers the whole log at once has it shown in full; one that
+ * pages it (it was asked for page 1) is paged on to its end. No one examines a log reply's code: its entries show.
  */
 export function walletLogScreen<Row>(title: string, key: ApiKey, row: (entry: Row) => TemplateResult) {
   return defineScreen((ctx) => {
@@ -19,6 +20,7 @@ export function walletLogScreen<Row>(title: string, key: ApiKey, row: (entry: Ro
       fields: (page) => [['page', page]],
       rowKey: logRowKey,
       onChange: () => ctx.update(),
+      codeExamined: false,
     });
     const first = revealAfterFirstLoad(ctx, async () => {
       await list.loadNextPage();
