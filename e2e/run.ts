@@ -62,6 +62,8 @@ async function startServer() {
     uploadDir: join(dir, 'upload'),
     distDir: join(root, 'dist'),
     ...generateSecrets(),
+    // every journey signs in from this one address
+    clientCodeLimits: { burst: 1000, perMinute: 1000, perDay: 10_000 },
     smsOutbox: true,
     demoAnswers: true,
     say: () => {},

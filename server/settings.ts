@@ -24,6 +24,11 @@ export interface Settings {
   demoAnswers?: boolean;
   /** Where log lines such as the SMS codes go. */
   say: (line: string) => void;
+  /**
+   * How many SMS codes one client address may ask for: at once, then a minute, and in a day. The browser journeys'
+   * server sets more, since a whole run signs in from one address; everyone else keeps the defaults.
+   */
+  clientCodeLimits?: { burst: number; perMinute: number; perDay: number };
 }
 
 type Secrets = Pick<Settings, 'mapKey' | 'imAppKey' | 'imPassword' | 'secret'>;

@@ -139,7 +139,11 @@ export function createAccountsRepository(db: Db, secret: string, now: () => numb
     },
 
     /** A new six-digit code for a number, asked for by a client; it replaces the number's last code. */
-    async issueCode(mobile: string, client: string): Promise<CodeIssue> {
+    async issueCode(
+      mobile: string,
+      client: string,
+      perClientPerDay: number = CODE_LIMITS.perClientPerDay,
+    ): Promise<CodeIssue> {
       return db.transaction((): CodeIssue => {
         const t = now();
         const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as
@@ -154,10 +158,7 @@ export function createAccountsRepository(db: Db, secret: string, now: () => numb
               n: number;
             }
           ).n;
-        if (
-          sent('mobile', mobile) >= CODE_LIMITS.perNumberPerDay ||
-          sent('client', client) >= CODE_LIMITS.perClientPerDay
-        )
+        if (sent('mobile', mobile) >= CODE_LIMITS.perNumberPerDay || sent('client', client) >= perClientPerDay)
           return { refused: 'day' };
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         db.prepare(`INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)

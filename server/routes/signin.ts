@@ -28,10 +28,12 @@ export const codeRequestRefusals = {
 
 export function signinRoutes({ api, repos, settings, relay, nonces, sendSms, welcome }: Deps) {
   const { accounts } = repos;
-  const codeRequests = createRateLimit({
-    perSecond: CODE_LIMITS.clientPerMinute / 60,
+  const clientLimits = settings.clientCodeLimits ?? {
     burst: CODE_LIMITS.clientBurst,
-  });
+    perMinute: CODE_LIMITS.clientPerMinute,
+    perDay: CODE_LIMITS.perClientPerDay,
+  };
+  const codeRequests = createRateLimit({ perSecond: clientLimits.perMinute / 60, burst: clientLimits.burst });
 
   async function signedIn(
     user: { id: number; isNew: boolean },
@@ -54,7 +56,7 @@ export function signinRoutes({ api, repos, settings, relay, nonces, sendSms, wel
     async handler({ username }, { request }) {
       const client = clientOf(request.ip);
       if (!codeRequests.take(client)) refuse(codeRequestRefusals.client);
-      const issued = await accounts.issueCode(username, client);
+      const issued = await accounts.issueCode(username, client, clientLimits.perDay);
       if ('refused' in issued) refuse(codeRequestRefusals[issued.refused]);
       sendSms(username, (issued as { code: string }).code);
       return { msg: '发送成功' };

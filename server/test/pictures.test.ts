@@ -159,7 +159,7 @@ describe('the structure check of a picture', () => {
       await user.post('message/send', 'send_uid', { content: imgData, from_uid: 1, msg_type: 'image', sf_type: 2 }),
     ).toEqual(refused);
     expect(server.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id = ?').get(user.id)).toEqual({ n: 0 });
-    expect((await user.get('messages', 'send_uid', { from_uid: 1, sf_type: 2, page: 1 })).data.list.total).toBe(0);
+    expect((await user.get('messages', 'send_uid', { from_uid: 1, sf_type: 2, page: 1 })).data.list.data).toEqual([]);
   });
 
   it('refuses a broken picture through the upload endpoints and the chat, storing nothing', async () => {
