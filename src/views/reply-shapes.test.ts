@@ -622,7 +622,7 @@ const SHAPES: Shape[] = [
       anyCode: true,
       go: async (app) => {
         await open(app, screen);
-        await app.tap('选择开始时间');
+        await app.tap('开始时间');
       },
       shows: pickerTexts,
       expected: [['2020年 1月 2月', '2019年 12月']],
