@@ -12,6 +12,10 @@ import { createHosts } from './http/hosts.ts';
 import { createTurns } from './http/turns.ts';
 import { createRepositories } from './repositories/index.ts';
 import { createRelay, type Relay } from './relay.ts';
+import { createRelaySends } from './relay-sends.ts';
+import { createDelivery, type Person } from './notify/deliver.ts';
+import type { Notifier } from './notify/notifier.ts';
+import { relayNotifier } from './notify/relay-notifier.ts';
 import { createReplies } from './replies.ts';
 import { closeUploadDir, createUploads, PRIVATE_FOLDER } from './uploads.ts';
 import { createNonces } from './signing.ts';
@@ -51,7 +55,12 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex) {
   );
 }
 
-export async function buildApp(settings: Settings): Promise<BuiltApp> {
+export interface BuildOptions {
+  /** Where a message for a user goes; the live relay unless given (tests listen in with one around the relay's). */
+  notifier?: (relay: Relay) => Notifier;
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
   const { db, isNew } = openDb(settings.dbPath);
   mkdirSync(settings.uploadDir, { recursive: true, mode: 0o700 });
   if (isNew) seedDemo(db, settings.uploadDir);
@@ -59,11 +68,13 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   const uploads = createUploads(db, settings.uploadDir, undefined, settings.secret);
   const privateFolder = join(settings.uploadDir, PRIVATE_FOLDER);
   const nonces = createNonces(db);
+  const relaySends = createRelaySends(db);
   const repos = createRepositories(db, settings.secret);
   const sweep = () => {
     try {
       uploads.sweep();
       nonces.sweep();
+      relaySends.sweep();
       repos.accounts.sweepCodes();
     } catch (error) {
       settings.say(failureLine('sweep', error));
@@ -97,13 +108,21 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
 
   const roleOf = db.prepare('SELECT role FROM users WHERE jmessage_account = ?');
+  const personOf = db.prepare('SELECT id, nickname, mobile, jmessage_account FROM users WHERE jmessage_account = ?');
   const relay = createRelay({
     appKey: settings.imAppKey,
     password: settings.imPassword,
     say: (line) => settings.say(line),
     roleOf: (account) => (roleOf.get(account) as { role: string } | undefined)?.role ?? null,
     originAllowed: (request) => hosts.sameOrigin(request),
+    sent: relaySends,
+    toUser: (message) => delivery.relayed(message),
   });
+  // every message for a user, from the relay or from the service itself, is delivered by this one step
+  const delivery = createDelivery(
+    (options.notifier ?? relayNotifier)(relay),
+    (account) => personOf.get(account) as Person | undefined,
+  );
   const outbox: SmsOutbox | null = settings.smsOutbox ? new Map() : null;
   const deps: Deps = {
     api: createApi(app, (token) => repos.accounts.tokenUser(token), hosts),
@@ -111,7 +130,7 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
     settings,
     hosts,
     relay,
-    replies: createReplies(repos, relay),
+    replies: createReplies(repos, delivery),
     uploads,
     nonces,
     sendSms(mobile, code) {

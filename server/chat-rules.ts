@@ -24,3 +24,9 @@ export const mayWriteTo = (senderRole: string | null, targetRole: string | null)
     senderRole === 'secretary' ||
     targetRole === 'recruiter' ||
     targetRole === 'secretary');
+
+/** A client's own id of a message, which the relay and the server's copies accept once per sender. */
+export const MSG_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** How long a sender's `msg_id` is remembered: a repeat within this time is the same message. */
+export const MSG_ID_LIFETIME_MS = 24 * 3600_000;

@@ -247,4 +247,16 @@ export const migrations: string[] = [
   CREATE INDEX auth_requests_front_photo ON auth_requests(front_photo);
   CREATE INDEX auth_requests_hold_photo ON auth_requests(hold_photo);
   `,
+  // 6: a client's own id of a message, so that a message sent from two tabs or sent again is kept and delivered once
+  `
+  ALTER TABLE messages ADD COLUMN msg_id TEXT;
+  CREATE INDEX messages_msg_id ON messages(send_uid, msg_id) WHERE msg_id IS NOT NULL;
+  CREATE TABLE relay_sends (
+    sender TEXT NOT NULL,                         -- the sender's chat account
+    msg_id TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    PRIMARY KEY (sender, msg_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX relay_sends_age ON relay_sends(sent_at);
+  `,
 ];

@@ -3,14 +3,22 @@ import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { sameText, sha256 } from './repositories/accounts.ts';
-import { CHAT_KINDS, contentFits, mayUseKind, mayWriteTo, type ChatKind } from './chat-rules.ts';
+import { CHAT_KINDS, contentFits, mayUseKind, MSG_ID, mayWriteTo, type ChatKind } from './chat-rules.ts';
 
 /** One chat message as the relay carries it. */
 export interface RelayMessage {
   from: string;
   target: string;
   content: string;
-  extras: { type: string };
+  extras: { type: ChatKind };
+}
+
+/** The sends that carried a client's `msg_id`, by sender account, so that a repeat is not delivered again. */
+export interface SentLedger {
+  /** Whether `sender` sent a message under `msgId` within the time that ids are kept. */
+  seen(sender: string, msgId: string): boolean;
+  /** Notes a delivered send of `sender` under `msgId`. */
+  remember(sender: string, msgId: string): void;
 }
 
 export const RELAY_PATH = '/im';
@@ -37,6 +45,10 @@ interface RelayOptions {
   originAllowed: (request: IncomingMessage) => boolean;
   /** Where a failure is logged, once, without the frame's content. */
   say: (line: string) => void;
+  /** The sends that carried a `msg_id`: a repeat of one is acknowledged without a second delivery. */
+  sent: SentLedger;
+  /** The server's deliver-to-a-user step, where a send that passed every check goes; without it, straight to `deliver`. */
+  toUser?: (message: RelayMessage) => void;
   now?: () => number;
   initDeadlineMs?: number;
 }
@@ -93,6 +105,7 @@ const schemas = {
     nickname: optional(text(64)),
     content: text(MAX_FRAME),
     extras: record({ type: KIND }),
+    msg_id: optional(text(64, MSG_ID)),
   }),
   logout: record({}),
 };
@@ -125,7 +138,13 @@ function readFrame(
     return {
       op,
       ok: true,
-      frame: { id: source.id, target: source.target, content: source.content, type: extras.type },
+      frame: {
+        id: source.id,
+        target: source.target,
+        content: source.content,
+        type: extras.type,
+        msg_id: source.msg_id,
+      },
     };
   }
   return { op, ok: true, frame: {} };
@@ -134,9 +153,14 @@ function readFrame(
 /**
  * The chat relay. A client sends JSON frames:
  * `init` {appKey, account, timestamp, signature} with a pass from `jg_signature`;
- * `login` {username, password} for that same account; `send` {id, target, nickname, content, extras: {type}}; `logout`.
+ * `login` {username, password} for that same account;
+ * `send` {id, target, nickname, content, extras: {type}, msg_id}; `logout`.
  * Every frame is answered with the same `op` and `ok` (and `error`, and the `id` of a send);
  * deliveries arrive as `messages` {messages: RelayMessage[]}.
+ * A send's `id` pairs the answer with the frame on one connection. `msg_id`, optional, is the client's own id of the
+ * message (1 to 64 letters, digits, "-" or "_"; the same on every device and tab that sends it): the relay delivers
+ * a sender's `msg_id` once a day, answers a repeat with success and delivers nothing, and echoes `msg_id` in the
+ * answer of a send that carried one.
  * A pass serves one connection and lives as long as the sign-in that asked for it.
  */
 export function createRelay(options: RelayOptions) {
@@ -163,6 +187,8 @@ export function createRelay(options: RelayOptions) {
     const frame = { op: 'messages', messages: [message] };
     for (const c of connections) if (c.loggedIn && c.account === message.target) send(c, frame);
   };
+
+  const toUser = options.toUser ?? deliver;
 
   const leave = (c: Connection) => {
     c.loggedIn = false;
@@ -223,11 +249,12 @@ export function createRelay(options: RelayOptions) {
         return answer(c, 'login', true);
       }
       case 'send': {
-        const { id, target, content, type } = frame as {
+        const { id, target, content, type, msg_id } = frame as {
           id: string | number;
           target: string;
           content: string;
           type: ChatKind;
+          msg_id?: string;
         };
         if (!c.loggedIn || !c.account) return answer(c, 'send', false, { id, error: 'not logged in' });
         if (!contentFits(type, content)) return answer(c, 'send', false, { id, error: 'bad message' });
@@ -236,8 +263,16 @@ export function createRelay(options: RelayOptions) {
         if (targetRole === null) return answer(c, 'send', false, { id, error: 'unknown target' });
         if (target === c.account || !mayWriteTo(c.role, targetRole))
           return answer(c, 'send', false, { id, error: 'target not allowed' });
-        deliver({ from: c.account, target, content, extras: { type } });
-        return answer(c, 'send', true, { id });
+        if (msg_id === undefined) {
+          toUser({ from: c.account, target, content, extras: { type } });
+          return answer(c, 'send', true, { id });
+        }
+        // a repeat of a message already delivered (another tab, a resend after a lost answer) is done already
+        if (!options.sent.seen(c.account, msg_id)) {
+          toUser({ from: c.account, target, content, extras: { type } });
+          options.sent.remember(c.account, msg_id);
+        }
+        return answer(c, 'send', true, { id, msg_id });
       }
       case 'logout':
         leave(c);

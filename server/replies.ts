@@ -1,4 +1,4 @@
-import type { Relay } from './relay.ts';
+import type { Delivery } from './notify/deliver.ts';
 import type { Repositories } from './repositories/index.ts';
 import { SECRETARY_ID } from './repositories/accounts.ts';
 import { recruiterAnswer } from './demo/answers.ts';
@@ -7,18 +7,13 @@ export function helpText(kefuPhone: string) {
   return `您好，我是Vornic官方秘书。求职中遇到疑难问题，可以先看看“设置-常见问题”；需要人工帮助请拨打客服电话${kefuPhone}，我们会尽快为您解答。`;
 }
 
-/** The messages the service itself writes: each goes live through the relay and is kept as a copy on the server. */
-export function createReplies({ accounts, messages, content, jobs }: Repositories, relay: Relay) {
+/** The messages the service itself writes: each is kept as a copy on the server and then delivered to the user. */
+export function createReplies({ accounts, messages, content, jobs }: Repositories, delivery: Pick<Delivery, 'toUser'>) {
   async function say(from: number, to: number, msg_type: 'text' | 'job', text: string, sf_type: number) {
     const [sender, target] = [await accounts.byId(from), await accounts.byId(to)];
     if (!sender || !target) return;
     await messages.add({ send_uid: from, to_uid: to, msg_type, content: text, sf_type });
-    relay.deliver({
-      from: sender.jmessage_account,
-      target: target.jmessage_account,
-      content: text,
-      extras: { type: msg_type },
-    });
+    delivery.toUser(sender, target, msg_type, text);
   }
 
   return {

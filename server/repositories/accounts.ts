@@ -43,6 +43,10 @@ export interface UserRow {
   lon: number | null;
 }
 
+/** A user's name as others see it: the nickname, else the mobile with its middle four digits hidden. */
+export const displayName = (user: Pick<UserRow, 'id' | 'nickname' | 'mobile'>) =>
+  user.nickname || (user.mobile ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}` : `用户${user.id}`);
+
 const userFields = [
   'nickname',
   'birthday',

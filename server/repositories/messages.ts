@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 import { PAGE_SIZE } from './jobs.ts';
 import { SECRETARY_ID } from './accounts.ts';
+import { MSG_ID_LIFETIME_MS } from '../chat-rules.ts';
 
 export interface ChatRow {
   id: number;
@@ -21,6 +22,11 @@ const GAP_LIMIT = 200;
 export function createMessagesRepository(db: Db, now: () => number = () => Date.now()) {
   const unreadFrom = db.prepare(`SELECT count(*) AS n FROM messages m
     WHERE m.to_uid = @me AND m.send_uid = @peer AND m.is_read = 0 AND m.hidden_for_receiver = 0`);
+  const copyOf = db.prepare(
+    'SELECT * FROM messages WHERE send_uid = ? AND msg_id = ? AND created_at > ? ORDER BY id DESC LIMIT 1',
+  );
+  const earlierCopy = (sender: number, msgId: string) =>
+    copyOf.get(sender, msgId, now() - MSG_ID_LIFETIME_MS) as ChatRow | undefined;
   const latestWith = db.prepare(
     `SELECT m.* FROM messages m WHERE ${VISIBLE} AND ${PEER} = @peer ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
   );
@@ -33,6 +39,29 @@ export function createMessagesRepository(db: Db, now: () => number = () => Date.
         VALUES (@send_uid, @to_uid, @msg_type, @content, @sf_type, @created_at)`)
           .run({ ...message, created_at: now() }).lastInsertRowid,
       );
+    },
+    /** The copy that `sender` stored under their own `msgId` within its lifetime, if any. */
+    async copyOf(sender: number, msgId: string) {
+      return earlierCopy(sender, msgId);
+    },
+    /**
+     * Stores a copy under the sender's own `msgId`, once: when the sender stored one under that id within its
+     * lifetime, nothing is stored and that earlier copy comes back. The look and the insert are one transaction,
+     * so two requests with the same id store one copy.
+     */
+    async addOnce(message: Omit<ChatRow, 'id' | 'created_at'>, msgId: string) {
+      return db.transaction(() => {
+        const earlier = earlierCopy(message.send_uid, msgId);
+        if (earlier) return { row: earlier, repeat: true };
+        const created_at = now();
+        const id = Number(
+          db
+            .prepare(`INSERT INTO messages (send_uid, to_uid, msg_type, content, sf_type, msg_id, created_at)
+            VALUES (@send_uid, @to_uid, @msg_type, @content, @sf_type, @msg_id, @created_at)`)
+            .run({ ...message, msg_id: msgId, created_at }).lastInsertRowid,
+        );
+        return { row: { ...message, id, created_at } as ChatRow, repeat: false };
+      })();
     },
     /** One page of a conversation, newest first, up to `before` (ms); reading it marks the peer's messages read. */
     async history(me: number, peer: number, pageNo: number, before: number | null) {

@@ -1,11 +1,11 @@
 import type { Deps } from '../deps.ts';
 import { id, int, oneOf, page, text, type Values } from '../http/fields.ts';
 import { refuse } from '../http/endpoint.ts';
-import { SECRETARY_ID, type UserRow } from '../repositories/accounts.ts';
+import { displayName, SECRETARY_ID } from '../repositories/accounts.ts';
 import type { ChatRow } from '../repositories/messages.ts';
 import { absolute } from '../uploads.ts';
 import { dateTimeText } from '../format.ts';
-import { mayWriteTo } from '../chat-rules.ts';
+import { mayWriteTo, MSG_ID } from '../chat-rules.ts';
 import { createRateLimit } from '../limits.ts';
 import { FRAME_BURST, FRAME_RATE } from '../relay.ts';
 
@@ -17,10 +17,10 @@ const sendFields = {
   from_uid: id('聊天对象不存在'),
   msg_type: oneOf(CHAT_KINDS),
   sf_type: sfType,
+  // the client's own id of the message, optional: a sender's copy under one id is kept once a day, and a repeat is
+  // answered as the first was (two tabs that both send it, a resend after a lost reply)
+  msg_id: text(64, { pattern: MSG_ID, message: 'msg_id 格式不正确' }),
 };
-
-export const displayName = (user: UserRow) =>
-  user.nickname || (user.mobile ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}` : `用户${user.id}`);
 
 export function messageRoutes({ api, repos, replies, relay, uploads, settings }: Deps) {
   const { messages, accounts } = repos;
@@ -152,12 +152,22 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
     path: 'message/send',
     user: 'send_uid',
     fields: sendFields,
-    async handler({ content: body, from_uid, msg_type, sf_type }: Values<typeof sendFields>, { userId, origin }) {
+    async handler(
+      { content: body, from_uid, msg_type, sf_type, msg_id }: Values<typeof sendFields>,
+      { userId, origin },
+    ) {
       if (!msg_type) refuse('msg_type 不能为空');
       if (!copies.take(userId)) refuse('发送过于频繁，请稍后再试');
       const peer = await accounts.byId(from_uid);
       if (!peer || from_uid === userId) refuse('聊天对象不存在');
       if (!mayWriteTo((await accounts.byId(userId))!.role, peer!.role)) refuse('只能与招聘方或官方秘书聊天');
+      const sent = (row: ChatRow) => ({
+        msg: '发送成功',
+        data: row.msg_type === 'image' ? absolute(origin, row.content) : null,
+      });
+      // a repeat is looked for before a picture is stored again
+      const earlier = msg_id ? await messages.copyOf(userId, msg_id) : undefined;
+      if (earlier) return sent(earlier);
       let stored = body;
       if (msg_type === 'image') {
         const picture = uploads.accept(userId, 'chat', body);
@@ -166,7 +176,13 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
       } else if ([...body].length > MAX_TEXT * (msg_type === 'resume' ? 3 : 1)) {
         refuse('消息内容过长');
       }
-      await messages.add({ send_uid: userId, to_uid: from_uid, msg_type, content: stored, sf_type });
+      const copy = { send_uid: userId, to_uid: from_uid, msg_type, content: stored, sf_type };
+      if (msg_id) {
+        const { row, repeat } = await messages.addOnce(copy, msg_id);
+        if (repeat) return sent(row);
+      } else {
+        await messages.add(copy);
+      }
       if (from_uid === SECRETARY_ID) await replies.secretaryAnswers(userId);
       else if (settings.demoAnswers) await replies.recruiterAnswersFirst(userId, from_uid, msg_type);
       return { msg: '发送成功', data: msg_type === 'image' ? absolute(origin, stored) : null };

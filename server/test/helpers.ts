@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import jpeg from 'jpeg-js';
-import { buildApp, type BuiltApp } from '../app.ts';
+import { buildApp, type BuildOptions, type BuiltApp } from '../app.ts';
 import { generateSecrets, type Settings } from '../settings.ts';
 import { createAccountsRepository } from '../repositories/accounts.ts';
 
@@ -48,7 +48,7 @@ export const freshAddress = () => {
   return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 };
 
-export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vornic-test-'));
   const settings: Settings = {
     port: 8080,
@@ -61,7 +61,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     say: () => {},
     ...overrides,
   };
-  const built = await buildApp(settings);
+  const built = await buildApp(settings, options);
   const { app } = built;
 
   const call = async (

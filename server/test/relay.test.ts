@@ -357,6 +357,7 @@ describe('a connection without a pass', () => {
       roleOf: () => null,
       originAllowed: () => true,
       say: () => {},
+      sent: { seen: () => false, remember: () => {} },
       initDeadlineMs: 100,
     });
     http.on('upgrade', (request, socket, head) => {
