@@ -159,8 +159,8 @@ function readFrame(
  * deliveries arrive as `messages` {messages: RelayMessage[]}.
  * A send's `id` pairs the answer with the frame on one connection. `msg_id`, optional, is the client's own id of the
  * message (1 to 64 letters, digits, "-" or "_"; the same on every device and tab that sends it): the relay delivers
- * a sender's `msg_id` once a day, answers a repeat with success and delivers nothing, and echoes `msg_id` in the
- * answer of a send that carried one.
+ * a sender's message under one `msg_id` once within a day, answers a repeat with success and delivers nothing, and
+ * echoes `msg_id` in the answer of a send that carried one.
  * A pass serves one connection and lives as long as the sign-in that asked for it.
  */
 export function createRelay(options: RelayOptions) {
@@ -267,9 +267,10 @@ export function createRelay(options: RelayOptions) {
           toUser({ from: c.account, target, content, extras: { type } });
           return answer(c, 'send', true, { id });
         }
-        // a repeat of a message already delivered (another tab, a resend after a lost answer) is done already
+        // a repeat of a message delivered already (from another tab, or sent again after a lost answer) is done
         if (!options.sent.seen(c.account, msg_id)) {
           toUser({ from: c.account, target, content, extras: { type } });
+          // noted once delivered: a delivery that failed is tried again by a repeat
           options.sent.remember(c.account, msg_id);
         }
         return answer(c, 'send', true, { id, msg_id });

@@ -19,7 +19,7 @@ const sendFields = {
   sf_type: sfType,
   // the client's own id of the message, optional: a sender's copy under one id is kept once a day, and a repeat is
   // answered as the first was (two tabs that both send it, a resend after a lost reply)
-  msg_id: text(64, { pattern: MSG_ID, message: 'msg_id 格式不正确' }),
+  msg_id: text(64, { pattern: MSG_ID }),
 };
 
 export function messageRoutes({ api, repos, replies, relay, uploads, settings }: Deps) {

@@ -198,6 +198,7 @@ describe('hostile frames', () => {
     ['send', 'nickname'],
     ['send', 'content'],
     ['send', 'extras'],
+    ['send', 'msg_id'],
   ])('refuses deep JSON as %s.%s, before and after signing in', async (op, field) => {
     for (const client of [await connect(), await signedInClient(alice)]) {
       client.raw(withDeep({ ...(op === 'send' ? sendFrame : { op }), [field]: 'DEEP' }));
