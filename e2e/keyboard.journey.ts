@@ -47,10 +47,19 @@ export const journeys: Journey[] = [
       // the job list takes the focus; Tab reaches the rows, never what lies beneath
       const city = page.getByRole('button', { name: '武汉市' });
       await expect(city).toBeVisible();
-      const firstRow = page.getByRole('link').first();
-      await expect(firstRow).toBeVisible();
-      const title = ((await firstRow.textContent()) ?? '').trim();
-      await tabTo(page, (name) => name === title, 40);
+      await expect(page.getByRole('link').first()).toBeVisible();
+      // the located city's first page replaces the one asked for before the position was known: once the network
+      // is quiet, the first job row that Tab reaches is the one to open
+      await page.waitForLoadState('networkidle');
+      let title = '';
+      for (let i = 0; i < 40 && !title; i++) {
+        await page.keyboard.press('Tab');
+        title = await page.evaluate(() => {
+          const el = document.activeElement;
+          return el instanceof HTMLAnchorElement && el.closest('article') ? (el.textContent ?? '').trim() : '';
+        });
+      }
+      if (!title) throw new Error('Tab never reached a job row');
       await page.keyboard.press('Enter');
       const heading = page.getByRole('heading', { name: '职位详情' });
       await expect(heading).toBeVisible();
