@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lastFields, ok, refused, valueOf, withOpener } from './parts/resume-test-kit.ts';
+import { lastFields, ok, refused, valueOf, withOpener } from '../test/resume-test-kit.ts';
 
 afterEach(() => vi.useRealTimers());
 
