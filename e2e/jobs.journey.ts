@@ -1,19 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { checkA11y } from './axe.ts';
-import { expect } from './expect.ts';
+import { expect, waitFor } from './expect.ts';
 import { signIn, type Journey } from './journey.ts';
 
 const jobList = (page: Page) => page.locator('[data-screen="job_list"]');
 const rowsOf = (page: Page) => jobList(page).locator('.job-row');
-
-async function waitFor(what: string, check: () => Promise<boolean>, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`waited in vain for ${what}`);
-}
 
 /** The addresses of the rows shown: every demo address begins with its city's name. */
 const addresses = (page: Page) => jobList(page).locator('.job-row__address').allTextContents();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { checkA11y } from './axe.ts';
-import { expect } from './expect.ts';
+import { expect, waitFor } from './expect.ts';
 import { signIn, type JourneyContext, type Journey } from './journey.ts';
 
 interface RelayMessage {
@@ -32,20 +32,6 @@ async function api(
       ? await fetch(`${url}?${body}`)
       : await fetch(url, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   return (await res.json()) as Reply;
-}
-
-async function waitFor<T>(
-  what: string,
-  check: () => T | undefined | Promise<T | undefined>,
-  timeout = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    const value = await check();
-    if (value !== undefined && value !== null && value !== false) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`waited in vain for ${what}`);
 }
 
 /** The recruiter on the other side: a script client of the relay, keeping copies on the server as the app does. */

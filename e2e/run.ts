@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { createAccountsRepository } from '../server/repositories/accounts.ts';
 import { generateSecrets, type Settings } from '../server/settings.ts';
+import { waitFor } from './expect.ts';
 import type { Journey, Outbox, Staff } from './journey.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -71,14 +72,7 @@ async function startServer() {
   const built = await buildApp(settings);
   const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
   const outbox: Outbox = {
-    async latestCode(mobile) {
-      for (let i = 0; i < 100; i++) {
-        const code = built.outbox!.get(mobile)?.at(-1);
-        if (code) return code;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      throw new Error(`no SMS code was sent to ${mobile}`);
-    },
+    latestCode: (mobile) => waitFor(`an SMS code sent to ${mobile}`, () => built.outbox!.get(mobile)?.at(-1)),
   };
   const accounts = createAccountsRepository(built.db, settings.secret);
   const staff: Staff = {

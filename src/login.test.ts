@@ -67,7 +67,7 @@ describe('sign-in screen', () => {
     await app.tap('验证');
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['发送太频繁']);
     expect(app.has('验证')).toBe(true);
-    const button = app.screen('login')!.querySelector('button.login__send') as HTMLButtonElement;
+    const button = app.screen('login')!.querySelector('button.send-code') as HTMLButtonElement;
     expect(button.disabled).toBe(false);
   });
 

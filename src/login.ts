@@ -97,18 +97,18 @@ export default defineScreen((ctx) => {
     <main class="content login">
       <img class="login__logo" src="./logo.svg" alt="Vornic" width="88" height="88" />
       <form class="login__form" @submit=${(e: Event) => (e.preventDefault(), void signIn())}>
-        <div class="login__row">
+        <div class="field-row">
           <span class="login__icon">${icon(Smartphone, 20)}</span>
-          <input name="username" type="tel" inputmode="numeric" autocomplete="tel" placeholder="请输入您的手机号"
+          <input class="field-input" name="username" type="tel" inputmode="numeric" autocomplete="tel" placeholder="请输入您的手机号"
             aria-label="手机号" .value=${state.username} @input=${input('username')} />
-          <button type="button" class="login__send ${state.countdown ? 'is-counting' : ''} ${state.sending ? 'is-sending' : ''}"
+          <button type="button" class="send-code ${state.countdown ? 'is-counting' : ''} ${state.sending ? 'is-sending' : ''}"
             ?disabled=${!!state.countdown} aria-disabled=${state.sending ? 'true' : 'false'} aria-busy=${state.sending ? 'true' : 'false'}
             @click=${() => void requestCode()}>${state.countdown ?? (state.sending ? '发送中...' : '验证')}</button>
         </div>
-        <div class="login__row">
+        <div class="field-row">
           <button type="button" class="login__help" aria-label="收不到验证码？" @click=${explainCode}>?</button>
           <span class="login__icon">${icon(ShieldCheck, 20)}</span>
-          <input name="verification_code" type="tel" inputmode="numeric" autocomplete="one-time-code"
+          <input class="field-input" name="verification_code" type="tel" inputmode="numeric" autocomplete="one-time-code"
             placeholder="填写收到的验证码" aria-label="验证码" .value=${state.code} @input=${input('code')} />
         </div>
         <button type="submit" class="button button--primary button--block" ?disabled=${state.busy}>验证并登录</button>

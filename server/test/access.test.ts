@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Fields, type SignedIn, type TestServer } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useServer, type Fields, type SignedIn } from './helpers.ts';
 
-let server: TestServer;
+const server = useServer();
 let alice: SignedIn;
 let bob: SignedIn;
 beforeAll(async () => {
-  server = await startServer();
   alice = await server.signIn();
   bob = await server.signIn();
-});
-afterAll(async () => {
-  await server.close();
 });
 
 // every endpoint that carries the signed-in user's id, with the field it travels under

@@ -1,18 +1,14 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Fields, type SignedIn, type TestServer } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useServer, type Fields, type SignedIn } from './helpers.ts';
 
 // every reply is the envelope, even for requests that never reach a route
-let server: TestServer;
+const server = useServer();
 let base: string;
 let user: SignedIn;
 beforeAll(async () => {
-  server = await startServer();
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
   user = await server.signIn();
-});
-afterAll(async () => {
-  await server.close();
 });
 
 /** A raw request, so that nothing in between shortens or refuses it. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import jpeg from 'jpeg-js';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildOptions, type BuiltApp } from '../app.ts';
 import { generateSecrets, type Settings } from '../settings.ts';
 import { createAccountsRepository } from '../repositories/accounts.ts';
@@ -137,6 +138,29 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
     },
   };
   return server;
+}
+
+/**
+ * A server for the whole test file: started before its first test, closed after its last. What it returns stands for
+ * that server, so it is read inside tests and hooks only; the file's own `beforeAll` hooks, registered after this
+ * call, run once the server is up (sign in its users there), and its `afterAll` hooks before the server closes.
+ */
+export function useServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): TestServer {
+  let running: TestServer | undefined;
+  beforeAll(async () => {
+    running = await startServer(overrides, options);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  const current = () => {
+    if (!running) throw new Error('the test server is used before it has started: use it inside a test or a hook');
+    return running;
+  };
+  return new Proxy({} as TestServer, {
+    get: (_, key) => Reflect.get(current(), key),
+    has: (_, key) => Reflect.has(current(), key),
+  });
 }
 
 /** A tiny valid PNG as Base64. */

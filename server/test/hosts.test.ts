@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startServer, type TestServer } from './helpers.ts';
+import { useServer } from './helpers.ts';
 
 // only names of this server are answered, so a page on another name that resolves here (DNS rebinding) gets nothing
-let server: TestServer;
+const server = useServer({ publicOrigin: 'https://jobs.example.com' });
 let port: string;
 beforeAll(async () => {
-  server = await startServer({ publicOrigin: 'https://jobs.example.com' });
   port = new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port;
-});
-afterAll(async () => {
-  await server.close();
 });
 
 const config = (host: string) => server.app.inject({ url: '/app-config.json', headers: { host } });

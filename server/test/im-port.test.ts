@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WsSocket from 'ws';
 import { createWebIm } from '../../src/platform/im/web.ts';
 import type { ImMessage, ImPort } from '../../src/platform/im/definitions.ts';
-import { startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { useServer, type SignedIn } from './helpers.ts';
 
 // the browser adapter of the chat port against the real relay
-let server: TestServer;
+const server = useServer();
 let url: string;
 let origin: string;
 beforeAll(async () => {
-  server = await startServer();
   origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
   url = `${origin.replace(/^http/, 'ws')}/im`;
-});
-afterAll(async () => {
-  await server.close();
 });
 
 function client(): ImPort {

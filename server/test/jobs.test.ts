@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useServer, type SignedIn } from './helpers.ts';
 
-let server: TestServer;
+const server = useServer();
 let user: SignedIn;
 beforeAll(async () => {
-  server = await startServer();
   user = await server.signIn();
-});
-afterAll(async () => {
-  await server.close();
 });
 
 const list = (fields: Record<string, string | number>) =>

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { useServer, type SignedIn } from './helpers.ts';
 
-let server: TestServer;
+const server = useServer();
 let seeker: SignedIn;
 let other: SignedIn;
 beforeAll(async () => {
-  server = await startServer();
   seeker = await server.signIn();
   // job seekers chat with recruiters; this one shows by the masked mobile, having no nickname
   other = await server.recruiter(5);
   server.db.prepare("UPDATE users SET nickname = '', mobile = '13912345678' WHERE id = ?").run(other.id);
-});
-afterAll(async () => {
-  await server.close();
 });
 
 const unread = (user: SignedIn) => user.get('message/getUnreadCount', 'user_id').then((r) => r.data);

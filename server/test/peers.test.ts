@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_BASE64, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PNG_BASE64, useServer, type SignedIn } from './helpers.ts';
 
 // who may write to whom, and whom a user may look up
-let server: TestServer;
+const server = useServer();
 let alice: SignedIn;
 let bob: SignedIn;
 let recruiter: SignedIn;
 beforeAll(async () => {
-  server = await startServer();
   alice = await server.signIn();
   bob = await server.signIn();
   recruiter = await server.recruiter(1);
-});
-afterAll(async () => {
-  await server.close();
 });
 
 const send = (from: SignedIn, to: number, msg_type: string, content: string) =>

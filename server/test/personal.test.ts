@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { operator } from '../../scripts/operator.ts';
 import { uploadPath } from '../uploads.ts';
-import { freshMobile, PNG_BASE64, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { freshMobile, PNG_BASE64, useServer, type SignedIn } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 const codeFor = async (mobile: string) => {
   // a minute on: a new code may be sent

@@ -1,16 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { operator } from '../../scripts/operator.ts';
 import { SIGNED_ADDRESS_LIFETIME_MS } from '../uploads.ts';
-import { JPEG_BASE64, PNG_BASE64, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { JPEG_BASE64, PNG_BASE64, useServer, type SignedIn } from './helpers.ts';
 
-let server: TestServer;
+const server = useServer();
 let owner: SignedIn;
 let other: SignedIn;
 /** The signed addresses of the owner's two real-name photos, as the real-name form gets them. */
 let front: string;
 let hold: string;
 beforeAll(async () => {
-  server = await startServer();
   owner = await server.signIn();
   other = await server.signIn();
   const [pic1, pic2] = [await upload(owner), await upload(owner, JPEG_BASE64)];
@@ -22,9 +21,6 @@ beforeAll(async () => {
   });
   expect(submitted.code).toBe(1);
   ({ front_photo: front, hold_photo: hold } = (await owner.get('personal/user/getAuthInfo', 'id')).data);
-});
-afterAll(async () => {
-  await server.close();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,23 +2,19 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { openDb } from '../db.ts';
 import { createUploads, decodePicture, MAX_PICTURE_SIDE, UPLOAD_LIMITS } from '../uploads.ts';
-import { JPEG_BASE64, PNG_BASE64, pngChunk, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { JPEG_BASE64, PNG_BASE64, pngChunk, useServer, type SignedIn } from './helpers.ts';
 
-let server: TestServer;
+const server = useServer();
 let alice: SignedIn;
 let bob: SignedIn;
 beforeAll(async () => {
-  server = await startServer();
   alice = await server.signIn();
   bob = await server.signIn();
-});
-afterAll(async () => {
-  await server.close();
 });
 
 const png = Buffer.from(PNG_BASE64, 'base64');

@@ -1,18 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FRAME_BURST, FRAME_RATE } from '../relay.ts';
 import { MAX_SUGGESTIONS_PER_DAY } from '../repositories/content.ts';
 import { MAX_ENTRIES } from '../repositories/resume.ts';
 import { MAX_BANK_CARDS } from '../repositories/wallet.ts';
-import { startServer, type ApiReply, type SignedIn, type TestServer } from './helpers.ts';
+import { useServer, type ApiReply, type SignedIn } from './helpers.ts';
 
-let server: TestServer;
+const server = useServer();
 let recruiter: SignedIn;
 beforeAll(async () => {
-  server = await startServer();
   recruiter = await server.recruiter();
-});
-afterAll(async () => {
-  await server.close();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,26 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { createRelay, RELAY_PATH } from '../relay.ts';
 import { createAccountsRepository } from '../repositories/accounts.ts';
-import { startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { useServer, type SignedIn } from './helpers.ts';
 
-let server: TestServer;
+const server = useServer();
 let base: string;
 let alice: SignedIn;
 let bob: SignedIn;
 let recruiter: SignedIn;
 beforeAll(async () => {
-  server = await startServer();
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   base = address.replace(/^http/, 'ws');
   alice = await server.signIn();
   bob = await server.signIn();
   recruiter = await server.recruiter();
-});
-afterAll(async () => {
-  await server.close();
 });
 
 type Frame = Record<string, any>;

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_BASE64, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PNG_BASE64, useServer, type SignedIn } from './helpers.ts';
 
-let server: TestServer;
+const server = useServer();
 let user: SignedIn;
 beforeAll(async () => {
-  server = await startServer();
   user = await server.signIn();
-});
-afterAll(async () => {
-  await server.close();
 });
 
 const resume = () => server.get(`personal/resume/info/${user.id}`, { token: user.token }).then((r) => r.data);

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { useServer, type SignedIn } from './helpers.ts';
 
 // no request, however built, takes the server down or gets anything but an answer
-let server: TestServer;
+const server = useServer();
 let user: SignedIn;
 beforeAll(async () => {
-  server = await startServer();
   user = await server.signIn();
-});
-afterAll(async () => {
-  await server.close();
 });
 
 const DEEP = '['.repeat(6000) + ']'.repeat(6000);

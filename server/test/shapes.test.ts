@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_BASE64, startServer, type ApiReply, type SignedIn, type TestServer } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PNG_BASE64, useServer, type ApiReply, type SignedIn } from './helpers.ts';
 
 /*
  * Every reply the app reads has the shape its client expects: the fields it names, nested and typed as they are
@@ -84,13 +84,12 @@ const WITHDRAWAL = {
 } satisfies Shape;
 const LETTERS = Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((letter) => [letter, 'any' as Shape]));
 
-let server: TestServer;
+const server = useServer();
 let user: SignedIn;
 let recruiter: number;
 let jobId: number;
 
 beforeAll(async () => {
-  server = await startServer();
   user = await server.signIn();
   const jobs = await user.get('personal/job', 'userid', { page: 1, city: '武汉市' });
   jobId = jobs.data.data[0].id;
@@ -122,9 +121,6 @@ beforeAll(async () => {
     bankname: '工商银行',
   });
   await user.post('personal/user/postWithdrawInfo', 'id', { tixian: 1, bank_id: card.data });
-});
-afterAll(async () => {
-  await server.close();
 });
 
 type Call = (u: SignedIn) => Promise<ApiReply>;

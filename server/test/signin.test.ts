@@ -1,15 +1,11 @@
 import { signPayload } from '../signing.ts';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { CODE_LIMITS } from '../repositories/accounts.ts';
-import { freshAddress, freshMobile, startServer, type TestServer } from './helpers.ts';
+import { freshAddress, freshMobile, useServer } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
+const server = useServer();
+afterAll(() => {
   vi.useRealTimers();
-  await server.close();
 });
 
 const sendCode = (username: string) => server.post('user/verification_code/send', { username });

@@ -1,16 +1,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JPEG_BASE64, PNG_BASE64, pngOfSize, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { JPEG_BASE64, PNG_BASE64, pngOfSize, useServer, type SignedIn } from './helpers.ts';
 
-let server: TestServer;
+const server = useServer();
 let user: SignedIn;
 beforeAll(async () => {
-  server = await startServer();
   user = await server.signIn();
-});
-afterAll(async () => {
-  await server.close();
 });
 
 const withMagic = (magic: number[], size: number) =>

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { useServer, type TestServer } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 const switches = async (user: Awaited<ReturnType<TestServer['signIn']>>) => {
   const { acceptMsg, denyNightMsg } = (await user.get('personal/user/info', 'id')).data;

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { useServer, type SignedIn } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 /** A new user with the starting balance of 100 gold coins and one card. */
 async function userWithCard(): Promise<[SignedIn, number]> {

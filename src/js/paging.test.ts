@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../platform/http/fake.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { signedIn, startApp, type Harness } from '../test/harness.ts';
+import { page as pageReply } from '../test/replies.ts';
 import { byId, createPagedList, type PagedList } from './paging.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -11,7 +12,6 @@ interface Job {
   id: number;
 }
 const jobs = (from: number, count: number): Job[] => Array.from({ length: count }, (_, i) => ({ id: from + i }));
-const pageReply = (rows: Job[], total: number, code = 1) => ({ code, msg: '', data: { data: rows, total } });
 
 async function setUp(
   codeExamined?: boolean,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Harness } from '../test/harness.ts';
-import { lastFields, ok, refused, withOpener } from './parts/resume-test-kit.ts';
+import { ok, refused } from '../test/replies.ts';
+import { lastFields, withOpener } from '../test/resume-test-kit.ts';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineScreen } from '../platform/screens/definitions.ts';
-import { lastFields, ok, valueOf, withOpener } from './parts/resume-test-kit.ts';
+import { ok } from '../test/replies.ts';
+import { lastFields, valueOf, withOpener } from '../test/resume-test-kit.ts';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+import { ok } from '../test/replies.ts';
 
 afterEach(() => vi.useRealTimers());
-
-const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
 const work = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

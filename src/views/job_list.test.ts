@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeMap } from '../platform/map/fake.ts';
 import { defineScreen, type EventDetail } from '../platform/screens/definitions.ts';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+import { ok, page } from '../test/replies.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -22,8 +23,6 @@ const job = (id: number, extra: Record<string, unknown> = {}) => ({
   is_apply: 0,
   ...extra,
 });
-const page = (rows: unknown[], total: number, code = 1) => ({ code, msg: '', data: { data: rows, total } });
-const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const DISTRICTS = ok([{ DisName: '洪山区' }, { DisName: '江岸区' }]);
 
 interface Started {

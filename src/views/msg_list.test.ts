@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+import { ok } from '../test/replies.ts';
 
 afterEach(() => vi.useRealTimers());
 
-const index = (data: unknown) => ({ code: 1, msg: '', data });
 const FULL = {
   sysList: { unread: 3, info: { content: '欢迎加入Vornic！' } },
   guanList: { unread: 1, info: { content: '您好，我是官方秘书' } },
@@ -19,7 +19,7 @@ const FULL = {
 /** The signed-in app with the messages tab chosen, the list answered with `data`, the badge with `count`. */
 async function openList(data: unknown = FULL, count: unknown = 6): Promise<Harness> {
   const app = await startApp({ store: signedIn(25) });
-  app.http.reply('systemIndex', index(data));
+  app.http.reply('systemIndex', ok(data));
   app.http.reply('getUnreadCount', { code: 1, msg: '', data: count });
   await app.tap('消息');
   return app;
@@ -75,7 +75,7 @@ describe('conversation list', () => {
 
   it('keeps its rows and the badge when a request fails or the reply is unusable', async () => {
     const app = await openList();
-    app.http.reply('systemIndex', index('oops'));
+    app.http.reply('systemIndex', ok('oops'));
     app.http.fail('getUnreadCount');
     await app.tap('首页');
     await app.tap('消息');

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+import { page } from '../test/replies.ts';
 
 afterEach(() => vi.useRealTimers());
 
 const notice = (id: number) => ({ id, content: `通知${id}<b>!</b>`, time_desc: '2026-12-23 10:00' });
 const notices = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => notice(from + i));
-const page = (rows: unknown[], total: number, code = 1) => ({ code, msg: '', data: { data: rows, total } });
 
 /** The system messages opened from the conversation list, its requests answered in turn by `bodies`. */
 async function openSystem(...bodies: unknown[]): Promise<Harness> {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ROUTE_DELAY_MS } from '../js/nav.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+import { ok } from '../test/replies.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -17,7 +18,6 @@ const BASIC = {
   mobile: '',
   auth_status: 0,
 };
-const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
 
 /** The profile as the personal centre shows it. */
 export async function openProfile(basic: Record<string, unknown> = BASIC) {

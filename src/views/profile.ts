@@ -71,7 +71,7 @@ export default defineScreen((ctx) => {
   };
 
   const row = (label: TemplateResult | string, value: TemplateResult | string, onTap: () => void, extra = '') =>
-    html`<button type="button" class="row ${extra}" @click=${onTap}>
+    html`<button type="button" class="list-row list-row--ruled row ${extra}" @click=${onTap}>
       <span class="row__label">${label}</span><span class="row__value">${value}</span>${chevron()}
     </button>`;
   const required = (label: string) =>
@@ -81,7 +81,7 @@ export default defineScreen((ctx) => {
   return () => html`
     ${screenHeader({ title: '我的资料', onBack: () => ctx.back() })}
     <main class="content profile">
-      <div class="group">
+      <div class="row-group row-group--close">
         ${row(
           '头像',
           avatar(
@@ -108,14 +108,14 @@ export default defineScreen((ctx) => {
           () => route(ctx, 'user_profile_bdmobilestatus', { mobile: info.mobile }),
         )}
       </div>
-      <h2 class="group__title">我的认证<span class="group__hint">认证后可提升您的信用度和成功率</span></h2>
-      <div class="group">
+      <h2 class="group-title">我的认证<span class="group-title__hint">认证后可提升您的信用度和成功率</span></h2>
+      <div class="row-group row-group--close">
         ${row('实名认证', Number(info.auth_status) === 2 ? '已认证' : '未认证', () => open('user_profile_authadd'))}
       </div>
-      <h2 class="group__title">账号绑定</h2>
-      <div class="group">
+      <h2 class="group-title">账号绑定</h2>
+      <div class="row-group row-group--close">
         ${SERVICES.map(
-          (s) => html`<div class="row row--static">
+          (s) => html`<div class="list-row list-row--ruled row row--static">
             <span class="service-mark" aria-hidden="true">${s.mark}</span><span class="row__label">${s.name}</span>
             <span class="row__value">${s.state}</span>
           </div>`,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDetail } from '../js/nav.ts';
 import { defineScreen, type EventDetail, type ScreenContext } from '../platform/screens/definitions.ts';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+import { ok } from '../test/replies.ts';
 
 /*
  * Every reply that a screen reads, as the server's API gives it, through the screen that reads it: what the
@@ -12,7 +13,6 @@ import { signedIn, startApp, visibleText, type Harness } from '../test/harness.t
 
 afterEach(() => vi.useRealTimers());
 
-const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
 const HOST = 'http://vornic.test';
 
 let starter: ScreenContext;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, startApp } from '../test/harness.ts';
+import { ok } from '../test/replies.ts';
 
 afterEach(() => vi.useRealTimers());
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const open = async (data: unknown) => {
   const app = await startApp({ store: signedIn(25), launch: 'resume' });
   app.http.last('myresume')!.respond(ok(data));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Harness } from '../test/harness.ts';
-import { withOpener } from './parts/resume-test-kit.ts';
+import { withOpener } from '../test/resume-test-kit.ts';
 
 afterEach(() => vi.useRealTimers());
 

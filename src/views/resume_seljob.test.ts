@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Harness } from '../test/harness.ts';
-import { ok, withOpener } from './parts/resume-test-kit.ts';
+import { ok } from '../test/replies.ts';
+import { withOpener } from '../test/resume-test-kit.ts';
 
 afterEach(() => vi.useRealTimers());
 

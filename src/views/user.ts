@@ -68,10 +68,10 @@ export default defineScreen((ctx) => {
   ];
   const second: Entry[] = [{ label: '设置', icon: Settings, tap: () => openBehindWaiting(ctx, 'user_setting') }];
 
-  const group = (entries: Entry[]) => html`<div class="group">
+  const group = (entries: Entry[]) => html`<div class="row-group row-group--close">
     ${entries.map(
-      (e) => html`<button type="button" class="row row--entry" @click=${e.tap}>
-        <span class="row__label">${icon(e.icon, 20, 'icon row__icon')}<span>${e.label}</span></span>${chevron()}
+      (e) => html`<button type="button" class="list-row list-row--ruled row row--entry" @click=${e.tap}>
+        <span class="row__label">${icon(e.icon, 20, 'icon list-row__icon')}<span>${e.label}</span></span>${chevron()}
       </button>`,
     )}
   </div>`;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+import { page } from '../test/replies.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -19,7 +20,6 @@ const job = (id: number, extra: Record<string, unknown> = {}) => ({
   is_apply: 0,
   ...extra,
 });
-const page = (rows: unknown[], total: number, code = 1) => ({ code, msg: '', data: { data: rows, total } });
 
 /** Opens the screen; its first page request gets the first body, later requests the next ones. */
 async function openCollected(first: unknown, ...later: unknown[]): Promise<Harness> {

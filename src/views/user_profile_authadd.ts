@@ -110,7 +110,7 @@ export default defineScreen((ctx) => {
     const id = `auth-${ctx.self.id}-${key}`;
     return html`<label class="auth__field">
       <span class="auth__label">${label}</span>
-      <input type="text" autocomplete="off" placeholder=${placeholder} aria-describedby=${`${id}-count`}
+      <input class="field-input" type="text" autocomplete="off" placeholder=${placeholder} aria-describedby=${`${id}-count`}
         ?readonly=${closed()} .value=${value}
         @input=${typeInto(key, max)} @compositionend=${(e: Event) => typeInto(key, max)(e as InputEvent)} />
       <span class="editor__count" id=${`${id}-count`}>${`${chars(value).length}/${max}`}</span>
@@ -143,7 +143,7 @@ export default defineScreen((ctx) => {
         <p>通过实名认证的用户，可增加对方对您的信任，得到更人的关注，并且可享受到更多用户特权</p>
         <p>手持身份证拍照，要求人像及身份证正面内容清晰可见</p>
       </section>
-      <div class="group">
+      <div class="row-group row-group--close">
         ${field('真实姓名', '请输入真实姓名', state.name, 7, 'name')}
         ${field('身份证号码', '请输入身份证号码', state.card, 18, 'card')}
       </div>

@@ -71,13 +71,13 @@ export default defineScreen((ctx) => {
       <img class="bind__logo" src="./logo.svg" alt="" width="64" height="64" />
       <p class="bind__line">为了您的账户安全请及时绑定手机</p>
       <div class="bind__form">
-        <div class="bind__row">
-          <input type="tel" inputmode="numeric" autocomplete="tel" placeholder="输入手机号" aria-label="手机号"
+        <div class="field-row">
+          <input class="field-input" type="tel" inputmode="numeric" autocomplete="tel" placeholder="输入手机号" aria-label="手机号"
             .value=${state.mobile} @input=${typed('mobile')} />
-          <button type="button" class="bind__send" @click=${requestCode}>验证</button>
+          <button type="button" class="send-code" @click=${requestCode}>验证</button>
         </div>
-        <div class="bind__row">
-          <input type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="验证码" aria-label="验证码"
+        <div class="field-row">
+          <input class="field-input" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="验证码" aria-label="验证码"
             .value=${state.code} @input=${typed('code')} />
         </div>
         ${state.refusal ? html`<p class="form__refusal" role="alert">${state.refusal}</p>` : nothing}

@@ -16,7 +16,7 @@ export default fieldEditor({
   start: (ctx) => shown(ctx.params.sex),
   body: (editor) => {
     const marked = editor.value.trim();
-    return html`<div class="editor__choices" role="radiogroup" aria-label="性别">
+    return html`<div class="row-group row-group--close" role="radiogroup" aria-label="性别">
       ${SEXES.map(
         (
           sex,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openBehindWaiting } from '../js/nav.ts';
 import { defineScreen, type ScreenContext } from '../platform/screens/definitions.ts';
 import { signedIn, startApp, type Harness } from '../test/harness.ts';
+import { ok } from '../test/replies.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -13,7 +14,6 @@ const stubCentre = defineScreen((ctx) => {
   return () => html`<main>个人中心</main>`;
 });
 
-const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
 const BASIC = { acceptMsg: 0, denyNightMsg: 1, kefu_phone: '400-800-1234', coin: 100 };
 const ARTICLE = '<p>关于Vornic</p>';
 

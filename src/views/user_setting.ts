@@ -11,6 +11,7 @@ import { screenHeader } from '../platform/screens/header.ts';
 import { firstLoadFailure } from './parts/first-load.ts';
 import { shown } from './parts/job-row.ts';
 import '../styles/setting.css';
+import '../styles/rows.css';
 
 export const VERSION = '2.0';
 export const SWITCH_FAILED = '设置失败，请检查网络后重试';
@@ -87,14 +88,14 @@ export default defineScreen((ctx) => {
     void ui.alert(SIGNED_OUT);
   };
 
-  const switchRow = (name: SwitchName, label: string) => html`<label class="setting-row setting-row--switch">
-    <span class="setting-row__label">${label}</span>
+  const switchRow = (name: SwitchName, label: string) => html`<label class="list-row">
+    <span class="list-row__label">${label}</span>
     <input type="checkbox" role="switch" class="setting-switch" aria-busy=${saving[name] ? 'true' : 'false'}
       .checked=${live(state[name])} @change=${(event: Event) => void change(name, event.target as HTMLInputElement)} />
   </label>`;
 
-  const linkRow = (label: string, open: () => void) => html`<button type="button" class="setting-row" @click=${open}>
-    <span class="setting-row__label">${label}</span>${icon(ChevronRight, 18, 'icon setting-row__arrow')}
+  const linkRow = (label: string, open: () => void) => html`<button type="button" class="list-row" @click=${open}>
+    <span class="list-row__label">${label}</span>${icon(ChevronRight, 18, 'icon list-row__arrow')}
   </button>`;
 
   const openArticle = (name: (typeof ARTICLES)[number]) => () => ctx.open(name, { animation: 'slide-in-right' });
@@ -106,21 +107,21 @@ export default defineScreen((ctx) => {
         first.state !== 'loaded'
           ? firstLoadFailure(first)
           : html`
-          <div class="setting-group">
+          <div class="row-group">
             ${switchRow('acceptMsg', '消息推送')}
             ${switchRow('denyNightMsg', '夜间防骚扰')}
           </div>
           <p class="setting-note">${icon(TriangleAlert, 16)}<span>开启后，23：00～08：00手机将不进行任何提醒</span></p>
-          <div class="setting-group">
+          <div class="row-group">
             ${linkRow('关于我们', openArticle('user_setting_about'))}
             ${linkRow('常见问题', openArticle('user_setting_question'))}
             ${linkRow('吐槽两句', () => ctx.open('user_setting_suggest', { animation: 'slide-in-right' }))}
             ${linkRow('个人服务协议', openArticle('user_setting_service'))}
-            <button type="button" class="setting-row" @click=${() => void callService()}>
-              <span class="setting-row__label">联系客服</span><span class="setting-row__value">${state.kefu}</span>
+            <button type="button" class="list-row" @click=${() => void callService()}>
+              <span class="list-row__label">联系客服</span><span class="list-row__value">${state.kefu}</span>
             </button>
-            <div class="setting-row">
-              <span class="setting-row__label">版本号</span><span class="setting-row__value">${VERSION}</span>
+            <div class="list-row">
+              <span class="list-row__label">版本号</span><span class="list-row__value">${VERSION}</span>
             </div>
           </div>
           <div class="setting-actions">

@@ -6,6 +6,7 @@ import { platform } from '../platform/index.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import '../styles/setting.css';
+import '../styles/rows.css';
 
 export const THANKS = '提交成功，感谢您的建议！';
 
@@ -36,7 +37,7 @@ export default defineScreen((ctx) => {
   return () => html`
     ${screenHeader({ title: '吐槽两句', onBack: () => ctx.back() })}
     <main class="content suggest">
-      <div class="suggest__box">
+      <div class="row-group suggest__box">
         <textarea rows="8" placeholder="请输入您对我们的看法……" aria-label="吐槽两句" .value=${live(text)}
           @input=${(event: Event) => (text = (event.target as HTMLTextAreaElement).value)}></textarea>
       </div>

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineScreen, type ScreenContext } from '../platform/screens/definitions.ts';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+import { ok } from '../test/replies.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -15,7 +16,6 @@ const stubCentre = defineScreen((ctx) => {
   return () => html`<main>个人中心</main>`;
 });
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const CARDS = [
   { id: 7, card_number: '6222020000001234', card_bandname: '工商银行', card_username: '张三' },
   { id: 8, card_number: '955', card_bandname: '<b>招商</b>银行', card_username: '张三' },

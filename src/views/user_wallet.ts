@@ -12,6 +12,7 @@ import { shown } from './parts/job-row.ts';
 import { REFRESH_BALANCE } from './parts/wallet-events.ts';
 import { walletAvatar } from './parts/wallet-top.ts';
 import '../styles/wallet.css';
+import '../styles/rows.css';
 
 type Balance = { status: 'loading' } | { status: 'loaded'; coin: string } | { status: 'failed' };
 
@@ -80,12 +81,12 @@ export default defineScreen((ctx) => {
             : nothing
         }
       </section>
-      <nav class="wallet-entries" aria-label="我的钱包">
-        <button type="button" class="wallet-entry" @click=${() => showPrepared(ctx, withdrawal)}>
-          <span class="wallet-entry__icon">${icon(Wallet, 22)}</span><span class="wallet-entry__label">提现</span>${icon(ChevronRight, 18, 'icon wallet-entry__arrow')}
+      <nav class="row-group" aria-label="我的钱包">
+        <button type="button" class="list-row list-row--tall" @click=${() => showPrepared(ctx, withdrawal)}>
+          ${icon(Wallet, 22, 'icon list-row__icon')}<span class="list-row__label">提现</span>${icon(ChevronRight, 18, 'icon list-row__arrow')}
         </button>
-        <button type="button" class="wallet-entry" @click=${() => openBehindWaiting(ctx, 'user_wallet_financelog')}>
-          <span class="wallet-entry__icon">${icon(ArrowLeftRight, 22)}</span><span class="wallet-entry__label">交易记录</span>${icon(ChevronRight, 18, 'icon wallet-entry__arrow')}
+        <button type="button" class="list-row list-row--tall" @click=${() => openBehindWaiting(ctx, 'user_wallet_financelog')}>
+          ${icon(ArrowLeftRight, 22, 'icon list-row__icon')}<span class="list-row__label">交易记录</span>${icon(ChevronRight, 18, 'icon list-row__arrow')}
         </button>
       </nav>
     </main>

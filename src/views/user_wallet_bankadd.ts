@@ -7,6 +7,7 @@ import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from './parts/job-row.ts';
 import '../styles/wallet.css';
+import '../styles/rows.css';
 
 /** Adding a card: the fields go to the server as typed; only a card the server took goes back to the chooser. */
 export default defineScreen((ctx) => {
@@ -43,7 +44,7 @@ export default defineScreen((ctx) => {
     ${screenHeader({ title: '添加银行卡', onBack: () => ctx.back() })}
     <main class="content bankadd">
       <p class="bankadd__notice">为了财务安全,请绑定持卡人本人的银行卡</p>
-      <div class="bankadd__fields">
+      <div class="row-group row-group--flush bankadd__fields">
         <label class="bankadd__field"><span class="bankadd__label">持卡人</span>
           <input type="text" autocomplete="cc-name" placeholder="请输入持卡人姓名" .value=${form.username} @input=${field('username')} /></label>
         <label class="bankadd__field"><span class="bankadd__label">卡号</span>

@@ -13,6 +13,7 @@ import { REFRESH_BALANCE } from './parts/wallet-events.ts';
 import { cardLabel } from './parts/wallet-rows.ts';
 import { walletAvatar } from './parts/wallet-top.ts';
 import '../styles/wallet.css';
+import '../styles/rows.css';
 
 export const NO_AMOUNT = '请输入您的金额';
 export const OVER_BALANCE = '您的金币未达到您输入的提现金额';
@@ -111,7 +112,7 @@ export default defineScreen((ctx) => {
         ${walletAvatar(state.avatar)}
         <p class="wallet-top__line"><span>账户余额</span> <strong class="wallet-top__balance">${state.balance}</strong> <span>金币</span></p>
       </section>
-      <div class="withdraw__group">
+      <div class="row-group withdraw__group">
         <label class="withdraw__amount">
           <input type="text" inputmode="numeric" autocomplete="off" placeholder="输入提现金额" aria-label="提现金额"
             .value=${live(state.amount)} @input=${typed} />
@@ -123,10 +124,10 @@ export default defineScreen((ctx) => {
             : html`<strong class="withdraw__yuan-figure">￥${state.amount}</strong>`
         }</p>
       </div>
-      <button type="button" class="withdraw__card" @click=${() => openBehindWaiting(ctx, 'user_wallet_withdraw_banklist')}>
+      <button type="button" class="list-row list-row--tall withdraw__card" @click=${() => openBehindWaiting(ctx, 'user_wallet_withdraw_banklist')}>
         <span class="withdraw__card-label">转账到银行卡</span>
         <span class="withdraw__card-chosen">${state.card ? state.card.label : '您还没有绑定银行卡'}</span>
-        ${icon(ChevronRight, 18, 'icon wallet-entry__arrow')}
+        ${icon(ChevronRight, 18, 'icon list-row__arrow')}
       </button>
       <div class="withdraw__actions">
         <button type="button" class="button button--primary button--block" aria-disabled=${state.applying ? 'true' : 'false'}

@@ -10,6 +10,7 @@ import { firstLoadFailure } from './parts/first-load.ts';
 import { shown } from './parts/job-row.ts';
 import { cardLabel } from './parts/wallet-rows.ts';
 import '../styles/wallet.css';
+import '../styles/rows.css';
 
 /** A card as the chooser keeps it: every row carries the full number, which only travels and is never shown. */
 interface CardRow {
@@ -75,19 +76,19 @@ export default defineScreen((ctx) => {
                 listed(),
                 keyOf,
                 (card) => html`<li>
-                <button type="button" class="banklist__row" @click=${() => choose(card)}>
-                  <span class="banklist__icon">${icon(CreditCard, 22)}</span>
-                  <span class="banklist__card">${cardLabel(card.card_bandname, card.card_number)}</span>
-                  ${icon(ChevronRight, 18, 'icon wallet-entry__arrow')}
+                <button type="button" class="list-row list-row--tall" @click=${() => choose(card)}>
+                  ${icon(CreditCard, 22, 'icon list-row__icon')}
+                  <span class="list-row__label">${cardLabel(card.card_bandname, card.card_number)}</span>
+                  ${icon(ChevronRight, 18, 'icon list-row__arrow')}
                 </button>
               </li>`,
               )}
               <li>
-                <button type="button" class="banklist__row banklist__row--new"
+                <button type="button" class="list-row list-row--tall"
                   @click=${() => ctx.open('user_wallet_bankadd', { animation: 'slide-in-right' })}>
-                  <span class="banklist__icon">${icon(Plus, 22)}</span>
-                  <span class="banklist__card">使用新卡提现</span>
-                  ${icon(ChevronRight, 18, 'icon wallet-entry__arrow')}
+                  ${icon(Plus, 22, 'icon list-row__icon')}
+                  <span class="list-row__label">使用新卡提现</span>
+                  ${icon(ChevronRight, 18, 'icon list-row__arrow')}
                 </button>
               </li>
             </ul>`

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lastFields, ok, refused, valueOf, withOpener } from './parts/resume-test-kit.ts';
+import { ok, refused } from '../test/replies.ts';
+import { lastFields, valueOf, withOpener } from '../test/resume-test-kit.ts';
 
 afterEach(() => vi.useRealTimers());
 

@@ -5,6 +5,7 @@ import { platform } from '../../platform/index.ts';
 import { defineScreen, type ScreenContext, type ScreenDefinition } from '../../platform/screens/definitions.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
 import '../../styles/personal.css';
+import '../../styles/rows.css';
 
 /** What an editor's body reads and changes: the one value it saves. */
 export interface FieldEditor {

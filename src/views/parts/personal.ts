@@ -4,6 +4,7 @@ import { NETWORK_ALERT, serverUrl, uploadPicture } from '../../js/api.ts';
 import { platform } from '../../platform/index.ts';
 import { icon } from '../../platform/icons.ts';
 import '../../styles/personal.css';
+import '../../styles/rows.css';
 
 /**
  * The avatar picture, or the default picture while there is none or it cannot be drawn. `onFail` tells the
@@ -20,7 +21,7 @@ export function avatar(src: string, failed: string, onFail: (src: string) => voi
   </span>`;
 }
 
-export const chevron = () => icon(ChevronRight, 18, 'icon row__chevron');
+export const chevron = () => icon(ChevronRight, 18, 'icon list-row__arrow');
 
 /**
  * A picture from the camera or the gallery, chosen in an action sheet, drawn small and uploaded behind the

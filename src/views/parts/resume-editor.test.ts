@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Harness } from '../../test/harness.ts';
-import { ok, valueOf, withOpener } from './resume-test-kit.ts';
+import { ok } from '../../test/replies.ts';
+import { valueOf, withOpener } from '../../test/resume-test-kit.ts';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,9 +1,6 @@
 import { html } from 'lit-html';
-import { defineScreen, type EventDetail, type ScreenDefinition } from '../../platform/screens/definitions.ts';
-import { signedIn, startApp, type Harness } from '../../test/harness.ts';
-
-export const ok = (data: unknown = null, msg = '保存成功') => ({ code: 1, msg, data });
-export const refused = (msg: string) => ({ code: 0, msg, data: null });
+import { defineScreen, type EventDetail, type ScreenDefinition } from '../platform/screens/definitions.ts';
+import { signedIn, startApp, type Harness } from './harness.ts';
 
 /**
  * A stand-in overview that prepares or opens one resume screen and keeps the events it receives. `replies`
