@@ -1,35 +1,31 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserMessage } from '../notify/notifier.ts';
 import { relayNotifier } from '../notify/relay-notifier.ts';
-import { startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { type SignedIn, useServer } from './helpers.ts';
 import { relayClients } from './relay-client.ts';
 
 // every message for a user goes through one step to the notifier, whose relay adapter delivers it live
-let server: TestServer;
-let clients: ReturnType<typeof relayClients>;
 const heard: UserMessage[] = [];
-beforeAll(async () => {
-  server = await startServer(
-    { demoAnswers: true },
-    {
-      notifier: (relay) => {
-        const live = relayNotifier(relay);
-        return {
-          notify(message) {
-            heard.push(message);
-            live.notify(message);
-          },
-        };
-      },
+const server = useServer(
+  { demoAnswers: true },
+  {
+    notifier: (relay) => {
+      const live = relayNotifier(relay);
+      return {
+        notify(message) {
+          heard.push(message);
+          live.notify(message);
+        },
+      };
     },
-  );
+  },
+);
+let clients: ReturnType<typeof relayClients>;
+beforeAll(async () => {
   clients = relayClients(server, await server.app.listen({ port: 0, host: '127.0.0.1' }));
 });
 beforeEach(() => {
   heard.length = 0;
-});
-afterAll(async () => {
-  await server.close();
 });
 
 const masked = (user: SignedIn) => `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}`;

@@ -6,23 +6,21 @@ import { MSG_ID_LIFETIME_MS } from '../chat-rules.ts';
 import { openDb } from '../db.ts';
 import { createRelaySends } from '../relay-sends.ts';
 import { createMessagesRepository } from '../repositories/messages.ts';
-import { PNG_BASE64, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { PNG_BASE64, type SignedIn, useServer } from './helpers.ts';
 import { relayClients, type Frame, type RelayClient } from './relay-client.ts';
 
 // a message that two tabs or two phones of one user both send, or that is sent again after a lost answer, goes once
-let server: TestServer;
+const server = useServer();
 let clients: ReturnType<typeof relayClients>;
 let recruiter: SignedIn;
 let live: RelayClient;
 beforeAll(async () => {
-  server = await startServer();
   clients = relayClients(server, await server.app.listen({ port: 0, host: '127.0.0.1' }));
   recruiter = await server.recruiter(4);
   live = await clients.signedIn(recruiter);
 });
-afterAll(async () => {
+afterAll(() => {
   live.close();
-  await server.close();
 });
 
 let ids = 0;
