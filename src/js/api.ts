@@ -1,6 +1,7 @@
 import { platform } from '../platform/index.ts';
 import type { Field, TransportError } from '../platform/http/definitions.ts';
 import { endRefusedSignIn, getState, REFUSED_SIGN_IN } from './session.ts';
+import { isRecord } from './values.ts';
 
 type Method = 'GET' | 'POST';
 
@@ -152,7 +153,7 @@ function asText(value: FieldValue): string {
 
 /** Turns a reply body into the envelope; a body that is not one counts as a transport failure. */
 export function readEnvelope(body: unknown): ApiReply {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return { ok: false, error: 'parse' };
+  if (!isRecord(body)) return { ok: false, error: 'parse' };
   const { code, msg, data } = body as { code?: unknown; msg?: unknown; data?: unknown };
   const numeric = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN;
   if (!Number.isFinite(numeric)) return { ok: false, error: 'parse' };
@@ -220,9 +221,6 @@ export function announced(reply: ApiReply): boolean {
   platform().ui.toast(reply.msg);
   return reply.code === 1;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The payload of a load that answers one record, whatever its code; undefined when none came. */
 export function recordPayload(reply: ApiReply): Record<string, unknown> | undefined {

@@ -4,7 +4,7 @@ import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import '../platform/ui/controls/tag-input.ts';
 import type { TagInput } from '../platform/ui/controls/tag-input.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { createEditor, saveButton } from './parts/resume-editor.ts';
 import { encodeTags } from './parts/resume-rows.ts';
 import '../styles/resume.css';

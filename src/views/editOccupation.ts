@@ -5,7 +5,7 @@ import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen, type ScreenHandle } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { createEditor, fieldId, loadState, saveButton, textField, type LoadStatus } from './parts/resume-editor.ts';
 import '../styles/resume.css';
 

@@ -8,7 +8,7 @@ import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen, type EventDetail, type ScreenHandle } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { loadState, type LoadStatus } from './parts/resume-editor.ts';
 import { NO_EVALUATION, or, photo, readResume, type ResumeView } from './parts/resume-card.ts';
 import {

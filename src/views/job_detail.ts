@@ -7,7 +7,8 @@ import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { benefitTags, shown } from './parts/job-row.ts';
+import { benefitTags } from './parts/job-row.ts';
+import { isRecord, shown } from '../js/values.ts';
 import '../styles/jobs.css';
 
 const DETAIL_TIMEOUT_MS = 10_000;
@@ -81,7 +82,7 @@ export default defineScreen((ctx) => {
     ).then((reply) => {
       state.loading = false;
       const job = payload(reply);
-      if (!job || typeof job !== 'object' || Array.isArray(job)) {
+      if (!isRecord(job)) {
         // a refused sign-in has left for the sign-in screen already
         if (!(!reply.ok && reply.error === 'refused')) state.failed = true;
         state.failure = reply.ok && reply.msg.trim() ? reply.msg : LOAD_FAILED;

@@ -10,7 +10,8 @@ import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import '../platform/ui/controls/carousel.ts';
 import '../platform/ui/controls/drop-panel.ts';
-import { createOpenGuard, isApplied, jobKey, jobListRow, listRowTap, shown, type JobRowData } from './parts/job-row.ts';
+import { createOpenGuard, isApplied, jobKey, jobListRow, listRowTap, type JobRowData } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import '../styles/jobs.css';
 
 export const BACK_TOAST = '再按一次退出应用';

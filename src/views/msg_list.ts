@@ -7,7 +7,7 @@ import { platform } from '../platform/index.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { REFRESH_LIST } from './parts/msg-events.ts';
-import { shown } from './parts/job-row.ts';
+import { isRecord, shown } from '../js/values.ts';
 import { conversationRow, swipeRow } from './parts/msg-row.ts';
 
 interface Summary {
@@ -32,9 +32,6 @@ const count = (value: unknown) => {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** A row's count and latest message; an `info` that is empty (none, `""`, `[]`, `{}`) means no message yet. */
 function summaryOf(value: unknown): Summary {

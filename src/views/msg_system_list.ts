@@ -7,7 +7,7 @@ import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { REFRESH_LIST } from './parts/msg-events.ts';
 import '../styles/messages.css';
 

@@ -8,7 +8,7 @@ import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import type { PickerItem } from '../platform/ui/definitions.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { photo } from './parts/resume-card.ts';
 import { createEditor, fieldId, loadState, saveButton, textField, type LoadStatus } from './parts/resume-editor.ts';
 import '../styles/resume.css';

@@ -4,7 +4,7 @@ import { getState } from '../js/app.ts';
 import { route } from '../js/nav.ts';
 import { defineScreen, type ScreenParams } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { isRecord, shown } from '../js/values.ts';
 import { avatar, chevron, choosePicture } from './parts/personal.ts';
 
 interface BasicInfo {
@@ -45,7 +45,7 @@ export default defineScreen((ctx) => {
     void call<Record<string, unknown>>('getBasicInfo', [['id', getState().userId ?? 0]]).then((reply) => {
       const data = payload(reply);
       // a reply to an earlier showing is dropped; one that is no record changes nothing
-      if (generation !== state.loads || !data || typeof data !== 'object' || Array.isArray(data)) return;
+      if (generation !== state.loads || !isRecord(data)) return;
       for (const field of FIELDS) info[field] = shown(data[field]);
       ctx.update();
     });

@@ -4,7 +4,7 @@ import { revealSelf } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { createChooser, NONE_CHOSEN } from './parts/resume-choice.ts';
 import '../styles/resume.css';
 

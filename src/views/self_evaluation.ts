@@ -3,7 +3,7 @@ import { call } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { createEditor, fieldId, loadState, saveButton, textField, type LoadStatus } from './parts/resume-editor.ts';
 import '../styles/resume.css';
 

@@ -7,7 +7,7 @@ import { platform } from '../platform/index.ts';
 import { icon, type IconNode } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { avatar, chevron } from './parts/personal.ts';
 
 export const SHARE_TITLE = 'Vornic';

@@ -7,7 +7,7 @@ import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { chars } from './parts/field-editor.ts';
-import { shown } from './parts/job-row.ts';
+import { isRecord, shown } from '../js/values.ts';
 import { choosePicture } from './parts/personal.ts';
 
 /** 2 under review, 3 refused, 4 accepted; anything else: nothing submitted. */
@@ -50,7 +50,7 @@ export default defineScreen((ctx) => {
 
   void call<Record<string, unknown>>('getAuthInfo', [['id', userId]]).then((reply) => {
     const data = payload(reply);
-    if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+    if (!isRecord(data)) return;
     const status = Number(data.auth_status);
     const form: Form = status === 2 ? 'review' : status === 4 ? 'accepted' : status === 3 ? 'refused' : 'open';
     const fixed = form === 'review' || form === 'accepted';

@@ -9,7 +9,7 @@ import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { firstLoadFailure } from './parts/first-load.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import '../styles/setting.css';
 
 export const VERSION = '2.0';

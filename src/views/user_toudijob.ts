@@ -7,6 +7,7 @@ import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { appliedJobRow, createOpenGuard, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
+import { isRecord } from '../js/values.ts';
 
 /** The jobs applied for: one list, loaded once per opening, in the server's order. */
 export default defineScreen((ctx) => {
@@ -24,7 +25,7 @@ export default defineScreen((ctx) => {
         ctx.update();
         return;
       }
-      state.rows = rows.filter((row): row is JobRowData => !!row && typeof row === 'object' && !Array.isArray(row));
+      state.rows = rows.filter((row): row is JobRowData => isRecord(row));
       state.loaded = true;
       ctx.update();
     });

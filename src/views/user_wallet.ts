@@ -8,7 +8,7 @@ import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { LOAD_FAILED_TEXT, RETRY_LABEL } from './parts/first-load.ts';
-import { shown } from './parts/job-row.ts';
+import { isRecord, shown } from '../js/values.ts';
 import { REFRESH_BALANCE } from './parts/wallet-events.ts';
 import { walletAvatar } from './parts/wallet-top.ts';
 import '../styles/wallet.css';
@@ -30,7 +30,7 @@ export default defineScreen((ctx) => {
     // a reply to an earlier request is dropped: the latest one decides what shows
     if (mine !== state.loads || ctx.self.isClosed()) return;
     const data = payload(reply);
-    const info = data && typeof data === 'object' && !Array.isArray(data) ? data : null;
+    const info = isRecord(data) ? data : null;
     const coin = shown(info?.coin);
     state.balance = coin === '' ? { status: 'failed' } : { status: 'loaded', coin };
     if (shown(info?.avatar)) state.avatar = shown(info?.avatar);

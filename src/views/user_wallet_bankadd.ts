@@ -5,7 +5,7 @@ import { platform } from '../platform/index.ts';
 import type { ParamValue } from '../platform/screens/definitions.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import '../styles/wallet.css';
 
 /** Adding a card: the fields go to the server as typed; only a card the server took goes back to the chooser. */

@@ -8,7 +8,7 @@ import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { REFRESH_BALANCE } from './parts/wallet-events.ts';
 import { cardLabel } from './parts/wallet-rows.ts';
 import { walletAvatar } from './parts/wallet-top.ts';

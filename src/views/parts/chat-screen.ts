@@ -13,7 +13,7 @@ import { defineScreen, type ScreenContext } from '../../platform/screens/definit
 import { screenHeader } from '../../platform/screens/header.ts';
 import type { PullList } from '../../platform/ui/controls/pull-list.ts';
 import '../../platform/ui/controls/pull-list.ts';
-import { shown } from './job-row.ts';
+import { isRecord, shown } from '../../js/values.ts';
 import { REFRESH_LIST, SHOW_MESSAGES_TAB } from './msg-events.ts';
 import { chatEntry, entryContent, toWire, type CardRecord, type CardStyle, type ChatEntry } from './chat-entry.ts';
 
@@ -47,9 +47,6 @@ interface Avatars {
   to_jmessage_account?: unknown;
   timestamp?: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** What tells a message of the history from another when the server sends it without an id. */
 const signature = (entry: ChatEntry) => JSON.stringify([entry.sender, entry.kind, entry.wire, entry.time]);

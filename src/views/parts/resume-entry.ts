@@ -5,7 +5,7 @@ import { platform } from '../../platform/index.ts';
 import { defineScreen, type ScreenDefinition } from '../../platform/screens/definitions.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
 import { monthColumns, pickYearMonth } from '../../platform/ui/controls/month-picker.ts';
-import { shown } from './job-row.ts';
+import { isRecord, shown } from '../../js/values.ts';
 import { createEditor, fieldId, saveButton, textField } from './resume-editor.ts';
 import { encodeRow, type EduEntry, type WorkEntry } from './resume-rows.ts';
 import '../../styles/resume.css';
@@ -72,7 +72,7 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
       let record: Record<string, unknown> = {};
       try {
         const parsed: unknown = JSON.parse(store.getItem(kind.storeKey) ?? '{}');
-        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as Record<string, unknown>;
+        if (isRecord(parsed)) record = parsed;
       } catch {
         // an unreadable hand-over gives an empty form
       }
