@@ -1,6 +1,7 @@
 import { platform } from '../platform/index.ts';
 import type { EventDetail, ScreenContext, ScreenHandle, ScreenParams } from '../platform/screens/definitions.ts';
 import { dump } from './common.ts';
+import { latestWins } from './latest.ts';
 
 /** The pause that lets a close or a sent event take effect before the next screen shows. */
 export const ROUTE_DELAY_MS = 100;
@@ -88,9 +89,9 @@ export interface FirstLoad {
 export function revealAfterFirstLoad(ctx: ScreenContext, load: () => Promise<boolean>): FirstLoad {
   let state: FirstLoadState = 'loading';
   let revealed = false;
-  let attempt = 0;
+  const attempts = latestWins();
   const run = async () => {
-    const mine = ++attempt;
+    const current = attempts.next();
     state = 'loading';
     ctx.update();
     let ok = false;
@@ -104,7 +105,7 @@ export function revealAfterFirstLoad(ctx: ScreenContext, load: () => Promise<boo
       if (!revealed) platform().ui.closeWaiting();
       return;
     }
-    if (mine !== attempt) return;
+    if (!current()) return;
     state = ok ? 'loaded' : 'failed';
     ctx.update();
     if (!revealed) {

@@ -6,6 +6,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { platform } from '../platform/index.ts';
 import '../platform/ui/controls/pull-list.ts';
 import { call, pageOf, type ApiKey, type ApiReply, type FieldValue, OFFLINE_TOAST } from './api.ts';
+import { latestWins } from './latest.ts';
 
 export { OFFLINE_TOAST };
 
@@ -99,7 +100,7 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
   let refreshing = false;
   let loadingMore = false;
   let state: LoadState = 'idle';
-  let generation = 0;
+  const requests = latestWins();
 
   const changed = () => options.onChange();
   const read = (reply: ApiReply) => pageOf<R>(reply, { codeExamined: options.codeExamined });
@@ -142,7 +143,7 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
     },
 
     async reload({ clear = false } = {}) {
-      const mine = ++generation;
+      const current = requests.next();
       // a load-more of the earlier generation will be dropped: its indicator goes now
       loadingMore = false;
       refreshing = true;
@@ -155,7 +156,7 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
       }
       changed();
       const online = await platform().http.isOnline();
-      if (mine !== generation) return;
+      if (!current()) return;
       if (!online) {
         refreshing = false;
         changed();
@@ -164,7 +165,7 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
       }
       state = 'loading';
       const reply = await call(options.key, options.fields(1));
-      if (mine !== generation) return;
+      if (!current()) return;
       refreshing = false;
       const result = read(reply);
       if (!result) {
@@ -184,12 +185,12 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
 
     async loadNextPage() {
       if (loadingMore || ended || refreshing) return;
-      const mine = generation;
+      const current = requests.join();
       loadingMore = true;
       state = 'loading';
       changed();
       const reply = await call(options.key, options.fields(page));
-      if (mine !== generation) return;
+      if (!current()) return;
       loadingMore = false;
       const result = read(reply);
       if (!result) {
@@ -216,7 +217,7 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
     },
 
     clear() {
-      generation++;
+      requests.drop();
       rows = [];
       keys = new Set();
       received = 0;

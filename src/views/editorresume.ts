@@ -24,6 +24,7 @@ import {
   type WorkEntry,
 } from './parts/resume-rows.ts';
 import '../styles/resume.css';
+import { latestWins } from '../js/latest.ts';
 
 /** The editors prepared hidden when the overview starts, in this order. */
 export const PREPARED = [
@@ -61,18 +62,18 @@ export default defineScreen((ctx) => {
     markselfPatched: false,
     status: 'loading' as LoadStatus,
   };
-  let generation = 0;
+  const loads = latestWins();
 
   const editors = new Map<string, ScreenHandle>();
   // the advantage editor is prepared too, though each opening replaces it by a fresh one
   for (const name of PREPARED) editors.set(name, ctx.open(name, { preload: true, waiting: false }));
 
   const load = async () => {
-    const mine = ++generation;
+    const current = loads.next();
     if (!state.resume) state.status = 'loading';
     ctx.update();
     const reply = await call<unknown>('myresume');
-    if (mine !== generation) return;
+    if (!current()) return;
     if (!reply.ok) {
       if (!state.resume) state.status = 'failed';
       ctx.update();

@@ -9,6 +9,7 @@ import { screenHeader } from '../platform/screens/header.ts';
 import { REFRESH_LIST } from './parts/msg-events.ts';
 import { isRecord, shown } from '../js/values.ts';
 import { conversationRow, swipeRow } from './parts/msg-row.ts';
+import { latestWins } from '../js/latest.ts';
 
 interface Summary {
   unread: number;
@@ -87,7 +88,7 @@ export default defineScreen((ctx) => {
     /** The conversation whose "删除" is revealed. */
     revealed: '',
   };
-  let generation = 0;
+  const refreshes = latestWins();
   let refreshQueued = false;
 
   const userId = () => getState().userId;
@@ -100,10 +101,10 @@ export default defineScreen((ctx) => {
   };
 
   const refresh = async () => {
-    const mine = ++generation;
+    const current = refreshes.next();
     void updateBadge();
     const reply = await call<unknown>('systemIndex', [['userid', userId()]]);
-    if (mine !== generation || !reply.ok || !isRecord(reply.data)) return;
+    if (!current() || !reply.ok || !isRecord(reply.data)) return;
     const data = reply.data;
     state.system = summaryOf(data.sysList);
     state.secretary = summaryOf(data.guanList);
@@ -136,7 +137,7 @@ export default defineScreen((ctx) => {
     const reply = await call('bachchangeunread', [['user_id', userId()]]);
     if (!reply.ok || reply.code !== 1) return;
     // a refresh under way would bring the old counts back
-    generation++;
+    refreshes.drop();
     state.system = { ...state.system, unread: 0 };
     state.secretary = { ...state.secretary, unread: 0 };
     state.chats = state.chats.map((c) => ({ ...c, unread: 0 }));
@@ -150,7 +151,7 @@ export default defineScreen((ctx) => {
       ['to_uid', chat.lxr],
     ]);
     if (!reply.ok || reply.code !== 1) return;
-    generation++;
+    refreshes.drop();
     state.chats = state.chats.filter((c) => c.lxr !== chat.lxr);
     state.revealed = '';
     ctx.update();

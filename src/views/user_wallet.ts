@@ -12,6 +12,7 @@ import { isRecord, shown } from '../js/values.ts';
 import { REFRESH_BALANCE } from './parts/wallet-events.ts';
 import { walletAvatar } from './parts/wallet-top.ts';
 import '../styles/wallet.css';
+import { latestWins } from '../js/latest.ts';
 
 type Balance = { status: 'loading' } | { status: 'loaded'; coin: string } | { status: 'failed' };
 
@@ -20,15 +21,16 @@ type Balance = { status: 'loading' } | { status: 'loaded'; coin: string } | { st
  * a retry), and the ways to the withdrawal and the finance log.
  */
 export default defineScreen((ctx) => {
-  const state = { balance: { status: 'loading' } as Balance, avatar: null as string | null, loads: 0 };
+  const state = { balance: { status: 'loading' } as Balance, avatar: null as string | null };
+  const loads = latestWins();
 
   const loadBalance = async () => {
-    const mine = ++state.loads;
+    const current = loads.next();
     state.balance = { status: 'loading' };
     ctx.update();
     const reply = await call<{ coin?: unknown; avatar?: unknown }>('getBasicInfo');
     // a reply to an earlier request is dropped: the latest one decides what shows
-    if (mine !== state.loads || ctx.self.isClosed()) return;
+    if (!current() || ctx.self.isClosed()) return;
     const data = payload(reply);
     const info = isRecord(data) ? data : null;
     const coin = shown(info?.coin);
