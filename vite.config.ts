@@ -134,7 +134,7 @@ export default defineConfig({
               // definition, and the icons of the first screens (the sign-in, the tab bar, the job list); other icons go
               // with their screens
               name: 'kit',
-              test: /lit-html[\\/](lit-html|directive|directive-helpers)\.js|lit-html[\\/]directives[\\/](repeat|guard|unsafe-svg|unsafe-html)\.js|src[\\/](js[\\/](common|session|values)|platform[\\/](index|icons|screens[\\/](definitions|header)))\.ts|lucide[\\/].*[\\/](chevron-left|chevron-down|shield-check|smartphone|house|message-circle|upload|contact|map-pin|search)\.m?js/,
+              test: /lit-html[\\/](lit-html|directive|directive-helpers)\.js|lit-html[\\/]directives[\\/](repeat|guard|unsafe-svg|unsafe-html)\.js|src[\\/](js[\\/](common|session|values|screen)|platform[\\/](index|icons|screens[\\/](definitions|header)))\.ts|lucide[\\/].*[\\/](chevron-left|chevron-down|shield-check|smartphone|house|message-circle|upload|contact|map-pin|search)\.m?js/,
               priority: 2,
             },
             {

@@ -1,6 +1,8 @@
 import { platform } from '../platform/index.ts';
-import type { EventDetail, ScreenContext, ScreenHandle, ScreenParams } from '../platform/screens/definitions.ts';
+import type { ScreenHandle, ScreenParams } from '../platform/screens/definitions.ts';
 import { dump } from './common.ts';
+import type { PageEvents } from './events.ts';
+import type { ScreenContext } from './screen.ts';
 import { latestWins } from './latest.ts';
 
 /** The pause that lets a close or a sent event take effect before the next screen shows. */
@@ -34,14 +36,14 @@ export function openDetail(ctx: ScreenContext, page: string, storeKey: string, i
 }
 
 /** Shows a prepared screen after a tap: 150 ms later, optionally after an event, with a slide-in. */
-export function showPrepared(
+export function showPrepared<K extends keyof PageEvents>(
   ctx: ScreenContext,
   target: ScreenHandle | null,
-  event?: { name: string; detail?: EventDetail },
+  event?: { name: K; detail: PageEvents[K] },
 ): void {
   if (!target) return;
   setTimeout(() => {
-    if (event) ctx.send(target, event.name, event.detail ?? {});
+    if (event) ctx.send(target, event.name, event.detail);
     platform().screens.show(target, SLIDE);
   }, SHOW_DELAY_MS);
 }

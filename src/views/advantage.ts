@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { getState } from '../js/app.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import '../platform/ui/controls/tag-input.ts';
 import type { TagInput } from '../platform/ui/controls/tag-input.ts';
@@ -31,9 +31,7 @@ export default defineScreen((ctx) => {
       ['uid', user.userId],
     ]);
     if (!reply) return;
-    const opener = ctx.opener;
-    ctx.back();
-    ctx.send(opener, 'refreshEditSkill', { edithtml: encodeTags(text.split(',').filter((t) => t !== '')) });
+    ctx.backWith('refreshEditSkill', { edithtml: encodeTags(text.split(',').filter((t) => t !== '')) });
   };
 
   return () => html`

@@ -3,7 +3,8 @@ import { call } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen, type ScreenHandle } from '../platform/screens/definitions.ts';
+import type { ScreenHandle } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from '../js/values.ts';
 import { createEditor, fieldId, loadState, saveButton, textField, type LoadStatus } from './parts/resume-editor.ts';
@@ -127,9 +128,7 @@ export default defineScreen((ctx) => {
       ['jobstatus', sent.jobstatus],
     ]);
     if (!reply) return;
-    const opener = ctx.opener;
-    ctx.back();
-    ctx.send(opener, 'refreshPrefer', {
+    ctx.backWith('refreshPrefer', {
       expect_salary: sent.expect_salary,
       expect_workarea: sent.expect_workarea,
       expect_job: sent.expect_job,

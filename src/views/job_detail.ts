@@ -5,7 +5,7 @@ import { getState } from '../js/app.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { benefitTags } from './parts/job-row.ts';
 import { isRecord, shown } from '../js/values.ts';

@@ -4,9 +4,8 @@ import { call } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { REFRESH_LIST } from './parts/msg-events.ts';
 import { isRecord, shown } from '../js/values.ts';
 import { conversationRow, swipeRow } from './parts/msg-row.ts';
 import { latestWins } from '../js/latest.ts';
@@ -123,7 +122,7 @@ export default defineScreen((ctx) => {
     });
   };
   ctx.onShow(refreshSoon);
-  ctx.on(REFRESH_LIST, refreshSoon);
+  ctx.on('refreshMsgList', refreshSoon);
 
   ctx.on('deleteSystemMsg', () => {
     state.system = { unread: 0, content: null };

@@ -5,10 +5,9 @@ import { getState } from '../js/app.ts';
 import { byId, createPagedList, pullList } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from '../js/values.ts';
-import { REFRESH_LIST } from './parts/msg-events.ts';
 import '../styles/messages.css';
 
 interface SystemMessage {
@@ -19,7 +18,7 @@ interface SystemMessage {
 
 /** The service's notices to the user, page by page, with "清空". */
 export default defineScreen((ctx) => {
-  const { ui, screens } = platform();
+  const { ui } = platform();
   const userId = getState().userId;
 
   const list = createPagedList<SystemMessage>({
@@ -44,10 +43,7 @@ export default defineScreen((ctx) => {
   };
 
   // reading the notices marks them read: the conversation list's counts follow when this screen goes
-  ctx.onClose(() => {
-    const conversations = screens.find('msg_list');
-    if (conversations) screens.send(conversations, REFRESH_LIST, {});
-  });
+  ctx.onClose(() => ctx.send('msg_list', 'refreshMsgList', {}));
 
   void list.loadNextPage();
 

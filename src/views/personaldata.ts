@@ -5,7 +5,7 @@ import { call, serverUrl, uploadPicture } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import type { PickerItem } from '../platform/ui/definitions.ts';
 import { shown } from '../js/values.ts';
@@ -163,9 +163,7 @@ export default defineScreen((ctx) => {
       ['work_year', sent.work_year],
     ]);
     if (!reply) return;
-    const opener = ctx.opener;
-    ctx.back();
-    ctx.send(opener, 'refreshInfo', {
+    ctx.backWith('refreshInfo', {
       avatar: sent.photoShown,
       sex: sent.sex,
       truename: sent.truename,

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { call } from '../js/api.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from '../js/values.ts';
 import { loadState, type LoadStatus } from './parts/resume-editor.ts';

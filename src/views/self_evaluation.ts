@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { call } from '../js/api.ts';
 import { getState } from '../js/app.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from '../js/values.ts';
 import { createEditor, fieldId, loadState, saveButton, textField, type LoadStatus } from './parts/resume-editor.ts';
@@ -32,9 +32,7 @@ export default defineScreen((ctx) => {
       ['markself', sent],
     ]);
     if (!reply) return;
-    const opener = ctx.opener;
-    ctx.back();
-    ctx.send(opener, 'refreshPingjia', { markself: sent });
+    ctx.backWith('refreshPingjia', { markself: sent });
   };
 
   const body = () => html`

@@ -5,7 +5,7 @@ import { getState } from '../js/app.ts';
 import { openBehindWaiting, showPrepared } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon, type IconNode } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from '../js/values.ts';
 import { avatar, chevron } from './parts/personal.ts';

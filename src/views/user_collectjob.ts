@@ -3,7 +3,7 @@ import { call, confirmed } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { collectedJobRow, createOpenGuard, isApplied, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';

@@ -4,7 +4,7 @@ import { call, payload } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { chars } from './parts/field-editor.ts';
 import { isRecord, shown } from '../js/values.ts';

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { call } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { chars } from './parts/field-editor.ts';
 import '../styles/personal.css';

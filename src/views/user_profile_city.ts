@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { call, payload } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { cityGroups, cityList, recentCities, type CityItem } from './parts/city-list.ts';
 
@@ -64,8 +64,7 @@ export default defineScreen((ctx) => {
       return;
     }
     const profile = ctx.opener;
-    ctx.back();
-    ctx.send(profile, 'refreshCity', { cityName });
+    ctx.backWith('refreshCity', { cityName });
     void call('recentCity', [
       ['cityName', cityName],
       ['userid', userId],

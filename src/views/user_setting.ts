@@ -6,7 +6,7 @@ import { getState } from '../js/app.ts';
 import { revealAfterFirstLoad } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { firstLoadFailure } from './parts/first-load.ts';
 import { shown } from '../js/values.ts';

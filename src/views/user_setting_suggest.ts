@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { call } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import '../styles/setting.css';
 

@@ -3,7 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { call, payload } from '../js/api.ts';
 import { openDetail } from '../js/nav.ts';
 import { emptyState } from '../platform/ui/controls/empty.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { appliedJobRow, createOpenGuard, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';

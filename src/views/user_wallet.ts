@@ -5,11 +5,10 @@ import { openBehindWaiting, showPrepared } from '../js/nav.ts';
 import { PULL_TEXTS } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { LOAD_FAILED_TEXT, RETRY_LABEL } from './parts/first-load.ts';
 import { isRecord, shown } from '../js/values.ts';
-import { REFRESH_BALANCE } from './parts/wallet-events.ts';
 import { walletAvatar } from './parts/wallet-top.ts';
 import '../styles/wallet.css';
 import { latestWins } from '../js/latest.ts';
@@ -39,7 +38,7 @@ export default defineScreen((ctx) => {
     ctx.update();
   };
   void loadBalance();
-  ctx.on(REFRESH_BALANCE, () => void loadBalance());
+  ctx.on('refreshBalance', () => void loadBalance());
 
   // prepared now so that "提现" opens at once; it belongs to this wallet and closes with it
   const withdrawal = ctx.open('user_wallet_withdraw', { preload: true, hidden: true, waiting: false });

@@ -6,10 +6,9 @@ import { getState } from '../js/app.ts';
 import { openBehindWaiting } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from '../js/values.ts';
-import { REFRESH_BALANCE } from './parts/wallet-events.ts';
 import { cardLabel } from './parts/wallet-rows.ts';
 import { walletAvatar } from './parts/wallet-top.ts';
 import '../styles/wallet.css';
@@ -91,7 +90,7 @@ export default defineScreen((ctx) => {
     state.amount = '';
     ctx.update();
     // the wallet home beneath asks the server for the balance it now holds
-    ctx.send(ctx.opener, REFRESH_BALANCE);
+    ctx.send(ctx.opener, 'refreshBalance', {});
     void ui.alert(APPLIED, ALERT);
   };
 

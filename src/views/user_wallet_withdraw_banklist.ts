@@ -4,7 +4,7 @@ import { ChevronRight, CreditCard, Plus } from 'lucide';
 import { call, listPayload } from '../js/api.ts';
 import { revealAfterFirstLoad } from '../js/nav.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { firstLoadFailure } from './parts/first-load.ts';
 import { shown } from '../js/values.ts';

@@ -5,6 +5,14 @@ export type ParamValue = string | number | boolean | null;
 export type ScreenParams = Record<string, ParamValue>;
 /** The detail of a page event; it travels as JSON text, so fields without a value are dropped. */
 export type EventDetail = Record<string, ParamValue | undefined>;
+/**
+ * The page events that screens send each other, by name, each with its detail's type. The window manager takes
+ * any; an app names its own (`PageEvents` in src/js/events.ts), so that a misspelt name or a missing field does not
+ * compile.
+ */
+export type EventMap = Record<string, EventDetail>;
+/** A detail as it arrives: it travelled as JSON text, so any field may be absent. */
+export type Received<D> = { readonly [F in keyof D]?: D[F] };
 
 export type Animation = 'slide-in-right' | 'pop-in' | 'fade-in' | 'none';
 
@@ -52,8 +60,11 @@ export interface ScreenHandle {
   isClosed(): boolean;
 }
 
-/** What a screen module's setup receives: its own handle and the ways it talks to the window manager. */
-export interface ScreenContext {
+/**
+ * What a screen module's setup receives: its own handle and the ways it talks to the window manager. `E` names the
+ * page events it may send and receive.
+ */
+export interface ScreenContext<E extends EventMap = EventMap> {
   readonly self: ScreenHandle;
   readonly params: Readonly<ScreenParams>;
   readonly opener: ScreenHandle | null;
@@ -62,7 +73,7 @@ export interface ScreenContext {
   /** Re-renders the screen's view (batched to one render per microtask). */
   update(): void;
   /** Handles a page event sent to this screen. */
-  on(event: string, handler: (detail: EventDetail) => void): void;
+  on<K extends keyof E & string>(event: K, handler: (detail: Received<E[K]>) => void): void;
   /** Called each time the screen becomes visible. */
   onShow(handler: () => void): void;
   /** Overrides the back key: return true when the screen handled it. */
@@ -74,12 +85,17 @@ export interface ScreenContext {
   /** Always creates a new screen of that page. */
   create(name: string, options?: OpenOptions): ScreenHandle;
   /** Sends a page event to a screen, or to the open screen of that name; lost when there is none. */
-  send(target: ScreenHandle | string | null, event: string, detail?: EventDetail): void;
+  send<K extends keyof E & string>(target: ScreenHandle | string | null, event: K, detail: E[K]): void;
   show(options?: ShowOptions): void;
   hide(): void;
   close(): void;
   /** Behaves as the back key pressed on this screen. */
   back(): void;
+  /**
+   * Hands a result back: goes back as the back key does (an editor closes, a prepared one hides), then sends the
+   * event to the opener, which handles it after what it is doing.
+   */
+  backWith<K extends keyof E & string>(event: K, detail: E[K]): void;
   /**
    * Holds back the screens opened to load when idle (the hidden tabs) until the returned function is called, at
    * most 10 seconds: the job list holds them until its first page is shown, so that they do not compete with it.
@@ -95,9 +111,9 @@ export interface ScreenContext {
   holdFirstDrawing(until: Promise<unknown>): void;
 }
 
-export interface ScreenDefinition {
+export interface ScreenDefinition<E extends EventMap = EventMap> {
   /** Runs once when the screen is created; returns the view, which renders the screen's state. */
-  setup(ctx: ScreenContext): () => TemplateResult;
+  setup(ctx: ScreenContext<E>): () => TemplateResult;
   /** Extra class on the screen's element. */
   className?: string;
 }
@@ -131,6 +147,10 @@ export interface ScreensPort {
   list(): ScreenHandle[];
 }
 
-export function defineScreen(setup: ScreenDefinition['setup'], className?: string): ScreenDefinition {
+/** A screen module's definition; `E` names the page events it may send and receive. */
+export function defineScreen<E extends EventMap = EventMap>(
+  setup: ScreenDefinition<E>['setup'],
+  className?: string,
+): ScreenDefinition<E> {
   return { setup, className };
 }

@@ -276,7 +276,8 @@ describe('window manager', () => {
     const search = home.open('search', { preload: true });
     await harness.flush();
     expect(harness.visibleScreens()).toEqual(['home']);
-    showPrepared(home, search, { name: 'ping', detail: { q: 1 } });
+    // an event of the test's own, which the app does not know
+    showPrepared(home, search, { name: 'ping', detail: { q: 1 } } as never);
     await harness.advance(150);
     expect(harness.visibleScreens()).toEqual(['home', 'search']);
     expect(seen.filter((s) => s.name === 'search').map((s) => s.event)).toEqual(['ping', 'show']);

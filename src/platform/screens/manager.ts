@@ -354,6 +354,10 @@ export class ScreenManager implements ScreensPort {
       hide: () => this.hide(screen),
       close: () => this.close(screen),
       back: () => this.backOn(screen),
+      backWith: (event, detail) => {
+        this.backOn(screen);
+        if (screen.opener) this.send(screen.opener, event, detail);
+      },
       holdIdle: () => this.holdIdle(),
       holdFirstDrawing: (until) => this.holdFirstDrawing(until),
     };

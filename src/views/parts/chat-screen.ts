@@ -9,12 +9,11 @@ import { openDetail } from '../../js/nav.ts';
 import { platform } from '../../platform/index.ts';
 import { icon } from '../../platform/icons.ts';
 import type { ImPass } from '../../platform/im/definitions.ts';
-import { defineScreen, type ScreenContext } from '../../platform/screens/definitions.ts';
+import { defineScreen, type ScreenContext } from '../../js/screen.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
 import type { PullList } from '../../platform/ui/controls/pull-list.ts';
 import '../../platform/ui/controls/pull-list.ts';
 import { isRecord, shown } from '../../js/values.ts';
-import { REFRESH_LIST, SHOW_MESSAGES_TAB } from './msg-events.ts';
 import { chatEntry, entryContent, toWire, type CardRecord, type CardStyle, type ChatEntry } from './chat-entry.ts';
 
 /** How long after a tap on the text box a tap on the list leaves the keyboard open. */
@@ -67,7 +66,7 @@ export function bringConversationListToFront(ctx: ScreenContext): void {
   const shell = screens.find('tab-webview-main');
   if (shell) {
     screens.show(shell);
-    ctx.send(shell, SHOW_MESSAGES_TAB, {});
+    ctx.send(shell, 'gomsg', {});
   } else {
     ctx.open('msg_list');
   }
@@ -76,7 +75,7 @@ export function bringConversationListToFront(ctx: ScreenContext): void {
 /** The chat with one user, as the chat dialogue and the secretary's chat draw it. */
 export function chatScreen(options: ChatOptions) {
   return defineScreen((ctx) => {
-    const { ui, camera, config, screens } = platform();
+    const { ui, camera, config } = platform();
     const toUid = shown(ctx.params.to_uid);
     const user = getState();
     const ownId = shown(user.userId);
@@ -451,8 +450,7 @@ export function chatScreen(options: ChatOptions) {
           )
         : Promise.resolve();
       void marked.then(() => {
-        const list = screens.find('msg_list');
-        if (list) screens.send(list, REFRESH_LIST, {});
+        ctx.send('msg_list', 'refreshMsgList', {});
       });
     };
 

@@ -4,7 +4,7 @@ import { ChevronRight, CircleX } from 'lucide';
 import { call, NETWORK_ALERT, type ApiEnvelope, type ApiKey, type FieldValue } from '../../js/api.ts';
 import { platform } from '../../platform/index.ts';
 import { icon } from '../../platform/icons.ts';
-import type { ScreenContext } from '../../platform/screens/definitions.ts';
+import type { ScreenContext } from '../../js/screen.ts';
 import '../../styles/resume.css';
 
 /**

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { call, type ApiKey } from '../../js/api.ts';
 import { getState } from '../../js/app.ts';
 import { platform } from '../../platform/index.ts';
-import { defineScreen, type ScreenDefinition } from '../../platform/screens/definitions.ts';
+import { defineScreen, type ScreenDefinition } from '../../js/screen.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
 import { monthColumns, pickYearMonth } from '../../platform/ui/controls/month-picker.ts';
 import { isRecord, shown } from '../../js/values.ts';
@@ -26,7 +26,11 @@ export interface EntryKind {
   deleteKey: ApiKey;
   storeKey: string;
   idFrom: string;
-  events: { add: string; edit: string; remove: string };
+  events: {
+    add: 'refreshAddExp' | 'refreshAddEdu';
+    edit: 'refreshEditExp' | 'refreshEditEdu';
+    remove: 'refreshDelExp' | 'refreshDelEdu';
+  };
   /** The typed fields in request order. */
   texts: TextPart[];
   /** The form top to bottom: typed fields by name, and the two dates. */
@@ -145,9 +149,7 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
     const remove = async () => {
       const reply = await editor.send(kind.deleteKey, [['id', entryId]]);
       if (!reply) return;
-      const opener = ctx.opener;
-      ctx.back();
-      ctx.send(opener, kind.events.remove, { id: entryId });
+      ctx.backWith(kind.events.remove, { id: entryId });
     };
 
     const field = (name: string) => {
