@@ -292,6 +292,27 @@ describe('window manager', () => {
     expect(harness.screen('msg_dialogue')).toBeNull();
   });
 
+  it('backWith goes back as the back key does, then its opener hears the event', async () => {
+    const { harness, home } = await app();
+    home.open('search', { preload: true });
+    home.open('msg_dialogue');
+    await harness.flush();
+    contexts.get('msg_dialogue')!.backWith('ping', { n: 1 });
+    await harness.flush();
+    expect(harness.screen('msg_dialogue')).toBeNull();
+    const search = harness.screens.find('search')!;
+    harness.screens.show(search);
+    await harness.flush();
+    contexts.get('search')!.backWith('pong', { n: 2 });
+    await harness.flush();
+    expect(search.isVisible()).toBe(false);
+    expect(search.isClosed()).toBe(false);
+    expect(seen.filter((s) => s.name === 'home' && s.event !== 'show').map((s) => [s.event, s.detail])).toEqual([
+      ['ping', { n: 1 }],
+      ['pong', { n: 2 }],
+    ]);
+  });
+
   it('shows the waiting indicator while an opened screen loads, and closes it', async () => {
     const { harness, home } = await app();
     const slow = slowScreen();
