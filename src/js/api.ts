@@ -132,6 +132,15 @@ export function keyOfUrl(url: string): string {
 
 export type FieldValue = string | number | boolean | null | undefined;
 
+/**
+ * Where the signed-in user's id goes among a request's fields, under the endpoint's own name, for the endpoints
+ * that identify the user; without it the id follows the fields.
+ */
+export const USER_ID: unique symbol = Symbol('the signed-in user id');
+
+/** A request's fields, in the order they travel. */
+export type FieldList = ([string, FieldValue] | typeof USER_ID)[];
+
 export interface ApiEnvelope<T = unknown> {
   ok: true;
   code: number;
@@ -143,6 +152,8 @@ export type ApiReply<T = unknown> = ApiEnvelope<T> | { ok: false; error: Transpo
 
 export interface CallOptions {
   timeoutMs?: number;
+  /** The user id sent when none is stored; by default an empty value. */
+  anonymousId?: number;
 }
 
 /** Every value travels as text; a value the screen lacks is sent empty, never left out. */
@@ -161,27 +172,30 @@ export function readEnvelope(body: unknown): ApiReply {
 }
 
 /**
- * Calls an endpoint by its key. Fields go in the order given; for an endpoint that identifies the user, its id
- * (under the endpoint's own name, unless the caller placed that name already) and `token` follow.
+ * Calls an endpoint by its key. Fields go in the order given; for an endpoint that identifies the user, the stored
+ * user's id goes under the endpoint's own name where the fields place `USER_ID` (after them otherwise, unless the
+ * caller gave that name a value of its own), and `token` follows.
  */
 export async function call<T = unknown>(
   key: ApiKey,
-  fields: Record<string, FieldValue> | [string, FieldValue][] = {},
+  fields: Record<string, FieldValue> | FieldList = {},
   options: CallOptions = {},
 ): Promise<ApiReply<T>> {
   const endpoint: Endpoint = ENDPOINTS[key];
   const { http, config } = platform();
-  const list: Field[] = (Array.isArray(fields) ? fields : Object.entries(fields)).map(
-    ([k, v]) => [k, asText(v)] as const,
-  );
-  let url = config.APP_API_URL + endpoint.path;
-  if (endpoint.userIdAs || endpoint.token) {
-    const state = getState();
-    if (endpoint.userIdAs === 'path') url += `/${encodeURIComponent(asText(state.userId))}`;
-    else if (endpoint.userIdAs && !list.some(([name]) => name === endpoint.userIdAs))
-      list.push([endpoint.userIdAs, asText(state.userId)]);
-    if (endpoint.token && !list.some(([name]) => name === 'token')) list.push(['token', asText(state.token)]);
+  const state = endpoint.userIdAs || endpoint.token ? getState() : {};
+  const stored = asText(state.userId);
+  const userId = stored === '' && options.anonymousId !== undefined ? String(options.anonymousId) : stored;
+  const named = endpoint.userIdAs && endpoint.userIdAs !== 'path' ? endpoint.userIdAs : null;
+  const list: Field[] = [];
+  for (const field of Array.isArray(fields) ? fields : Object.entries(fields)) {
+    if (field !== USER_ID) list.push([field[0], asText(field[1])]);
+    else if (named) list.push([named, userId]);
   }
+  let url = config.APP_API_URL + endpoint.path;
+  if (endpoint.userIdAs === 'path') url += `/${encodeURIComponent(userId)}`;
+  if (named && !list.some(([name]) => name === named)) list.push([named, userId]);
+  if (endpoint.token && !list.some(([name]) => name === 'token')) list.push(['token', asText(state.token)]);
   const result = await http.request({
     method: endpoint.method ?? 'POST',
     url,

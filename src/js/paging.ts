@@ -5,7 +5,7 @@ import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { platform } from '../platform/index.ts';
 import '../platform/ui/controls/pull-list.ts';
-import { call, pageOf, type ApiKey, type ApiReply, type FieldValue, OFFLINE_TOAST } from './api.ts';
+import { call, pageOf, type ApiKey, type ApiReply, type FieldList, OFFLINE_TOAST } from './api.ts';
 import { latestWins } from './latest.ts';
 
 export { OFFLINE_TOAST };
@@ -30,7 +30,7 @@ export interface PagedListOptions<Row> {
   /** A paged endpoint: it takes `page` and answers `data.data` and `data.total`. */
   key: ApiKey;
   /** The request's fields for one page, in the order they travel. */
-  fields: (page: number) => [string, FieldValue][];
+  fields: (page: number) => FieldList;
   /** The identity of a row, for the keyed rendering of the rows. */
   rowKey: (row: Row) => string | number;
   /** Called after every change of the list's state (re-render here). */

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { MapPin, MessageCircle, Phone, Share2, Star } from 'lucide';
 import { call, confirmed, jobShareLink, payload, shareThumb } from '../js/api.ts';
-import { getState } from '../js/app.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
@@ -51,7 +50,6 @@ export default defineScreen((ctx) => {
   // both are fixed for the screen's life: a later detail rewrites "jobId", never this screen's job
   const handedOver = ctx.params.jobId;
   const jobId = typeof handedOver === 'string' ? handedOver : (store.getItem('jobId') ?? '');
-  const user = getState();
   const state = {
     job: null as JobRecord | null,
     recruiter: '',
@@ -72,14 +70,7 @@ export default defineScreen((ctx) => {
     state.loading = true;
     state.failed = false;
     ctx.update();
-    void call<JobRecord>(
-      'job_detail',
-      [
-        ['id', jobId],
-        ['user_id', user.userId],
-      ],
-      { timeoutMs: DETAIL_TIMEOUT_MS },
-    ).then((reply) => {
+    void call<JobRecord>('job_detail', [['id', jobId]], { timeoutMs: DETAIL_TIMEOUT_MS }).then((reply) => {
       state.loading = false;
       const job = payload(reply);
       if (!isRecord(job)) {
@@ -112,14 +103,7 @@ export default defineScreen((ctx) => {
     state.applying = true;
     ctx.update();
     try {
-      if (
-        confirmed(
-          await call('job_apply', [
-            ['id', jobId],
-            ['userid', user.userId],
-          ]),
-        )
-      ) {
+      if (confirmed(await call('job_apply', [['id', jobId]]))) {
         state.applied = true;
         // the row that opened this detail shows the job as applied too
         ctx.send(ctx.opener, 'jobApplied', { id: jobId });
@@ -131,10 +115,7 @@ export default defineScreen((ctx) => {
   };
 
   const collect = async () => {
-    const reply = await call('job_collect', [
-      ['id', jobId],
-      ['userid', user.userId],
-    ]);
+    const reply = await call('job_collect', [['id', jobId]]);
     if (!reply.ok) return;
     state.collected = true;
     ctx.update();

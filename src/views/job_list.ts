@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { ChevronDown, MapPin, Search } from 'lucide';
-import { call, confirmed, payload } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, confirmed, payload, USER_ID } from '../js/api.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';
@@ -46,7 +45,6 @@ export default defineScreen((ctx) => {
     jobType: 0 as string | number,
     jobSort: 0 as string | number,
     searchkey: '',
-    user: getState(),
     banners: [] as string[],
     tiles: wholeCityTiles(),
     /** The city named in the panel's line. */
@@ -67,7 +65,7 @@ export default defineScreen((ctx) => {
       ['jobSort', state.jobSort],
       ['city', state.city],
       ['district', state.district],
-      ['userid', state.user.userId],
+      USER_ID,
       ['searchkey', state.searchkey],
     ],
     rowKey: jobKey,
@@ -125,8 +123,7 @@ export default defineScreen((ctx) => {
   void list.loadNextPage();
 
   ctx.onShow(() => {
-    state.user = getState();
-    void call<unknown>('getUnreadCount', [['user_id', state.user.userId]]).then((reply) => {
+    void call<unknown>('getUnreadCount').then((reply) => {
       if (!reply.ok) return;
       const num = reply.data;
       if (typeof num === 'number' || typeof num === 'string') ctx.send(ctx.opener, 'resetMsgUnreadNum', { num });
@@ -204,15 +201,11 @@ export default defineScreen((ctx) => {
     if (state.applying.has(key)) return;
     state.applying.add(key);
     ctx.update();
-    // the user as stored at this moment; 0 when nobody is signed in
-    const userid = getState().userId ?? 0;
     try {
       if (
         confirmed(
-          await call('job_apply', [
-            ['id', job.id],
-            ['userid', userid],
-          ]),
+          // the user as stored at this moment; 0 when nobody is signed in
+          await call('job_apply', [['id', job.id]], { anonymousId: 0 }),
         )
       )
         state.applied.add(key);

@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { call } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen } from '../js/screen.ts';
@@ -90,10 +89,8 @@ export default defineScreen((ctx) => {
   const refreshes = latestWins();
   let refreshQueued = false;
 
-  const userId = () => getState().userId;
-
   const updateBadge = async () => {
-    const reply = await call<unknown>('getUnreadCount', [['user_id', userId()]]);
+    const reply = await call<unknown>('getUnreadCount');
     if (!reply.ok) return;
     const num = reply.data;
     if (typeof num === 'number' || typeof num === 'string') ctx.send(ctx.opener, 'resetMsgUnreadNum', { num });
@@ -102,7 +99,7 @@ export default defineScreen((ctx) => {
   const refresh = async () => {
     const current = refreshes.next();
     void updateBadge();
-    const reply = await call<unknown>('systemIndex', [['userid', userId()]]);
+    const reply = await call<unknown>('systemIndex');
     if (!current() || !reply.ok || !isRecord(reply.data)) return;
     const data = reply.data;
     state.system = summaryOf(data.sysList);
@@ -133,7 +130,7 @@ export default defineScreen((ctx) => {
   const ignoreUnread = async () => {
     const choice = await ui.confirm({ title: '友情提示', text: '确认将所有未读消息忽略？', buttons: ['否', '是'] });
     if (choice.cancelled || choice.index !== 1) return;
-    const reply = await call('bachchangeunread', [['user_id', userId()]]);
+    const reply = await call('bachchangeunread');
     if (!reply.ok || reply.code !== 1) return;
     // a refresh under way would bring the old counts back
     refreshes.drop();
@@ -145,10 +142,7 @@ export default defineScreen((ctx) => {
   };
 
   const deleteConversation = async (chat: Conversation) => {
-    const reply = await call('delDialog', [
-      ['user_id', userId()],
-      ['to_uid', chat.lxr],
-    ]);
+    const reply = await call('delDialog', [USER_ID, ['to_uid', chat.lxr]]);
     if (!reply.ok || reply.code !== 1) return;
     refreshes.drop();
     state.chats = state.chats.filter((c) => c.lxr !== chat.lxr);

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { Camera, Mars, Venus } from 'lucide';
-import { call, serverUrl, uploadPicture } from '../js/api.ts';
+import { call, serverUrl, uploadPicture, USER_ID } from '../js/api.ts';
 import { getState } from '../js/app.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
@@ -153,7 +153,7 @@ export default defineScreen((ctx) => {
     }
     const sent = { ...form };
     const reply = await editor.send('saveresumeinfo', [
-      ['user_id', user.userId],
+      USER_ID,
       ['avatar', sent.photoPath],
       ['sex', sent.sex],
       ['truename', sent.truename],

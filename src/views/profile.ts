@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
 import { call, payload } from '../js/api.ts';
-import { getState } from '../js/app.ts';
 import { route } from '../js/nav.ts';
 import type { ScreenParams } from '../platform/screens/definitions.ts';
 import { defineScreen } from '../js/screen.ts';
@@ -45,7 +44,7 @@ export default defineScreen((ctx) => {
 
   const load = () => {
     const current = loads.next();
-    void call<Record<string, unknown>>('getBasicInfo', [['id', getState().userId ?? 0]]).then((reply) => {
+    void call<Record<string, unknown>>('getBasicInfo', [], { anonymousId: 0 }).then((reply) => {
       const data = payload(reply);
       // a reply to an earlier showing is dropped; one that is no record changes nothing
       if (!current() || !isRecord(data)) return;

@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { call } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from '../js/values.ts';
@@ -10,7 +9,6 @@ import '../styles/resume.css';
 /** The self-evaluation: one free text, loaded once when the overview prepares the screen, sent as typed. */
 export default defineScreen((ctx) => {
   const editor = createEditor(ctx);
-  const user = getState();
   const id = fieldId();
   let markself = '';
   let status: LoadStatus = 'loading';
@@ -27,10 +25,7 @@ export default defineScreen((ctx) => {
 
   const save = async () => {
     const sent = markself;
-    const reply = await editor.send('savebright', [
-      ['id', user.userId],
-      ['markself', sent],
-    ]);
+    const reply = await editor.send('savebright', [USER_ID, ['markself', sent]]);
     if (!reply) return;
     ctx.backWith('refreshPingjia', { markself: sent });
   };

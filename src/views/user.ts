@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import { FileText, Heart, Send, Settings, Share2, Wallet } from 'lucide';
 import { appShareLink, call, payload, shareThumb } from '../js/api.ts';
-import { getState } from '../js/app.ts';
 import { openBehindWaiting, showPrepared } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon, type IconNode } from '../platform/icons.ts';
@@ -29,8 +28,7 @@ export default defineScreen((ctx) => {
   ctx.open('user_wallet', { preload: true });
 
   const refresh = () => {
-    const id = getState().userId ?? 0;
-    void call<{ info?: Record<string, unknown> }>('getUserIndex', [['id', id === '' ? 0 : id]]).then((reply) => {
+    void call<{ info?: Record<string, unknown> }>('getUserIndex', [], { anonymousId: 0 }).then((reply) => {
       const info = payload(reply)?.info;
       if (!info || typeof info !== 'object') return;
       const mobile = shown(info.mobile);

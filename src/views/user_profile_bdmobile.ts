@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit-html';
 import { call } from '../js/api.ts';
-import { getState } from '../js/app.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
@@ -40,7 +39,6 @@ export default defineScreen((ctx) => {
     const reply = await call('bindMobile', [
       ['mobile', mobile],
       ['verification_code', state.code],
-      ['userid', getState().userId],
     ]);
     state.binding = false;
     ctx.update();

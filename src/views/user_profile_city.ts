@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
-import { call, payload } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, payload, USER_ID } from '../js/api.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
@@ -11,7 +10,6 @@ const LOCATING = '获取中';
 /** The profile's city: the city picker's list; a tapped city is saved, handed to the profile and kept as recent. */
 export default defineScreen((ctx) => {
   const { map, store, ui, screens } = platform();
-  const userId = getState().userId;
   const state = {
     position: { label: LOCATING, value: '' } as CityItem,
     recent: [] as CityItem[],
@@ -42,7 +40,7 @@ export default defineScreen((ctx) => {
     ctx.update();
   });
 
-  void call('getrecentCity', [['userid', userId]]).then((reply) => {
+  void call('getrecentCity').then((reply) => {
     const data = payload(reply);
     if (data === undefined) return;
     state.recent = recentCities(data, { withNull: true });
@@ -52,10 +50,7 @@ export default defineScreen((ctx) => {
   const choose = async (cityName: string) => {
     if (!cityName || state.saving) return;
     state.saving = true;
-    const reply = await call('savereCity', [
-      ['userid', userId],
-      ['cityName', cityName],
-    ]);
+    const reply = await call('savereCity', [USER_ID, ['cityName', cityName]]);
     state.saving = false;
     // a refused or failed save keeps the list open for another choice
     if (!reply.ok) return;
@@ -65,10 +60,7 @@ export default defineScreen((ctx) => {
     }
     const profile = ctx.opener;
     ctx.backWith('refreshCity', { cityName });
-    void call('recentCity', [
-      ['cityName', cityName],
-      ['userid', userId],
-    ]);
+    void call('recentCity', [['cityName', cityName]]);
     if (profile && !profile.isClosed()) screens.show(profile);
   };
 

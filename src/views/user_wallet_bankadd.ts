@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
-import { call } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
 import { platform } from '../platform/index.ts';
 import type { ParamValue } from '../platform/screens/definitions.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
@@ -19,7 +18,7 @@ export default defineScreen((ctx) => {
     ctx.update();
     const { username, card, bankname } = form;
     const reply = await call<unknown>('saveBank', [
-      ['userid', getState().userId],
+      USER_ID,
       ['username', username],
       ['card', card],
       ['bankname', bankname],

@@ -1,8 +1,7 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ChevronRight } from 'lucide';
-import { call, payload } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, payload, USER_ID } from '../js/api.ts';
 import { openBehindWaiting } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
@@ -40,11 +39,10 @@ export default defineScreen((ctx) => {
     amount: '',
     applying: false,
   };
-  const userId = () => getState().userId ?? 0;
 
   // every showing loads the balance again, for the user signed in now
   ctx.onShow(() => {
-    void call<{ coin?: unknown; avatar?: unknown }>('getBasicInfo', [['id', userId()]]).then((reply) => {
+    void call<{ coin?: unknown; avatar?: unknown }>('getBasicInfo', [], { anonymousId: 0 }).then((reply) => {
       const data = payload(reply);
       if (!data || typeof data !== 'object') return;
       state.balance = shown(data.coin);
@@ -76,11 +74,9 @@ export default defineScreen((ctx) => {
     if (balance < amount) return void ui.alert(OVER_BALANCE, ALERT);
     state.applying = true;
     ctx.update();
-    const reply = await call('postWithdrawInfo', [
-      ['id', userId()],
-      ['tixian', amount],
-      ['bank_id', state.card?.id ?? ''],
-    ]);
+    const reply = await call('postWithdrawInfo', [USER_ID, ['tixian', amount], ['bank_id', state.card?.id ?? '']], {
+      anonymousId: 0,
+    });
     state.applying = false;
     ctx.update();
     if (!reply.ok) return;

@@ -3,7 +3,7 @@ import { guard } from 'lit-html/directives/guard.js';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Camera, Image, Plus } from 'lucide';
-import { call, NETWORK_ALERT, UPLOAD_TIMEOUT_MS, type ApiReply, type FieldValue } from '../../js/api.ts';
+import { call, NETWORK_ALERT, UPLOAD_TIMEOUT_MS, USER_ID, type ApiReply, type FieldList } from '../../js/api.ts';
 import { getState } from '../../js/app.ts';
 import { openDetail } from '../../js/nav.ts';
 import { platform } from '../../platform/index.ts';
@@ -157,8 +157,8 @@ export function chatScreen(options: ChatOptions) {
       };
     };
 
-    const historyFields = (extra: [string, FieldValue][]): [string, FieldValue][] => [
-      ['send_uid', ownId],
+    const historyFields = (extra: FieldList): FieldList => [
+      USER_ID,
       ['from_uid', toUid],
       ['sf_type', options.sfType],
       ...extra,
@@ -254,8 +254,7 @@ export function chatScreen(options: ChatOptions) {
     };
 
     const credentials = () => ({ username: jmaccount, password: config.imPassword });
-    const renewPass = async () =>
-      passOf(await call('jg_signature', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS }));
+    const renewPass = async () => passOf(await call('jg_signature', [], { timeoutMs: OPENING_TIMEOUT_MS }));
 
     let connectTries = 0;
     let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -292,7 +291,7 @@ export function chatScreen(options: ChatOptions) {
     im.onReconnected(() => void fillGap());
 
     const loadResumeCard = async () => {
-      const reply = await call('chatresume', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS });
+      const reply = await call('chatresume', [], { timeoutMs: OPENING_TIMEOUT_MS });
       if (!reply.ok) return;
       state.resumeAsked = true;
       state.resumeCard = isRecord(reply.data) ? JSON.stringify(reply.data) : '';
@@ -301,16 +300,9 @@ export function chatScreen(options: ChatOptions) {
     const start = async () => {
       ui.showWaiting();
       const [who, , pass] = await Promise.all([
-        call<Avatars>(
-          'avatar',
-          [
-            ['user_id', ownId],
-            ['to_uid', toUid],
-          ],
-          { timeoutMs: OPENING_TIMEOUT_MS },
-        ),
+        call<Avatars>('avatar', [USER_ID, ['to_uid', toUid]], { timeoutMs: OPENING_TIMEOUT_MS }),
         guan ? Promise.resolve() : loadResumeCard(),
-        call('jg_signature', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS }),
+        call('jg_signature', [], { timeoutMs: OPENING_TIMEOUT_MS }),
       ]);
       if (closed) return;
       const data = who.ok && isRecord(who.data) ? (who.data as Avatars) : {};
@@ -332,13 +324,7 @@ export function chatScreen(options: ChatOptions) {
     const storeCopy = async (kind: 'text' | 'resume' | 'image', content: string) => {
       const reply = await call<unknown>(
         'sendchat',
-        [
-          ['content', content],
-          ['send_uid', ownId],
-          ['from_uid', toUid],
-          ['msg_type', kind],
-          ['sf_type', options.sfType],
-        ],
+        [['content', content], USER_ID, ['from_uid', toUid], ['msg_type', kind], ['sf_type', options.sfType]],
         { timeoutMs: UPLOAD_TIMEOUT_MS },
       );
       if (!reply.ok) {

@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { call, type ApiKey } from '../../js/api.ts';
-import { getState } from '../../js/app.ts';
+import { call, type ApiKey, USER_ID } from '../../js/api.ts';
 import type { PageEvents } from '../../js/events.ts';
 import { platform } from '../../platform/index.ts';
 import { defineScreen, type ScreenContext, type ScreenDefinition } from '../../js/screen.ts';
@@ -60,10 +59,7 @@ export function fieldEditor<K extends FieldEvent>(options: FieldEditorOptions<K>
       state.saving = true;
       ctx.update();
       const value = state.value;
-      const reply = await call(options.endpoint, [
-        ['userid', getState().userId],
-        [options.field, value],
-      ]);
+      const reply = await call(options.endpoint, [USER_ID, [options.field, value]]);
       state.saving = false;
       ctx.update();
       if (!reply.ok) return;

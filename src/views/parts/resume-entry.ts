@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
-import { call, type ApiKey } from '../../js/api.ts';
-import { getState } from '../../js/app.ts';
+import { call, type ApiKey, type FieldList, USER_ID } from '../../js/api.ts';
 import { platform } from '../../platform/index.ts';
 import { defineScreen, type ScreenDefinition } from '../../js/screen.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
@@ -60,7 +59,6 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
   return defineScreen((ctx) => {
     const { ui, store } = platform();
     const editor = createEditor(ctx);
-    const user = getState();
     const ids = Object.fromEntries([...kind.texts.map((t) => t.name), 'start', 'end'].map((n) => [n, fieldId()]));
     let months: unknown = [];
     let entryId = '';
@@ -115,9 +113,9 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
       const texts = Object.fromEntries(kind.texts.map((t) => [t.name, form.texts[t.name].trim()]));
       const { start, end } = form.dates;
       const dates: Dates = { start: { ...start, text: start.text.trim() }, end: { ...end, text: end.text.trim() } };
-      const fields: [string, string | number | undefined][] = [
+      const fields: FieldList = [
         ...(mode === 'edit' ? [['id', entryId] as [string, string]] : []),
-        ['uid', user.userId],
+        USER_ID,
         ['startyear', start.year],
         ['startmonth', start.month],
         ['endyear', end.year],
