@@ -136,7 +136,7 @@ export type FieldValue = string | number | boolean | null | undefined;
  * Where the signed-in user's id goes among a request's fields, under the endpoint's own name, for the endpoints
  * that identify the user; without it the id follows the fields.
  */
-export const USER_ID: unique symbol = Symbol('the signed-in user id');
+export const USER_ID: unique symbol = Symbol('USER_ID');
 
 /** A request's fields, in the order they travel. */
 export type FieldList = ([string, FieldValue] | typeof USER_ID)[];
@@ -183,15 +183,12 @@ export async function call<T = unknown>(
 ): Promise<ApiReply<T>> {
   const endpoint: Endpoint = ENDPOINTS[key];
   const { http, config } = platform();
-  const state = endpoint.userIdAs || endpoint.token ? getState() : {};
-  const stored = asText(state.userId);
-  const userId = stored === '' && options.anonymousId !== undefined ? String(options.anonymousId) : stored;
-  const named = endpoint.userIdAs && endpoint.userIdAs !== 'path' ? endpoint.userIdAs : null;
-  const list: Field[] = [];
-  for (const field of Array.isArray(fields) ? fields : Object.entries(fields)) {
-    if (field !== USER_ID) list.push([field[0], asText(field[1])]);
-    else if (named) list.push([named, userId]);
-  }
+  const state = getState();
+  const userId = asText(state.userId) || asText(options.anonymousId);
+  const named = endpoint.userIdAs === 'path' ? null : endpoint.userIdAs;
+  const list = (Array.isArray(fields) ? fields : Object.entries(fields))
+    .map((field): Field | null => (field === USER_ID ? (named ? [named, userId] : null) : [field[0], asText(field[1])]))
+    .filter((field) => field !== null);
   let url = config.APP_API_URL + endpoint.path;
   if (endpoint.userIdAs === 'path') url += `/${encodeURIComponent(userId)}`;
   if (named && !list.some(([name]) => name === named)) list.push([named, userId]);
