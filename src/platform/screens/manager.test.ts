@@ -4,7 +4,7 @@ import { openDetail, route, showPrepared } from '../../js/nav.ts';
 import { loaders } from '../../screens.ts';
 import { startApp } from '../../test/harness.ts';
 import { platform } from '../index.ts';
-import { CHILD_LAYER } from './manager.ts';
+import { CHILD_LAYER } from './stack.ts';
 import { defineScreen, type EventDetail, type ScreenContext } from './definitions.ts';
 
 afterEach(() => vi.useRealTimers());
