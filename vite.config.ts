@@ -138,10 +138,10 @@ export default defineConfig({
               priority: 2,
             },
             {
-              // the tab shell with the job list and its rows, paging and its row window (and the lit-html part it builds on) and
-              // controls: one request for the first screen
+              // the tab shell with the job list and its rows, paging and its row window (and the lit-html part it builds on),
+              // the ways of reading a reply, the server's paths and controls: one request for the first screen
               name: 'home',
-              test: /lit-html[\\/]async-directive\.js|src[\\/](views[\\/](tab-webview-main|job_list|parts[\\/]job-row)|js[\\/](paging|row-window|nav|latest)|platform[\\/]ui[\\/]controls[\\/](base|pull-list|carousel|drop-panel)|styles[\\/]jobs)\.(ts|css)/,
+              test: /lit-html[\\/]async-directive\.js|src[\\/](views[\\/](tab-webview-main|job_list|parts[\\/]job-row)|js[\\/](paging|row-window|nav|latest|replies|server-paths)|platform[\\/]ui[\\/]controls[\\/](base|pull-list|carousel|drop-panel)|styles[\\/]jobs)\.(ts|css)/,
               priority: 1,
             },
           ],

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, signedIn } from '../test/harness.ts';
-import { APP_API, call, ENDPOINTS, jobShareLink, appShareLink, shareThumb, uploadPicture, USER_ID } from './api.ts';
+import { APP_API, call, ENDPOINTS, USER_ID } from './api.ts';
+import { jobShareLink, appShareLink, shareThumb, uploadPicture } from './server-paths.ts';
 
 afterEach(() => vi.useRealTimers());
 

@@ -3,7 +3,8 @@ import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { platform } from '../platform/index.ts';
 import '../platform/ui/controls/pull-list.ts';
-import { call, pageOf, type ApiKey, type ApiReply, type FieldList, OFFLINE_TOAST } from './api.ts';
+import { call, type ApiKey, type ApiReply, type FieldList, OFFLINE_TOAST } from './api.ts';
+import { pageOf } from './replies.ts';
 import { latestWins } from './latest.ts';
 import { rowWindow, type RowWindow } from './row-window.ts';
 

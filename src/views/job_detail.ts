@@ -1,6 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { MapPin, MessageCircle, Phone, Share2, Star } from 'lucide';
-import { call, confirmed, jobShareLink, payload, shareThumb } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { jobShareLink, shareThumb } from '../js/server-paths.ts';
+import { confirmed, payload } from '../js/replies.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';

@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { ChevronDown, MapPin, Search } from 'lucide';
-import { call, confirmed, payload, USER_ID } from '../js/api.ts';
+import { call, USER_ID } from '../js/api.ts';
+import { confirmed, payload } from '../js/replies.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';

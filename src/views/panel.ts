@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { call, payload } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';

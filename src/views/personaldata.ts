@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { Camera, Mars, Venus } from 'lucide';
-import { call, serverUrl, uploadPicture, USER_ID } from '../js/api.ts';
+import { call, USER_ID } from '../js/api.ts';
+import { serverUrl, uploadPicture } from '../js/server-paths.ts';
 import { getState } from '../js/app.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { call, payload } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { route } from '../js/nav.ts';
 import type { ScreenParams } from '../platform/screens/definitions.ts';
 import { defineScreen } from '../js/screen.ts';

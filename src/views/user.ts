@@ -1,6 +1,8 @@
 import { html } from 'lit-html';
 import { FileText, Heart, Send, Settings, Share2, Wallet } from 'lucide';
-import { appShareLink, call, payload, shareThumb } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { appShareLink, shareThumb } from '../js/server-paths.ts';
+import { payload } from '../js/replies.ts';
 import { openBehindWaiting, showPrepared } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon, type IconNode } from '../platform/icons.ts';

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { call, confirmed } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { confirmed } from '../js/replies.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
 import { defineScreen } from '../js/screen.ts';

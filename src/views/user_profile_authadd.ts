@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { Info, Plus, ShieldCheck } from 'lucide';
-import { call, payload, USER_ID } from '../js/api.ts';
+import { call, USER_ID } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../js/screen.ts';

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ChevronRight, TriangleAlert } from 'lucide';
-import { call, recordPayload, type ApiKey, USER_ID } from '../js/api.ts';
+import { call, type ApiKey, USER_ID } from '../js/api.ts';
+import { recordPayload } from '../js/replies.ts';
 import { revealAfterFirstLoad } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { call, payload } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { openDetail } from '../js/nav.ts';
 import { emptyState } from '../platform/ui/controls/empty.ts';
 import { defineScreen } from '../js/screen.ts';

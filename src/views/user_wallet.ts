@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { ArrowLeftRight, ChevronRight, Wallet } from 'lucide';
-import { call, payload } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { openBehindWaiting, showPrepared } from '../js/nav.ts';
 import { PULL_TEXTS } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ChevronRight } from 'lucide';
-import { call, payload, USER_ID } from '../js/api.ts';
+import { call, USER_ID } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { openBehindWaiting } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';

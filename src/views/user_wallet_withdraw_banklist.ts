@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { ChevronRight, CreditCard, Plus } from 'lucide';
-import { call, listPayload } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { listPayload } from '../js/replies.ts';
 import { revealAfterFirstLoad } from '../js/nav.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../js/screen.ts';
