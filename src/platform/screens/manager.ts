@@ -2,10 +2,10 @@ import { render } from 'lit-html';
 import { holdsFocus } from '../focus.ts';
 import { animate } from './animation.ts';
 import { backAction, swipeAction } from './back.ts';
+import { type ContextHost, createContext } from './context.ts';
 import type {
   EventDetail,
   OpenOptions,
-  ScreenContext,
   ScreenDefinition,
   ScreenHandle,
   ScreenLoader,
@@ -39,16 +39,18 @@ export interface ManagerOptions extends StartGateOptions {
  * The window manager over one DOM element: every screen is a layer; children sit over an area of their parent.
  * It runs the same in the browser and in tests (happy-dom, fake timers); the browser adapter adds history,
  * keys and the splash screen around it. Its parts: the stack of layers (stack.ts), the focus among them
- * (screen-focus.ts), the back key (back.ts) and the gates of the start (start-gates.ts).
+ * (screen-focus.ts), the back key (back.ts), the gates of the start (start-gates.ts) and the context each screen
+ * receives (context.ts).
  */
-export class ScreenManager implements ScreensPort {
+export class ScreenManager implements ContextHost {
   readonly os: 'ios' | 'android' | 'other';
   private screens: Screen[] = [];
   private nextId = 1;
   private loadingWithWaiting = 0;
   private readonly stack: ScreenStack;
   private readonly focus: ScreenFocus;
-  private readonly gates: StartGates;
+  /** The start's gates (for the screens' contexts). */
+  readonly gates: StartGates;
 
   constructor(private readonly options: ManagerOptions) {
     this.os = options.os;
@@ -143,7 +145,7 @@ export class ScreenManager implements ScreensPort {
       definition = given ?? (await loader!()).default;
       if (screen.closed) return;
       if (definition.className) screen.el.classList.add(definition.className);
-      screen.view = definition.setup(this.context(screen));
+      screen.view = definition.setup(createContext(screen, this));
     } catch (error) {
       if (!screen.closed) this.close(screen);
       this.options.onError?.(screen.name, error, 'load');
@@ -157,7 +159,7 @@ export class ScreenManager implements ScreensPort {
     if (gate) await gate;
     if (screen.closed) return;
     screen.loaded = true;
-    this.renderNow(screen);
+    this.draw(screen);
     // events sent while it loaded arrive in the order they were sent
     const queued = screen.queue.splice(0);
     for (const { event, detail } of queued) this.dispatch(screen, event, detail);
@@ -168,49 +170,11 @@ export class ScreenManager implements ScreensPort {
     }
   }
 
-  private renderNow(screen: Screen) {
+  /** Draws a screen's view now (for the screens' contexts, which batch their changes). */
+  draw(screen: Screen): void {
     screen.renderQueued = false;
     if (screen.closed || !screen.view) return;
     render(screen.view(), screen.el);
-  }
-
-  private context(screen: Screen): ScreenContext {
-    return {
-      self: screen,
-      params: Object.freeze({ ...screen.params }),
-      opener: screen.opener,
-      root: screen.el,
-      update: () => {
-        // before its first drawing a screen's changes wait for it: the drawing comes after the setup's requests
-        if (screen.renderQueued || !screen.loaded) return;
-        screen.renderQueued = true;
-        queueMicrotask(() => this.renderNow(screen));
-      },
-      on: (event, handler) => {
-        const list = screen.handlers.get(event) ?? [];
-        list.push(handler);
-        screen.handlers.set(event, list);
-      },
-      onShow: (handler) => void screen.showHandlers.push(handler),
-      onBack: (handler) => void (screen.backHandler = handler),
-      onClose: (handler) => void screen.closeHandlers.push(handler),
-      open: (name, options) => this.open(name, options, screen),
-      create: (name, options) => this.create(name, options, screen),
-      send: (target, event, detail) => {
-        const to = typeof target === 'string' ? this.find(target) : target;
-        if (to) this.send(to, event, detail);
-      },
-      show: (options) => this.show(screen, options),
-      hide: () => this.hide(screen),
-      close: () => this.close(screen),
-      back: () => this.backOn(screen),
-      backWith: (event, detail) => {
-        this.backOn(screen);
-        if (screen.opener) this.send(screen.opener, event, detail);
-      },
-      holdIdle: () => this.gates.holdIdle(),
-      holdFirstDrawing: (until) => this.gates.holdFirstDrawing(until),
-    };
   }
 
   show(handle: ScreenHandle, options: ShowOptions = {}): void {
@@ -323,8 +287,9 @@ export class ScreenManager implements ScreensPort {
     else if (go === 'close') this.close(screen!);
   }
 
-  private backOn(handle: ScreenHandle) {
-    const action = backAction(handle as Screen);
+  /** The back key pressed on a screen: its own handler first (for the screens' contexts and the back key). */
+  backOn(screen: Screen): void {
+    const action = backAction(screen);
     if (action.handled) return;
     if (action.go === 'hide') this.hide(action.screen);
     else if (action.go === 'quit') this.quit();
