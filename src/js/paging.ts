@@ -47,12 +47,17 @@ export interface PagedListOptions<Row> {
 }
 
 export interface PagedList<Row> {
+  /** The rows received so far, without repeats, in the order they came. */
   readonly rows: readonly Row[];
   /** The page that the next pull-up loads. */
   readonly page: number;
+  /** Nothing more is to come: the pull-up asks for nothing. */
   readonly ended: boolean;
+  /** A reload is under way (the pull-down's indicator). */
   readonly refreshing: boolean;
+  /** A next page is under way (the pull-up's indicator). */
   readonly loadingMore: boolean;
+  /** Where the latest request stands. */
   readonly state: LoadState;
   /**
    * Pull-down and every change of a filter: the first page replaces the rows. `clear` empties the list at once,

@@ -40,6 +40,7 @@ export interface OpenOptions extends ShowOptions {
   swipeBack?: 'hide' | 'close' | 'none';
   /** Attach as a child screen of `parent`, covering it from `area.top` to `area.bottom` pixels above its bottom. */
   parent?: ScreenHandle;
+  /** The child screen's area in its parent; default the whole parent. */
   area?: { top: number; bottom: number };
   /**
    * The screen's module, when the opener carries it already (the tab shell the job list): the screen sets itself
@@ -48,15 +49,23 @@ export interface OpenOptions extends ShowOptions {
   definition?: ScreenDefinition;
 }
 
+/** One open screen, as others see it. */
 export interface ScreenHandle {
+  /** Unique among the screens of a run, in the order they were created. */
   readonly id: number;
+  /** The page it shows, as it was opened by. */
   readonly name: string;
   /** The screen that opened or created this one; null for the launch screen. */
   readonly opener: ScreenHandle | null;
+  /** Created to be kept: back only hides it. */
   readonly preloaded: boolean;
+  /** The screen it is a child of (a shell's tab); null for others. */
   readonly parent: ScreenHandle | null;
+  /** Shown now (a child: as far as its own showing goes). */
   isVisible(): boolean;
+  /** Set up and drawn once. */
   isLoaded(): boolean;
+  /** Closed: it shows no more and loses what is sent to it. */
   isClosed(): boolean;
 }
 
@@ -65,8 +74,11 @@ export interface ScreenHandle {
  * page events it may send and receive.
  */
 export interface ScreenContext<E extends EventMap = EventMap> {
+  /** The screen itself. */
   readonly self: ScreenHandle;
+  /** The values it was opened with. */
   readonly params: Readonly<ScreenParams>;
+  /** The screen that opened or created it; null for the launch screen. */
   readonly opener: ScreenHandle | null;
   /** The element the screen renders into. */
   readonly root: HTMLElement;
@@ -122,12 +134,19 @@ export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
 
 /** The window manager. */
 export interface ScreensPort {
+  /** The phone's system, for what differs by it (the tab shell fades its tabs in except on iOS). */
   readonly os: 'ios' | 'android' | 'other';
+  /** Opens by name, reaching the open screen of that name if there is one (shown again, no new params). */
   open(name: string, options?: OpenOptions, opener?: ScreenHandle | null): ScreenHandle;
+  /** Always creates a new screen of that page. */
   create(name: string, options?: OpenOptions, opener?: ScreenHandle | null): ScreenHandle;
+  /** The open screen of that name, or null. */
   find(name: string): ScreenHandle | null;
+  /** Shows a screen on top of the others; one still loading shows once it has loaded. */
   show(screen: ScreenHandle, options?: ShowOptions): void;
+  /** Hides a screen, which keeps its state. */
   hide(screen: ScreenHandle): void;
+  /** Closes a screen and its children; the focus returns to what opened it. */
   close(screen: ScreenHandle): void;
   /**
    * Settles in a task after the screen has closed (at once for one closed already), when the events that it sent
@@ -142,6 +161,7 @@ export interface ScreensPort {
   restart(): void;
   /** Leaves the app. */
   quit(): void;
+  /** Takes the start-up splash screen down (at the start, once the first screens are drawn). */
   closeSplash(): void;
   /** Screens open now, in the order they were created (for tests and the debug log). */
   list(): ScreenHandle[];

@@ -11,7 +11,9 @@ export class Screen implements ScreenHandle {
   readonly children: Screen[] = [];
   /** Set up and drawn once: events and showings no longer wait. */
   loaded = false;
+  /** Closed: nothing reaches it any more. */
   closed = false;
+  /** Shown (for a child screen: as far as its own showing goes). */
   visible = false;
   /** Asked to be shown before it had loaded. */
   pendingShow: ShowOptions | null = null;
@@ -19,16 +21,21 @@ export class Screen implements ScreenHandle {
   queue: { event: string; detail: EventDetail }[] = [];
   /** The module's handlers of page events, by event. */
   handlers = new Map<string, ((detail: EventDetail) => void)[]>();
+  /** Called each time it becomes visible. */
   showHandlers: (() => void)[] = [];
+  /** Called when it closes. */
   closeHandlers: (() => void)[] = [];
+  /** The module's own back key: true when it handled it. */
   backHandler: (() => boolean) | null = null;
   /** The module's view; null until its setup has run. */
   view: (() => unknown) | null = null;
+  /** A drawing is queued for the end of this microtask. */
   renderQueued = false;
   /** Its place in the stack: the one shown last is on top. */
   z = 0;
   /** What had the focus when the screen was shown: it gets it back when the screen goes. */
   returnFocus: HTMLElement | null = null;
+  /** Ends the show animation that plays. */
   animTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(

@@ -6,13 +6,17 @@ import type { ActionSheetOptions, AlertOptions, ChoiceResult, ConfirmOptions } f
 export interface Modal {
   /** Names the dialog's elements, and the dialog among the others. */
   id: string;
+  /** Which dialog it is, for its styles. */
   kind: 'alert' | 'confirm' | 'sheet' | 'picker';
+  /** An alert and a confirmation interrupt (their text describes them); a sheet or picker is a plain dialog. */
   role: 'dialog' | 'alertdialog';
   /** Shown as the visible title; the dialog is labelled by it, or by `label` when there is none. */
   title?: string;
+  /** The dialog's name when it has no visible title. */
   label: string;
   /** What Escape does, and tapping the mask unless `maskCloses` is false. */
   cancel(): void;
+  /** Whether a tap on the mask cancels it. */
   maskCloses: boolean;
   /** Selector of the element that receives focus when the dialog opens. */
   focus: string;
