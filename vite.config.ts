@@ -134,14 +134,14 @@ export default defineConfig({
               // definition, and the icons of the first screens (the sign-in, the tab bar, the job list); other icons go
               // with their screens
               name: 'kit',
-              test: /lit-html[\\/](lit-html|directive|directive-helpers)\.js|lit-html[\\/]directives[\\/](repeat|guard|unsafe-svg|unsafe-html)\.js|src[\\/](js[\\/](common|session)|platform[\\/](index|icons|screens[\\/](definitions|header)))\.ts|lucide[\\/].*[\\/](chevron-left|chevron-down|shield-check|smartphone|house|message-circle|upload|contact|map-pin|search)\.m?js/,
+              test: /lit-html[\\/](lit-html|directive|directive-helpers)\.js|lit-html[\\/]directives[\\/](repeat|guard|unsafe-svg|unsafe-html)\.js|src[\\/](js[\\/](common|session|values|screen)|platform[\\/](index|icons|screens[\\/](definitions|header)))\.ts|lucide[\\/].*[\\/](chevron-left|chevron-down|shield-check|smartphone|house|message-circle|upload|contact|map-pin|search)\.m?js/,
               priority: 2,
             },
             {
-              // the tab shell with the job list and its rows, paging (and the lit-html part its row window builds on) and
-              // controls: one request for the first screen
+              // the tab shell with the job list and its rows, paging and its row window (and the lit-html part it builds on),
+              // the ways of reading a reply, the server's paths and controls: one request for the first screen
               name: 'home',
-              test: /lit-html[\\/]async-directive\.js|src[\\/](views[\\/](tab-webview-main|job_list|parts[\\/]job-row)|js[\\/](paging|nav)|platform[\\/]ui[\\/]controls[\\/](base|pull-list|carousel|drop-panel)|styles[\\/]jobs)\.(ts|css)/,
+              test: /lit-html[\\/]async-directive\.js|src[\\/](views[\\/](tab-webview-main|job_list|parts[\\/]job-row)|js[\\/](paging|row-window|nav|latest|replies|server-paths)|platform[\\/]ui[\\/]controls[\\/](base|pull-list|carousel|drop-panel)|styles[\\/]jobs)\.(ts|css)/,
               priority: 1,
             },
           ],

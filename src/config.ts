@@ -1,12 +1,12 @@
 import type { AppConfig } from './platform/index.ts';
+import { isRecord } from './js/values.ts';
 
 const FIELDS: (keyof AppConfig)[] = ['APP_API_URL', 'APIHOST', 'mapKey', 'mapUrl', 'imAppKey', 'imPassword', 'imUrl'];
 
 /** Checks the settings file's content; the message says what is wrong without repeating any value. */
 export function parseConfig(value: unknown): { ok: true; config: AppConfig } | { ok: false; message: string } {
-  if (!value || typeof value !== 'object' || Array.isArray(value))
-    return { ok: false, message: 'app-config.json 不是一个 JSON 对象' };
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return { ok: false, message: 'app-config.json 不是一个 JSON 对象' };
+  const record = value;
   const missing = FIELDS.filter((field) => typeof record[field] !== 'string' || record[field] === '');
   if (missing.length) return { ok: false, message: `app-config.json 缺少设置：${missing.join('、')}` };
   const config = Object.fromEntries(FIELDS.map((field) => [field, record[field]])) as unknown as AppConfig;

@@ -4,7 +4,7 @@ import { ShieldCheck, Smartphone } from 'lucide';
 import { appLogin, createCodeCountdown, login, sendCode, type Position } from './js/app.ts';
 import { platform } from './platform/index.ts';
 import { icon } from './platform/icons.ts';
-import { defineScreen } from './platform/screens/definitions.ts';
+import { defineScreen } from './js/screen.ts';
 import { screenHeader } from './platform/screens/header.ts';
 
 export const SHELL = 'tab-webview-main';

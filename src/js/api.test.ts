@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, signedIn } from '../test/harness.ts';
-import { APP_API, call, ENDPOINTS, jobShareLink, appShareLink, shareThumb, uploadPicture } from './api.ts';
+import { APP_API, call, ENDPOINTS, USER_ID } from './api.ts';
+import { jobShareLink, appShareLink, shareThumb, uploadPicture } from './server-paths.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -88,6 +89,33 @@ describe('request conventions', () => {
       ['userid', ''],
       ['token', ''],
     ]);
+  });
+
+  it("puts the user id where the fields place it, under the endpoint's own name", async () => {
+    const app = await startApp({ store: signedIn(25), launch: 'login' });
+    void call('savereNickname', [USER_ID, ['nickname', '小李']]);
+    // an endpoint that takes no user id takes no place for it either
+    void call('showdistrice', [USER_ID, ['name', '武汉市']]);
+    await app.flush();
+    expect(app.sent('savereNickname')[0].fields).toEqual([
+      ['userid', '25'],
+      ['nickname', '小李'],
+      ['token', 'tok-25'],
+    ]);
+    expect(app.sent('showdistrice')[0].fields).toEqual([['name', '武汉市']]);
+  });
+
+  it.each([
+    ['nobody signed in', {}, '0'],
+    ['an empty id stored', { $state: JSON.stringify({ userId: '', token: '' }) }, '0'],
+    ['user 25 signed in', signedIn(25), '25'],
+  ])('sends the anonymous id asked for when none is stored: %s', async (_, store, id) => {
+    const app = await startApp({ store, launch: 'login' });
+    void call('getUserIndex', [], { anonymousId: 0 });
+    void call('getBasicInfo');
+    await app.flush();
+    expect(app.sent('getUserIndex')[0].fields[0]).toEqual(['id', id]);
+    expect(app.sent('getBasicInfo')[0].fields[0]).toEqual(['id', id === '0' ? '' : id]);
   });
 
   it('puts the user id of myresume in the path', async () => {

@@ -1,6 +1,7 @@
 import { platform } from '../platform/index.ts';
 import type { Field, TransportError } from '../platform/http/definitions.ts';
 import { endRefusedSignIn, getState, REFUSED_SIGN_IN } from './session.ts';
+import { isRecord } from './values.ts';
 
 type Method = 'GET' | 'POST';
 
@@ -131,6 +132,15 @@ export function keyOfUrl(url: string): string {
 
 export type FieldValue = string | number | boolean | null | undefined;
 
+/**
+ * Where the signed-in user's id goes among a request's fields, under the endpoint's own name, for the endpoints
+ * that identify the user; without it the id follows the fields.
+ */
+export const USER_ID: unique symbol = Symbol('USER_ID');
+
+/** A request's fields, in the order they travel. */
+export type FieldList = ([string, FieldValue] | typeof USER_ID)[];
+
 export interface ApiEnvelope<T = unknown> {
   ok: true;
   code: number;
@@ -142,6 +152,8 @@ export type ApiReply<T = unknown> = ApiEnvelope<T> | { ok: false; error: Transpo
 
 export interface CallOptions {
   timeoutMs?: number;
+  /** The user id sent when none is stored; by default an empty value. */
+  anonymousId?: number;
 }
 
 /** Every value travels as text; a value the screen lacks is sent empty, never left out. */
@@ -152,7 +164,7 @@ function asText(value: FieldValue): string {
 
 /** Turns a reply body into the envelope; a body that is not one counts as a transport failure. */
 export function readEnvelope(body: unknown): ApiReply {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return { ok: false, error: 'parse' };
+  if (!isRecord(body)) return { ok: false, error: 'parse' };
   const { code, msg, data } = body as { code?: unknown; msg?: unknown; data?: unknown };
   const numeric = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN;
   if (!Number.isFinite(numeric)) return { ok: false, error: 'parse' };
@@ -160,27 +172,27 @@ export function readEnvelope(body: unknown): ApiReply {
 }
 
 /**
- * Calls an endpoint by its key. Fields go in the order given; for an endpoint that identifies the user, its id
- * (under the endpoint's own name, unless the caller placed that name already) and `token` follow.
+ * Calls an endpoint by its key. Fields go in the order given; for an endpoint that identifies the user, the stored
+ * user's id goes under the endpoint's own name where the fields place `USER_ID` (after them otherwise, unless the
+ * caller gave that name a value of its own), and `token` follows.
  */
 export async function call<T = unknown>(
   key: ApiKey,
-  fields: Record<string, FieldValue> | [string, FieldValue][] = {},
+  fields: Record<string, FieldValue> | FieldList = {},
   options: CallOptions = {},
 ): Promise<ApiReply<T>> {
   const endpoint: Endpoint = ENDPOINTS[key];
   const { http, config } = platform();
-  const list: Field[] = (Array.isArray(fields) ? fields : Object.entries(fields)).map(
-    ([k, v]) => [k, asText(v)] as const,
-  );
+  const state = getState();
+  const userId = asText(state.userId) || asText(options.anonymousId);
+  const named = endpoint.userIdAs === 'path' ? null : endpoint.userIdAs;
+  const list = (Array.isArray(fields) ? fields : Object.entries(fields))
+    .map((field): Field | null => (field === USER_ID ? (named ? [named, userId] : null) : [field[0], asText(field[1])]))
+    .filter((field) => field !== null);
   let url = config.APP_API_URL + endpoint.path;
-  if (endpoint.userIdAs || endpoint.token) {
-    const state = getState();
-    if (endpoint.userIdAs === 'path') url += `/${encodeURIComponent(asText(state.userId))}`;
-    else if (endpoint.userIdAs && !list.some(([name]) => name === endpoint.userIdAs))
-      list.push([endpoint.userIdAs, asText(state.userId)]);
-    if (endpoint.token && !list.some(([name]) => name === 'token')) list.push(['token', asText(state.token)]);
-  }
+  if (endpoint.userIdAs === 'path') url += `/${encodeURIComponent(userId)}`;
+  if (named && !list.some(([name]) => name === named)) list.push([named, userId]);
+  if (endpoint.token && !list.some(([name]) => name === 'token')) list.push(['token', asText(state.token)]);
   const result = await http.request({
     method: endpoint.method ?? 'POST',
     url,
@@ -197,123 +209,7 @@ export async function call<T = unknown>(
   return reply;
 }
 
-/** The payload of a load, whatever its code; undefined after a transport failure. */
-export function payload<T>(reply: ApiReply<T>): T | undefined {
-  return reply.ok ? reply.data : undefined;
-}
-
-/** A confirmed action: `code` 1 shows `msg` in a short toast, another code in an alert; true on success. */
-export function confirmed(reply: ApiReply): boolean {
-  if (!reply.ok) return false;
-  const { ui } = platform();
-  if (reply.code === 1) {
-    ui.toast(reply.msg);
-    return true;
-  }
-  void ui.alert(reply.msg);
-  return false;
-}
-
-/** An announced action: `msg` in a toast whatever the code; true when the code is 1. */
-export function announced(reply: ApiReply): boolean {
-  if (!reply.ok) return false;
-  platform().ui.toast(reply.msg);
-  return reply.code === 1;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** The payload of a load that answers one record, whatever its code; undefined when none came. */
-export function recordPayload(reply: ApiReply): Record<string, unknown> | undefined {
-  const data = payload(reply);
-  return isRecord(data) ? data : undefined;
-}
-
-/**
- * The entries of a list reply, with the server's count when it sent a page: `data` itself when it is the whole
- * list, or `data.data` with `data.total` when it is one page. A reply without a list counts as an empty list when
- * its code is 1 (nothing to list), else as no list at all (null).
- */
-function entriesOf(reply: ApiEnvelope): { entries: unknown[]; total: unknown; whole: boolean } | null {
-  const { data } = reply;
-  if (Array.isArray(data)) return { entries: data, total: data.length, whole: true };
-  if (isRecord(data) && Array.isArray(data.data)) return { entries: data.data, total: data.total, whole: false };
-  return reply.code === 1 ? { entries: [], total: 0, whole: false } : null;
-}
-
-/**
- * The payload of a load that answers a list, whatever its code: the list, or the rows of the page it sent;
- * undefined after a transport failure or when the reply holds no list.
- */
-export function listPayload(reply: ApiReply): unknown[] | undefined {
-  return (reply.ok && entriesOf(reply)?.entries) || undefined;
-}
-
-export interface Page<Row> {
-  rows: Row[];
-  total: number;
-  /** The entries the server sent, unusable ones included: its `total` counts them. */
-  sent: number;
-  /** The reply was the whole list (`data` a list), not a page of it: nothing more is to come. */
-  whole: boolean;
-}
-
-export interface PageOptions {
-  /**
-   * Whether only a reply with `code` 1 counts (the paged lists, default). If not (a load whose code no one
-   * examines), any reply that holds rows counts, and only one without them fails.
-   */
-  codeExamined?: boolean;
-}
-
-/**
- * A list's reply: its rows and total, or null when it does not count (the list stays as it was). The reply is
- * a page (`data.data` and `data.total`) or the whole list (`data` itself). Entries that are not objects (`null`,
- * a number, a list) are no rows and are left out.
- */
-export function pageOf<Row>(reply: ApiReply, { codeExamined = true }: PageOptions = {}): Page<Row> | null {
-  if (!reply.ok || (codeExamined && reply.code !== 1)) return null;
-  const found = entriesOf(reply);
-  if (!found) return null;
-  const { entries, whole } = found;
-  const rows = entries.filter(isRecord) as Row[];
-  const total = Number(found.total);
-  return { rows, total: Number.isFinite(total) ? total : entries.length, sent: entries.length, whole };
-}
-
 export const NETWORK_ALERT = '网络或接口异常，请检查网络或稍后重试！';
 /** Shown before a pull-down reload when the phone is offline (and when a screen's module cannot arrive). */
 export const OFFLINE_TOAST = '似乎已断开与互联网的连接';
 export const UPLOAD_TIMEOUT_MS = 10_000;
-
-/** Uploads a PNG in Base64; success is `code` 200 with the stored picture's path in `data`. */
-export async function uploadPicture(
-  key: 'uploadpic' | 'uploadavtar',
-  base64: string,
-): Promise<{ ok: true; path: string; msg: string } | { ok: false; msg: string }> {
-  const reply = await call<string>(key, { imgData: base64 }, { timeoutMs: UPLOAD_TIMEOUT_MS });
-  if (!reply.ok) {
-    void platform().ui.alert(NETWORK_ALERT);
-    return { ok: false, msg: NETWORK_ALERT };
-  }
-  if (reply.code === 200 && typeof reply.data === 'string') return { ok: true, path: reply.data, msg: reply.msg };
-  return { ok: false, msg: reply.msg };
-}
-
-/** A server path beginning with "/" as a full URL. */
-export function serverUrl(path: string): string {
-  return platform().config.APIHOST + path;
-}
-
-export function jobShareLink(jobId: FieldValue): string {
-  return serverUrl(`/user/share/job?id=${encodeURIComponent(asText(jobId))}`);
-}
-
-export function appShareLink(): string {
-  return serverUrl('/user/share/app');
-}
-
-export function shareThumb(shareLogo: FieldValue): string {
-  return serverUrl(`/upload/${asText(shareLogo)}`);
-}

@@ -1,6 +1,9 @@
 import { platform } from '../platform/index.ts';
-import type { EventDetail, ScreenContext, ScreenHandle, ScreenParams } from '../platform/screens/definitions.ts';
+import type { ScreenHandle, ScreenParams } from '../platform/screens/definitions.ts';
 import { dump } from './common.ts';
+import type { PageEvents } from './events.ts';
+import type { ScreenContext } from './screen.ts';
+import { latestWins } from './latest.ts';
 
 /** The pause that lets a close or a sent event take effect before the next screen shows. */
 export const ROUTE_DELAY_MS = 100;
@@ -33,14 +36,14 @@ export function openDetail(ctx: ScreenContext, page: string, storeKey: string, i
 }
 
 /** Shows a prepared screen after a tap: 150 ms later, optionally after an event, with a slide-in. */
-export function showPrepared(
+export function showPrepared<K extends keyof PageEvents>(
   ctx: ScreenContext,
   target: ScreenHandle | null,
-  event?: { name: string; detail?: EventDetail },
+  event?: { name: K; detail: PageEvents[K] },
 ): void {
   if (!target) return;
   setTimeout(() => {
-    if (event) ctx.send(target, event.name, event.detail ?? {});
+    if (event) ctx.send(target, event.name, event.detail);
     platform().screens.show(target, SLIDE);
   }, SHOW_DELAY_MS);
 }
@@ -88,9 +91,9 @@ export interface FirstLoad {
 export function revealAfterFirstLoad(ctx: ScreenContext, load: () => Promise<boolean>): FirstLoad {
   let state: FirstLoadState = 'loading';
   let revealed = false;
-  let attempt = 0;
+  const attempts = latestWins();
   const run = async () => {
-    const mine = ++attempt;
+    const current = attempts.next();
     state = 'loading';
     ctx.update();
     let ok = false;
@@ -104,7 +107,7 @@ export function revealAfterFirstLoad(ctx: ScreenContext, load: () => Promise<boo
       if (!revealed) platform().ui.closeWaiting();
       return;
     }
-    if (mine !== attempt) return;
+    if (!current()) return;
     state = ok ? 'loaded' : 'failed';
     ctx.update();
     if (!revealed) {

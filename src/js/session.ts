@@ -1,4 +1,5 @@
 import { platform } from '../platform/index.ts';
+import { isRecord } from './values.ts';
 
 /** The signed-in user's record under "$state"; other fields already stored there are kept. */
 export interface LoginState {
@@ -20,7 +21,7 @@ export function getState(): LoginState {
   if (!text) return {};
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as LoginState) : {};
+    return isRecord(value) ? (value as LoginState) : {};
   } catch {
     return {};
   }

@@ -1,10 +1,9 @@
 import { html } from 'lit-html';
-import { getState } from '../js/app.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import '../platform/ui/controls/tag-input.ts';
 import type { TagInput } from '../platform/ui/controls/tag-input.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { createEditor, saveButton } from './parts/resume-editor.ts';
 import { encodeTags } from './parts/resume-rows.ts';
 import '../styles/resume.css';
@@ -16,7 +15,6 @@ export const TAG_HINT = '请点击手机上的确认按钮变成标签后再提�
 /** The advantage tags: opened anew with the overview's tags as `seldata`, closed when left. */
 export default defineScreen((ctx) => {
   const editor = createEditor(ctx);
-  const user = getState();
   const initial = shown(ctx.params.seldata);
 
   const tagInput = () => ctx.root.querySelector<TagInput>('vn-tag-input');
@@ -26,14 +24,9 @@ export default defineScreen((ctx) => {
     // text not yet a tag becomes one, so nothing typed is lost
     input?.commit();
     const text = input?.value ?? initial;
-    const reply = await editor.send('saveadvantage', [
-      ['career_advantage', text],
-      ['uid', user.userId],
-    ]);
+    const reply = await editor.send('saveadvantage', [['career_advantage', text]]);
     if (!reply) return;
-    const opener = ctx.opener;
-    ctx.back();
-    ctx.send(opener, 'refreshEditSkill', { edithtml: encodeTags(text.split(',').filter((t) => t !== '')) });
+    ctx.backWith('refreshEditSkill', { edithtml: encodeTags(text.split(',').filter((t) => t !== '')) });
   };
 
   return () => html`

@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit-html';
-import { call } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen, type ScreenHandle } from '../platform/screens/definitions.ts';
+import type { ScreenHandle } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { createEditor, fieldId, loadState, saveButton, textField, type LoadStatus } from './parts/resume-editor.ts';
 import '../styles/resume.css';
 
@@ -27,7 +27,6 @@ export const SALARIES = [
 export default defineScreen((ctx) => {
   const { ui, screens } = platform();
   const editor = createEditor(ctx);
-  const user = getState();
   const ids = { job: fieldId(), status: fieldId(), salary: fieldId(), area: fieldId(), city: fieldId() };
   const form = { expect_job: '', jobstatus: '', expect_salary: '', work_area: '', work_city: '' };
   let status: LoadStatus = 'loading';
@@ -119,7 +118,7 @@ export default defineScreen((ctx) => {
       jobstatus: form.jobstatus.trim(),
     };
     const reply = await editor.send('saveresumeprefer', [
-      ['id', user.userId],
+      USER_ID,
       ['expect_salary', sent.expect_salary],
       ['expect_workarea', sent.expect_workarea],
       ['expect_workcity', sent.expect_workcity],
@@ -127,9 +126,7 @@ export default defineScreen((ctx) => {
       ['jobstatus', sent.jobstatus],
     ]);
     if (!reply) return;
-    const opener = ctx.opener;
-    ctx.back();
-    ctx.send(opener, 'refreshPrefer', {
+    ctx.backWith('refreshPrefer', {
       expect_salary: sent.expect_salary,
       expect_workarea: sent.expect_workarea,
       expect_job: sent.expect_job,

@@ -6,9 +6,10 @@ import { call } from '../js/api.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen, type EventDetail, type ScreenHandle } from '../platform/screens/definitions.ts';
+import type { ScreenHandle } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { loadState, type LoadStatus } from './parts/resume-editor.ts';
 import { NO_EVALUATION, or, photo, readResume, type ResumeView } from './parts/resume-card.ts';
 import {
@@ -24,6 +25,7 @@ import {
   type WorkEntry,
 } from './parts/resume-rows.ts';
 import '../styles/resume.css';
+import { latestWins } from '../js/latest.ts';
 
 /** The editors prepared hidden when the overview starts, in this order. */
 export const PREPARED = [
@@ -61,18 +63,18 @@ export default defineScreen((ctx) => {
     markselfPatched: false,
     status: 'loading' as LoadStatus,
   };
-  let generation = 0;
+  const loads = latestWins();
 
   const editors = new Map<string, ScreenHandle>();
   // the advantage editor is prepared too, though each opening replaces it by a fresh one
   for (const name of PREPARED) editors.set(name, ctx.open(name, { preload: true, waiting: false }));
 
   const load = async () => {
-    const mine = ++generation;
+    const current = loads.next();
     if (!state.resume) state.status = 'loading';
     ctx.update();
     const reply = await call<unknown>('myresume');
-    if (mine !== generation) return;
+    if (!current()) return;
     if (!reply.ok) {
       if (!state.resume) state.status = 'failed';
       ctx.update();
@@ -92,31 +94,29 @@ export default defineScreen((ctx) => {
     state.resume = { ...state.resume, ...change(state.resume) };
     ctx.update();
   };
-  const text = (detail: EventDetail, field: string) => shown(detail[field]);
-
   ctx.on('refreshInfo', (d) => {
-    state.name = text(d, 'truename');
+    state.name = shown(d.truename);
     patch(() => ({
-      avatar: text(d, 'avatar'),
-      sex: text(d, 'sex'),
-      birthyear: text(d, 'birthyear'),
-      max_education: text(d, 'max_education'),
-      work_year_desc: text(d, 'work_year'),
+      avatar: shown(d.avatar),
+      sex: shown(d.sex),
+      birthyear: shown(d.birthyear),
+      max_education: shown(d.max_education),
+      work_year_desc: shown(d.work_year),
     }));
   });
   ctx.on('refreshPrefer', (d) =>
     patch(() => ({
       prefer: {
-        work_area: text(d, 'expect_workarea'),
-        expect_job: text(d, 'expect_job'),
-        jobstatus: text(d, 'jobstatus'),
-        expect_salary: text(d, 'expect_salary'),
+        work_area: shown(d.expect_workarea),
+        expect_job: shown(d.expect_job),
+        jobstatus: shown(d.jobstatus),
+        expect_salary: shown(d.expect_salary),
       },
     })),
   );
   ctx.on('refreshPingjia', (d) => {
     state.markselfPatched = true;
-    patch(() => ({ markself: text(d, 'markself') }));
+    patch(() => ({ markself: shown(d.markself) }));
   });
   ctx.on('refreshEditSkill', (d) => {
     const tags = decodeTags(d.edithtml);
@@ -128,20 +128,20 @@ export default defineScreen((ctx) => {
   });
   ctx.on('refreshEditExp', (d) => {
     const entry = decodeRow(d.edithtml, readWork);
-    const id = text(d, 'editid') || entry?.id || '';
+    const id = shown(d.editid) || entry?.id || '';
     if (entry && id) patch((r) => ({ work: replaceEntry(r.work, id, entry) }));
   });
-  ctx.on('refreshDelExp', (d) => patch((r) => ({ work: r.work.filter((e) => e.id !== text(d, 'id')) })));
+  ctx.on('refreshDelExp', (d) => patch((r) => ({ work: r.work.filter((e) => e.id !== shown(d.id)) })));
   ctx.on('refreshAddEdu', (d) => {
     const entry = decodeRow(d.addhtml, readEdu);
     if (entry) patch((r) => ({ edu: addEntry(r.edu, entry) }));
   });
   ctx.on('refreshEditEdu', (d) => {
     const entry = decodeRow(d.edithtml, readEdu);
-    const id = text(d, 'editid') || entry?.id || '';
+    const id = shown(d.editid) || entry?.id || '';
     if (entry && id) patch((r) => ({ edu: replaceEntry(r.edu, id, entry) }));
   });
-  ctx.on('refreshDelEdu', (d) => patch((r) => ({ edu: r.edu.filter((e) => e.id !== text(d, 'id')) })));
+  ctx.on('refreshDelEdu', (d) => patch((r) => ({ edu: r.edu.filter((e) => e.id !== shown(d.id)) })));
 
   const showEditor = (name: string) => {
     let handle = editors.get(name);

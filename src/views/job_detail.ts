@@ -1,13 +1,15 @@
 import { html, nothing } from 'lit-html';
 import { MapPin, MessageCircle, Phone, Share2, Star } from 'lucide';
-import { call, confirmed, jobShareLink, payload, shareThumb } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call } from '../js/api.ts';
+import { jobShareLink, shareThumb } from '../js/server-paths.ts';
+import { confirmed, payload } from '../js/replies.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { benefitTags, shown } from './parts/job-row.ts';
+import { benefitTags } from './parts/job-row.ts';
+import { isRecord, shown } from '../js/values.ts';
 import '../styles/jobs.css';
 
 const DETAIL_TIMEOUT_MS = 10_000;
@@ -50,7 +52,6 @@ export default defineScreen((ctx) => {
   // both are fixed for the screen's life: a later detail rewrites "jobId", never this screen's job
   const handedOver = ctx.params.jobId;
   const jobId = typeof handedOver === 'string' ? handedOver : (store.getItem('jobId') ?? '');
-  const user = getState();
   const state = {
     job: null as JobRecord | null,
     recruiter: '',
@@ -71,17 +72,10 @@ export default defineScreen((ctx) => {
     state.loading = true;
     state.failed = false;
     ctx.update();
-    void call<JobRecord>(
-      'job_detail',
-      [
-        ['id', jobId],
-        ['user_id', user.userId],
-      ],
-      { timeoutMs: DETAIL_TIMEOUT_MS },
-    ).then((reply) => {
+    void call<JobRecord>('job_detail', [['id', jobId]], { timeoutMs: DETAIL_TIMEOUT_MS }).then((reply) => {
       state.loading = false;
       const job = payload(reply);
-      if (!job || typeof job !== 'object' || Array.isArray(job)) {
+      if (!isRecord(job)) {
         // a refused sign-in has left for the sign-in screen already
         if (!(!reply.ok && reply.error === 'refused')) state.failed = true;
         state.failure = reply.ok && reply.msg.trim() ? reply.msg : LOAD_FAILED;
@@ -111,14 +105,7 @@ export default defineScreen((ctx) => {
     state.applying = true;
     ctx.update();
     try {
-      if (
-        confirmed(
-          await call('job_apply', [
-            ['id', jobId],
-            ['userid', user.userId],
-          ]),
-        )
-      ) {
+      if (confirmed(await call('job_apply', [['id', jobId]]))) {
         state.applied = true;
         // the row that opened this detail shows the job as applied too
         ctx.send(ctx.opener, 'jobApplied', { id: jobId });
@@ -130,10 +117,7 @@ export default defineScreen((ctx) => {
   };
 
   const collect = async () => {
-    const reply = await call('job_collect', [
-      ['id', jobId],
-      ['userid', user.userId],
-    ]);
+    const reply = await call('job_collect', [['id', jobId]]);
     if (!reply.ok) return;
     state.collected = true;
     ctx.update();

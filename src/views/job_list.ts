@@ -1,16 +1,17 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { ChevronDown, MapPin, Search } from 'lucide';
-import { call, confirmed, payload } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
+import { confirmed, payload } from '../js/replies.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import '../platform/ui/controls/carousel.ts';
 import '../platform/ui/controls/drop-panel.ts';
-import { createOpenGuard, isApplied, jobKey, jobListRow, listRowTap, shown, type JobRowData } from './parts/job-row.ts';
+import { createOpenGuard, isApplied, jobKey, jobListRow, listRowTap, type JobRowData } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import '../styles/jobs.css';
 
 export const BACK_TOAST = '再按一次退出应用';
@@ -45,7 +46,6 @@ export default defineScreen((ctx) => {
     jobType: 0 as string | number,
     jobSort: 0 as string | number,
     searchkey: '',
-    user: getState(),
     banners: [] as string[],
     tiles: wholeCityTiles(),
     /** The city named in the panel's line. */
@@ -66,7 +66,7 @@ export default defineScreen((ctx) => {
       ['jobSort', state.jobSort],
       ['city', state.city],
       ['district', state.district],
-      ['userid', state.user.userId],
+      USER_ID,
       ['searchkey', state.searchkey],
     ],
     rowKey: jobKey,
@@ -124,8 +124,7 @@ export default defineScreen((ctx) => {
   void list.loadNextPage();
 
   ctx.onShow(() => {
-    state.user = getState();
-    void call<unknown>('getUnreadCount', [['user_id', state.user.userId]]).then((reply) => {
+    void call<unknown>('getUnreadCount').then((reply) => {
       if (!reply.ok) return;
       const num = reply.data;
       if (typeof num === 'number' || typeof num === 'string') ctx.send(ctx.opener, 'resetMsgUnreadNum', { num });
@@ -203,15 +202,11 @@ export default defineScreen((ctx) => {
     if (state.applying.has(key)) return;
     state.applying.add(key);
     ctx.update();
-    // the user as stored at this moment; 0 when nobody is signed in
-    const userid = getState().userId ?? 0;
     try {
       if (
         confirmed(
-          await call('job_apply', [
-            ['id', job.id],
-            ['userid', userid],
-          ]),
+          // the user as stored at this moment; 0 when nobody is signed in
+          await call('job_apply', [['id', job.id]], { anonymousId: 0 }),
         )
       )
         state.applied.add(key);

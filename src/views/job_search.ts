@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { Search } from 'lucide';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import '../styles/jobs.css';
 
@@ -28,10 +28,8 @@ export default defineScreen((ctx) => {
   const state = { searchkey: '', jobType: 0, jobSort: 0 };
 
   const confirm = () => {
-    const opener = ctx.opener;
-    ctx.back();
     // the words go as typed, spaces and all
-    ctx.send(opener, 'searchshow', { jobType: state.jobType, jobSort: state.jobSort, searchkey: state.searchkey });
+    ctx.backWith('searchshow', { jobType: state.jobType, jobSort: state.jobSort, searchkey: state.searchkey });
   };
 
   // the job list's "清除筛选条件" starts the search afresh

@@ -1,14 +1,13 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { call } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { REFRESH_LIST } from './parts/msg-events.ts';
-import { shown } from './parts/job-row.ts';
+import { isRecord, shown } from '../js/values.ts';
 import { conversationRow, swipeRow } from './parts/msg-row.ts';
+import { latestWins } from '../js/latest.ts';
 
 interface Summary {
   unread: number;
@@ -32,9 +31,6 @@ const count = (value: unknown) => {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** A row's count and latest message; an `info` that is empty (none, `""`, `[]`, `{}`) means no message yet. */
 function summaryOf(value: unknown): Summary {
@@ -90,23 +86,21 @@ export default defineScreen((ctx) => {
     /** The conversation whose "删除" is revealed. */
     revealed: '',
   };
-  let generation = 0;
+  const refreshes = latestWins();
   let refreshQueued = false;
 
-  const userId = () => getState().userId;
-
   const updateBadge = async () => {
-    const reply = await call<unknown>('getUnreadCount', [['user_id', userId()]]);
+    const reply = await call<unknown>('getUnreadCount');
     if (!reply.ok) return;
     const num = reply.data;
     if (typeof num === 'number' || typeof num === 'string') ctx.send(ctx.opener, 'resetMsgUnreadNum', { num });
   };
 
   const refresh = async () => {
-    const mine = ++generation;
+    const current = refreshes.next();
     void updateBadge();
-    const reply = await call<unknown>('systemIndex', [['userid', userId()]]);
-    if (mine !== generation || !reply.ok || !isRecord(reply.data)) return;
+    const reply = await call<unknown>('systemIndex');
+    if (!current() || !reply.ok || !isRecord(reply.data)) return;
     const data = reply.data;
     state.system = summaryOf(data.sysList);
     state.secretary = summaryOf(data.guanList);
@@ -125,7 +119,7 @@ export default defineScreen((ctx) => {
     });
   };
   ctx.onShow(refreshSoon);
-  ctx.on(REFRESH_LIST, refreshSoon);
+  ctx.on('refreshMsgList', refreshSoon);
 
   ctx.on('deleteSystemMsg', () => {
     state.system = { unread: 0, content: null };
@@ -136,10 +130,10 @@ export default defineScreen((ctx) => {
   const ignoreUnread = async () => {
     const choice = await ui.confirm({ title: '友情提示', text: '确认将所有未读消息忽略？', buttons: ['否', '是'] });
     if (choice.cancelled || choice.index !== 1) return;
-    const reply = await call('bachchangeunread', [['user_id', userId()]]);
+    const reply = await call('bachchangeunread');
     if (!reply.ok || reply.code !== 1) return;
     // a refresh under way would bring the old counts back
-    generation++;
+    refreshes.drop();
     state.system = { ...state.system, unread: 0 };
     state.secretary = { ...state.secretary, unread: 0 };
     state.chats = state.chats.map((c) => ({ ...c, unread: 0 }));
@@ -148,12 +142,9 @@ export default defineScreen((ctx) => {
   };
 
   const deleteConversation = async (chat: Conversation) => {
-    const reply = await call('delDialog', [
-      ['user_id', userId()],
-      ['to_uid', chat.lxr],
-    ]);
+    const reply = await call('delDialog', [USER_ID, ['to_uid', chat.lxr]]);
     if (!reply.ok || reply.code !== 1) return;
-    generation++;
+    refreshes.drop();
     state.chats = state.chats.filter((c) => c.lxr !== chat.lxr);
     state.revealed = '';
     ctx.update();

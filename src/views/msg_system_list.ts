@@ -1,14 +1,12 @@
 import { html } from 'lit-html';
 import { Bell } from 'lucide';
-import { call } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
 import { byId, createPagedList, pullList } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
-import { REFRESH_LIST } from './parts/msg-events.ts';
+import { shown } from '../js/values.ts';
 import '../styles/messages.css';
 
 interface SystemMessage {
@@ -19,15 +17,11 @@ interface SystemMessage {
 
 /** The service's notices to the user, page by page, with "清空". */
 export default defineScreen((ctx) => {
-  const { ui, screens } = platform();
-  const userId = getState().userId;
+  const { ui } = platform();
 
   const list = createPagedList<SystemMessage>({
     key: 'systemList',
-    fields: (page) => [
-      ['user_id', userId],
-      ['page', page],
-    ],
+    fields: (page) => [USER_ID, ['page', page]],
     rowKey: byId,
     onChange: () => ctx.update(),
     // a page without messages leaves the counter, so the next pull asks for it again
@@ -37,17 +31,14 @@ export default defineScreen((ctx) => {
   const clearAll = async () => {
     const choice = await ui.confirm({ title: '友情提示', text: '确认将所有消息清空？', buttons: ['否', '是'] });
     if (choice.cancelled || choice.index !== 1) return;
-    const reply = await call('delSystemMsg', [['user_id', userId]]);
+    const reply = await call('delSystemMsg');
     if (!reply.ok || reply.code !== 1) return;
     list.clear();
     ctx.send(ctx.opener, 'deleteSystemMsg', {});
   };
 
   // reading the notices marks them read: the conversation list's counts follow when this screen goes
-  ctx.onClose(() => {
-    const conversations = screens.find('msg_list');
-    if (conversations) screens.send(conversations, REFRESH_LIST, {});
-  });
+  ctx.onClose(() => ctx.send('msg_list', 'refreshMsgList', {}));
 
   void list.loadNextPage();
 

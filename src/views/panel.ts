@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
-import { call, payload } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import type { IndexedGroup } from '../platform/ui/controls/indexed-list.ts';
 import { cityGroups, cityList, POPULAR, recentCities, type CityItem } from './parts/city-list.ts';
@@ -58,8 +59,7 @@ export default defineScreen((ctx) => {
   });
 
   const choose = (value: string) => {
-    ctx.back();
-    ctx.send(ctx.opener, 'changeCityshow', { city: value });
+    ctx.backWith('changeCityshow', { city: value });
     store.setItem('selcity', value);
     // the server would keep an empty choice as a blank recent city
     if (value) void call('recentCity', { cityName: value });

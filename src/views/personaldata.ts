@@ -1,14 +1,15 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { Camera, Mars, Venus } from 'lucide';
-import { call, serverUrl, uploadPicture } from '../js/api.ts';
+import { call, USER_ID } from '../js/api.ts';
+import { serverUrl, uploadPicture } from '../js/server-paths.ts';
 import { getState } from '../js/app.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import type { PickerItem } from '../platform/ui/definitions.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { photo } from './parts/resume-card.ts';
 import { createEditor, fieldId, loadState, saveButton, textField, type LoadStatus } from './parts/resume-editor.ts';
 import '../styles/resume.css';
@@ -153,7 +154,7 @@ export default defineScreen((ctx) => {
     }
     const sent = { ...form };
     const reply = await editor.send('saveresumeinfo', [
-      ['user_id', user.userId],
+      USER_ID,
       ['avatar', sent.photoPath],
       ['sex', sent.sex],
       ['truename', sent.truename],
@@ -163,9 +164,7 @@ export default defineScreen((ctx) => {
       ['work_year', sent.work_year],
     ]);
     if (!reply) return;
-    const opener = ctx.opener;
-    ctx.back();
-    ctx.send(opener, 'refreshInfo', {
+    ctx.backWith('refreshInfo', {
       avatar: sent.photoShown,
       sex: sent.sex,
       truename: sent.truename,

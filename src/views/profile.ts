@@ -1,11 +1,13 @@
 import { html, type TemplateResult } from 'lit-html';
-import { call, payload } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { route } from '../js/nav.ts';
-import { defineScreen, type ScreenParams } from '../platform/screens/definitions.ts';
+import type { ScreenParams } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { isRecord, shown } from '../js/values.ts';
 import { avatar, chevron, choosePicture } from './parts/personal.ts';
+import { latestWins } from '../js/latest.ts';
 
 interface BasicInfo {
   avatar: string;
@@ -38,14 +40,15 @@ const SERVICES = [
 /** The signed-in user's basic data, one editor per field; reloaded on every showing. */
 export default defineScreen((ctx) => {
   const info: BasicInfo = Object.fromEntries(FIELDS.map((f) => [f, ''])) as unknown as BasicInfo;
-  const state = { failedAvatar: '', loads: 0 };
+  const state = { failedAvatar: '' };
+  const loads = latestWins();
 
   const load = () => {
-    const generation = ++state.loads;
-    void call<Record<string, unknown>>('getBasicInfo', [['id', getState().userId ?? 0]]).then((reply) => {
+    const current = loads.next();
+    void call<Record<string, unknown>>('getBasicInfo', [], { anonymousId: 0 }).then((reply) => {
       const data = payload(reply);
       // a reply to an earlier showing is dropped; one that is no record changes nothing
-      if (generation !== state.loads || !data || typeof data !== 'object' || Array.isArray(data)) return;
+      if (!current() || !isRecord(data)) return;
       for (const field of FIELDS) info[field] = shown(data[field]);
       ctx.update();
     });

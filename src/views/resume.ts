@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { Mars, Venus } from 'lucide';
 import { call } from '../js/api.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { loadState, type LoadStatus } from './parts/resume-editor.ts';
 import { NO_EVALUATION, or, photo, readResume, type ResumeView } from './parts/resume-card.ts';

@@ -2,9 +2,9 @@ import { html } from 'lit-html';
 import { cityData3 } from '../js/city.data-3.ts';
 import { revealSelf } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { createChooser, NONE_CHOSEN } from './parts/resume-choice.ts';
 import '../styles/resume.css';
 

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import { call } from '../js/api.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { loadState, type LoadStatus } from './parts/resume-editor.ts';
 import { createChooser, NONE_CHOSEN, type ChoiceNode } from './parts/resume-choice.ts';
 import '../styles/resume.css';

@@ -1,16 +1,14 @@
 import { html, nothing } from 'lit-html';
-import { call } from '../js/api.ts';
-import { getState } from '../js/app.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { call, USER_ID } from '../js/api.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { createEditor, fieldId, loadState, saveButton, textField, type LoadStatus } from './parts/resume-editor.ts';
 import '../styles/resume.css';
 
 /** The self-evaluation: one free text, loaded once when the overview prepares the screen, sent as typed. */
 export default defineScreen((ctx) => {
   const editor = createEditor(ctx);
-  const user = getState();
   const id = fieldId();
   let markself = '';
   let status: LoadStatus = 'loading';
@@ -27,14 +25,9 @@ export default defineScreen((ctx) => {
 
   const save = async () => {
     const sent = markself;
-    const reply = await editor.send('savebright', [
-      ['id', user.userId],
-      ['markself', sent],
-    ]);
+    const reply = await editor.send('savebright', [USER_ID, ['markself', sent]]);
     if (!reply) return;
-    const opener = ctx.opener;
-    ctx.back();
-    ctx.send(opener, 'refreshPingjia', { markself: sent });
+    ctx.backWith('refreshPingjia', { markself: sent });
   };
 
   const body = () => html`

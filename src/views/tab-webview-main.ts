@@ -4,7 +4,8 @@ import { Contact, House, MessageCircle, Upload } from 'lucide';
 import { openFromBottomBar } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon, type IconNode } from '../platform/icons.ts';
-import { defineScreen, type ScreenHandle } from '../platform/screens/definitions.ts';
+import type { ScreenHandle } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import jobList from './job_list.ts';
 

@@ -1,13 +1,14 @@
 import { html } from 'lit-html';
 import { FileText, Heart, Send, Settings, Share2, Wallet } from 'lucide';
-import { appShareLink, call, payload, shareThumb } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call } from '../js/api.ts';
+import { appShareLink, shareThumb } from '../js/server-paths.ts';
+import { payload } from '../js/replies.ts';
 import { openBehindWaiting, showPrepared } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon, type IconNode } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { avatar, chevron } from './parts/personal.ts';
 
 export const SHARE_TITLE = 'Vornic';
@@ -29,8 +30,7 @@ export default defineScreen((ctx) => {
   ctx.open('user_wallet', { preload: true });
 
   const refresh = () => {
-    const id = getState().userId ?? 0;
-    void call<{ info?: Record<string, unknown> }>('getUserIndex', [['id', id === '' ? 0 : id]]).then((reply) => {
+    void call<{ info?: Record<string, unknown> }>('getUserIndex', [], { anonymousId: 0 }).then((reply) => {
       const info = payload(reply)?.info;
       if (!info || typeof info !== 'object') return;
       const mobile = shown(info.mobile);

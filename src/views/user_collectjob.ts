@@ -1,16 +1,15 @@
 import { html } from 'lit-html';
-import { call, confirmed } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call } from '../js/api.ts';
+import { confirmed } from '../js/replies.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { collectedJobRow, createOpenGuard, isApplied, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
 
 /** The collected jobs: paged as the job list is, with apply from the row. */
 export default defineScreen((ctx) => {
-  const user = getState();
   /** Jobs applied for from this screen; the row's own `is_apply` counts too. */
   const applied = new Set<string>();
   /** Jobs whose application is under way: a second tap sends nothing. */
@@ -19,10 +18,7 @@ export default defineScreen((ctx) => {
 
   const list = createPagedList<JobRowData>({
     key: 'getCollectList',
-    fields: (page) => [
-      ['page', page],
-      ['userid', user.userId],
-    ],
+    fields: (page) => [['page', page]],
     rowKey: jobKey,
     onChange: () => ctx.update(),
   });
@@ -35,15 +31,7 @@ export default defineScreen((ctx) => {
     if (applying.has(key)) return;
     applying.add(key);
     try {
-      if (
-        confirmed(
-          await call('job_apply', [
-            ['id', job.id],
-            ['userid', user.userId],
-          ]),
-        )
-      )
-        applied.add(key);
+      if (confirmed(await call('job_apply', [['id', job.id]]))) applied.add(key);
     } finally {
       applying.delete(key);
       ctx.update();

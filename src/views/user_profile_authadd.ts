@@ -1,13 +1,13 @@
 import { html, nothing } from 'lit-html';
 import { Info, Plus, ShieldCheck } from 'lucide';
-import { call, payload } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { chars } from './parts/field-editor.ts';
-import { shown } from './parts/job-row.ts';
+import { isRecord, shown } from '../js/values.ts';
 import { choosePicture } from './parts/personal.ts';
 
 /** 2 under review, 3 refused, 4 accepted; anything else: nothing submitted. */
@@ -33,7 +33,6 @@ const BUTTON: Record<Form, string> = {
 /** The real-name submission: legal name, card number and two photos, and the state of the last review. */
 export default defineScreen((ctx) => {
   const { store, ui } = platform();
-  const userId = getState().userId;
   // the samples are shown from the app's own folder, as full addresses
   const samples = TILES.map((t) => new URL(t.sample, ctx.root.baseURI || 'http://localhost/').href);
   const state = {
@@ -48,9 +47,9 @@ export default defineScreen((ctx) => {
   };
   const closed = () => state.form === 'review' || state.form === 'accepted' || state.form === 'submitted';
 
-  void call<Record<string, unknown>>('getAuthInfo', [['id', userId]]).then((reply) => {
+  void call<Record<string, unknown>>('getAuthInfo').then((reply) => {
     const data = payload(reply);
-    if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+    if (!isRecord(data)) return;
     const status = Number(data.auth_status);
     const form: Form = status === 2 ? 'review' : status === 4 ? 'accepted' : status === 3 ? 'refused' : 'open';
     const fixed = form === 'review' || form === 'accepted';
@@ -93,7 +92,7 @@ export default defineScreen((ctx) => {
     const reply = await call('postAuthData', [
       ['realname', state.name],
       ['card_id', state.card],
-      ['userid', userId],
+      USER_ID,
       ['pic1', state.photos[0]],
       ['pic2', state.photos[1]],
     ]);

@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { call } from '../js/api.ts';
-import { getState } from '../js/app.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { chars } from './parts/field-editor.ts';
 import '../styles/personal.css';
@@ -40,7 +39,6 @@ export default defineScreen((ctx) => {
     const reply = await call('bindMobile', [
       ['mobile', mobile],
       ['verification_code', state.code],
-      ['userid', getState().userId],
     ]);
     state.binding = false;
     ctx.update();

@@ -2,9 +2,10 @@ import { html } from 'lit-html';
 import { Smartphone } from 'lucide';
 import { icon } from '../platform/icons.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen, type ScreenHandle } from '../platform/screens/definitions.ts';
+import type { ScreenHandle } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import '../styles/personal.css';
 
 /** Whether a mobile number is bound; either way its button leads to the binding. */

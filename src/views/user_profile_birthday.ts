@@ -4,7 +4,7 @@ import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
 import { formatYmd, parseYmd, todayYmd } from '../platform/ui/dates.ts';
 import { fieldEditor } from './parts/field-editor.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 
 const PLACEHOLDER = '输入您的生日,点击选择';
 /** The server takes birthdays from 1900 to today. */

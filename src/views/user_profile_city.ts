@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
-import { call, payload } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { cityGroups, cityList, recentCities, type CityItem } from './parts/city-list.ts';
 
@@ -11,7 +11,6 @@ const LOCATING = '获取中';
 /** The profile's city: the city picker's list; a tapped city is saved, handed to the profile and kept as recent. */
 export default defineScreen((ctx) => {
   const { map, store, ui, screens } = platform();
-  const userId = getState().userId;
   const state = {
     position: { label: LOCATING, value: '' } as CityItem,
     recent: [] as CityItem[],
@@ -42,7 +41,7 @@ export default defineScreen((ctx) => {
     ctx.update();
   });
 
-  void call('getrecentCity', [['userid', userId]]).then((reply) => {
+  void call('getrecentCity').then((reply) => {
     const data = payload(reply);
     if (data === undefined) return;
     state.recent = recentCities(data, { withNull: true });
@@ -52,10 +51,7 @@ export default defineScreen((ctx) => {
   const choose = async (cityName: string) => {
     if (!cityName || state.saving) return;
     state.saving = true;
-    const reply = await call('savereCity', [
-      ['userid', userId],
-      ['cityName', cityName],
-    ]);
+    const reply = await call('savereCity', [USER_ID, ['cityName', cityName]]);
     state.saving = false;
     // a refused or failed save keeps the list open for another choice
     if (!reply.ok) return;
@@ -64,12 +60,8 @@ export default defineScreen((ctx) => {
       return;
     }
     const profile = ctx.opener;
-    ctx.back();
-    ctx.send(profile, 'refreshCity', { cityName });
-    void call('recentCity', [
-      ['cityName', cityName],
-      ['userid', userId],
-    ]);
+    ctx.backWith('refreshCity', { cityName });
+    void call('recentCity', [['cityName', cityName]]);
     if (profile && !profile.isClosed()) screens.show(profile);
   };
 

@@ -1,5 +1,5 @@
 import { focusField, fieldEditor, limitedField } from './parts/field-editor.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 
 export default fieldEditor({
   title: '我的昵称',

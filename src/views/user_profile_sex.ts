@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { Check } from 'lucide';
 import { icon } from '../platform/icons.ts';
 import { fieldEditor } from './parts/field-editor.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 
 const SEXES = ['男', '女'];
 

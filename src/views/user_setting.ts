@@ -1,15 +1,15 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ChevronRight, TriangleAlert } from 'lucide';
-import { call, recordPayload, type ApiKey } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, type ApiKey, USER_ID } from '../js/api.ts';
+import { recordPayload } from '../js/replies.ts';
 import { revealAfterFirstLoad } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { firstLoadFailure } from './parts/first-load.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import '../styles/setting.css';
 import '../styles/rows.css';
 
@@ -28,7 +28,6 @@ export default defineScreen((ctx) => {
   /** A switch whose request is under way takes no second change until its reply. */
   const saving: Record<SwitchName, boolean> = { acceptMsg: false, denyNightMsg: false };
   let signingOut = false;
-  const userId = () => getState().userId;
 
   // the user's data shows whatever the reply's code; only a reply without it is a failed load
   const first = revealAfterFirstLoad(ctx, async () => {
@@ -54,10 +53,7 @@ export default defineScreen((ctx) => {
     state[name] = on;
     saving[name] = true;
     ctx.update();
-    const reply = await call(SWITCH_KEYS[name], [
-      ['id', userId()],
-      ['value', on ? 1 : 0],
-    ]);
+    const reply = await call(SWITCH_KEYS[name], [USER_ID, ['value', on ? 1 : 0]]);
     saving[name] = false;
     // a switch the server did not take goes back to where it was, and says so
     if (!reply.ok || reply.code !== 1) {
@@ -78,7 +74,7 @@ export default defineScreen((ctx) => {
     const choice = await ui.confirm({ title: '退出', text: '确定退出吗？', buttons: ['取消', '确认'] });
     if (choice.cancelled || choice.index !== 1 || signingOut) return;
     signingOut = true;
-    const reply = await call('logOut', [['id', userId()]]);
+    const reply = await call('logOut');
     signingOut = false;
     // a sign-out that did not reach the server leaves the user signed in here
     if (!reply.ok) return;

@@ -1,9 +1,8 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { call } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
 import { platform } from '../platform/index.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import '../styles/setting.css';
 import '../styles/rows.css';
@@ -20,10 +19,7 @@ export default defineScreen((ctx) => {
     sending = true;
     ctx.update();
     const sent = text;
-    const reply = await call('saveSuggest', [
-      ['userid', getState().userId],
-      ['suggest', sent],
-    ]);
+    const reply = await call('saveSuggest', [USER_ID, ['suggest', sent]]);
     sending = false;
     ctx.update();
     if (!reply.ok) return;

@@ -1,12 +1,14 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { call, payload } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { openDetail } from '../js/nav.ts';
 import { emptyState } from '../platform/ui/controls/empty.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { appliedJobRow, createOpenGuard, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
+import { isRecord } from '../js/values.ts';
 
 /** The jobs applied for: one list, loaded once per opening, in the server's order. */
 export default defineScreen((ctx) => {
@@ -24,7 +26,7 @@ export default defineScreen((ctx) => {
         ctx.update();
         return;
       }
-      state.rows = rows.filter((row): row is JobRowData => !!row && typeof row === 'object' && !Array.isArray(row));
+      state.rows = rows.filter((row): row is JobRowData => isRecord(row));
       state.loaded = true;
       ctx.update();
     });

@@ -1,18 +1,19 @@
 import { html, nothing } from 'lit-html';
 import { ArrowLeftRight, ChevronRight, Wallet } from 'lucide';
-import { call, payload } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { openBehindWaiting, showPrepared } from '../js/nav.ts';
 import { PULL_TEXTS } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { LOAD_FAILED_TEXT, RETRY_LABEL } from './parts/first-load.ts';
-import { shown } from './parts/job-row.ts';
-import { REFRESH_BALANCE } from './parts/wallet-events.ts';
+import { isRecord, shown } from '../js/values.ts';
 import { walletAvatar } from './parts/wallet-top.ts';
 import '../styles/wallet.css';
 import '../styles/rows.css';
+import { latestWins } from '../js/latest.ts';
 
 type Balance = { status: 'loading' } | { status: 'loaded'; coin: string } | { status: 'failed' };
 
@@ -21,24 +22,25 @@ type Balance = { status: 'loading' } | { status: 'loaded'; coin: string } | { st
  * a retry), and the ways to the withdrawal and the finance log.
  */
 export default defineScreen((ctx) => {
-  const state = { balance: { status: 'loading' } as Balance, avatar: null as string | null, loads: 0 };
+  const state = { balance: { status: 'loading' } as Balance, avatar: null as string | null };
+  const loads = latestWins();
 
   const loadBalance = async () => {
-    const mine = ++state.loads;
+    const current = loads.next();
     state.balance = { status: 'loading' };
     ctx.update();
     const reply = await call<{ coin?: unknown; avatar?: unknown }>('getBasicInfo');
     // a reply to an earlier request is dropped: the latest one decides what shows
-    if (mine !== state.loads || ctx.self.isClosed()) return;
+    if (!current() || ctx.self.isClosed()) return;
     const data = payload(reply);
-    const info = data && typeof data === 'object' && !Array.isArray(data) ? data : null;
+    const info = isRecord(data) ? data : null;
     const coin = shown(info?.coin);
     state.balance = coin === '' ? { status: 'failed' } : { status: 'loaded', coin };
     if (shown(info?.avatar)) state.avatar = shown(info?.avatar);
     ctx.update();
   };
   void loadBalance();
-  ctx.on(REFRESH_BALANCE, () => void loadBalance());
+  ctx.on('refreshBalance', () => void loadBalance());
 
   // prepared now so that "提现" opens at once; it belongs to this wallet and closes with it
   const withdrawal = ctx.open('user_wallet_withdraw', { preload: true, hidden: true, waiting: false });

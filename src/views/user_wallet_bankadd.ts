@@ -1,11 +1,10 @@
 import { html } from 'lit-html';
-import { call } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
 import { platform } from '../platform/index.ts';
 import type { ParamValue } from '../platform/screens/definitions.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import '../styles/wallet.css';
 import '../styles/rows.css';
 
@@ -20,7 +19,7 @@ export default defineScreen((ctx) => {
     ctx.update();
     const { username, card, bankname } = form;
     const reply = await call<unknown>('saveBank', [
-      ['userid', getState().userId],
+      USER_ID,
       ['username', username],
       ['card', card],
       ['bankname', bankname],

@@ -1,15 +1,14 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ChevronRight } from 'lucide';
-import { call, payload } from '../js/api.ts';
-import { getState } from '../js/app.ts';
+import { call, USER_ID } from '../js/api.ts';
+import { payload } from '../js/replies.ts';
 import { openBehindWaiting } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
-import { shown } from './parts/job-row.ts';
-import { REFRESH_BALANCE } from './parts/wallet-events.ts';
+import { shown } from '../js/values.ts';
 import { cardLabel } from './parts/wallet-rows.ts';
 import { walletAvatar } from './parts/wallet-top.ts';
 import '../styles/wallet.css';
@@ -42,11 +41,10 @@ export default defineScreen((ctx) => {
     amount: '',
     applying: false,
   };
-  const userId = () => getState().userId ?? 0;
 
   // every showing loads the balance again, for the user signed in now
   ctx.onShow(() => {
-    void call<{ coin?: unknown; avatar?: unknown }>('getBasicInfo', [['id', userId()]]).then((reply) => {
+    void call<{ coin?: unknown; avatar?: unknown }>('getBasicInfo', [], { anonymousId: 0 }).then((reply) => {
       const data = payload(reply);
       if (!data || typeof data !== 'object') return;
       state.balance = shown(data.coin);
@@ -78,11 +76,9 @@ export default defineScreen((ctx) => {
     if (balance < amount) return void ui.alert(OVER_BALANCE, ALERT);
     state.applying = true;
     ctx.update();
-    const reply = await call('postWithdrawInfo', [
-      ['id', userId()],
-      ['tixian', amount],
-      ['bank_id', state.card?.id ?? ''],
-    ]);
+    const reply = await call('postWithdrawInfo', [USER_ID, ['tixian', amount], ['bank_id', state.card?.id ?? '']], {
+      anonymousId: 0,
+    });
     state.applying = false;
     ctx.update();
     if (!reply.ok) return;
@@ -92,7 +88,7 @@ export default defineScreen((ctx) => {
     state.amount = '';
     ctx.update();
     // the wallet home beneath asks the server for the balance it now holds
-    ctx.send(ctx.opener, REFRESH_BALANCE);
+    ctx.send(ctx.opener, 'refreshBalance', {});
     void ui.alert(APPLIED, ALERT);
   };
 

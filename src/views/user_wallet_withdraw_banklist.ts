@@ -1,13 +1,14 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { ChevronRight, CreditCard, Plus } from 'lucide';
-import { call, listPayload } from '../js/api.ts';
+import { call } from '../js/api.ts';
+import { listPayload } from '../js/replies.ts';
 import { revealAfterFirstLoad } from '../js/nav.ts';
 import { icon } from '../platform/icons.ts';
-import { defineScreen } from '../platform/screens/definitions.ts';
+import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { firstLoadFailure } from './parts/first-load.ts';
-import { shown } from './parts/job-row.ts';
+import { shown } from '../js/values.ts';
 import { cardLabel } from './parts/wallet-rows.ts';
 import '../styles/wallet.css';
 import '../styles/rows.css';

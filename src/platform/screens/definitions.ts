@@ -5,6 +5,14 @@ export type ParamValue = string | number | boolean | null;
 export type ScreenParams = Record<string, ParamValue>;
 /** The detail of a page event; it travels as JSON text, so fields without a value are dropped. */
 export type EventDetail = Record<string, ParamValue | undefined>;
+/**
+ * The page events that screens send each other, by name, each with its detail's type. The window manager takes
+ * any; an app names its own (`PageEvents` in src/js/events.ts), so that a misspelt name or a missing field does not
+ * compile.
+ */
+export type EventMap = Record<string, EventDetail>;
+/** A detail as it arrives: it travelled as JSON text, so any field may be absent. */
+export type Received<D> = { readonly [F in keyof D]?: D[F] };
 
 export type Animation = 'slide-in-right' | 'pop-in' | 'fade-in' | 'none';
 
@@ -32,6 +40,7 @@ export interface OpenOptions extends ShowOptions {
   swipeBack?: 'hide' | 'close' | 'none';
   /** Attach as a child screen of `parent`, covering it from `area.top` to `area.bottom` pixels above its bottom. */
   parent?: ScreenHandle;
+  /** The child screen's area in its parent; default the whole parent. */
   area?: { top: number; bottom: number };
   /**
    * The screen's module, when the opener carries it already (the tab shell the job list): the screen sets itself
@@ -40,29 +49,43 @@ export interface OpenOptions extends ShowOptions {
   definition?: ScreenDefinition;
 }
 
+/** One open screen, as others see it. */
 export interface ScreenHandle {
+  /** Unique among the screens of a run, in the order they were created. */
   readonly id: number;
+  /** The page it shows, as it was opened by. */
   readonly name: string;
   /** The screen that opened or created this one; null for the launch screen. */
   readonly opener: ScreenHandle | null;
+  /** Created to be kept: back only hides it. */
   readonly preloaded: boolean;
+  /** The screen it is a child of (a shell's tab); null for others. */
   readonly parent: ScreenHandle | null;
+  /** Shown now (a child: as far as its own showing goes). */
   isVisible(): boolean;
+  /** Set up and drawn once. */
   isLoaded(): boolean;
+  /** Closed: it shows no more and loses what is sent to it. */
   isClosed(): boolean;
 }
 
-/** What a screen module's setup receives: its own handle and the ways it talks to the window manager. */
-export interface ScreenContext {
+/**
+ * What a screen module's setup receives: its own handle and the ways it talks to the window manager. `E` names the
+ * page events it may send and receive.
+ */
+export interface ScreenContext<E extends EventMap = EventMap> {
+  /** The screen itself. */
   readonly self: ScreenHandle;
+  /** The values it was opened with. */
   readonly params: Readonly<ScreenParams>;
+  /** The screen that opened or created it; null for the launch screen. */
   readonly opener: ScreenHandle | null;
   /** The element the screen renders into. */
   readonly root: HTMLElement;
   /** Re-renders the screen's view (batched to one render per microtask). */
   update(): void;
   /** Handles a page event sent to this screen. */
-  on(event: string, handler: (detail: EventDetail) => void): void;
+  on<K extends keyof E & string>(event: K, handler: (detail: Received<E[K]>) => void): void;
   /** Called each time the screen becomes visible. */
   onShow(handler: () => void): void;
   /** Overrides the back key: return true when the screen handled it. */
@@ -74,12 +97,17 @@ export interface ScreenContext {
   /** Always creates a new screen of that page. */
   create(name: string, options?: OpenOptions): ScreenHandle;
   /** Sends a page event to a screen, or to the open screen of that name; lost when there is none. */
-  send(target: ScreenHandle | string | null, event: string, detail?: EventDetail): void;
+  send<K extends keyof E & string>(target: ScreenHandle | string | null, event: K, detail: E[K]): void;
   show(options?: ShowOptions): void;
   hide(): void;
   close(): void;
   /** Behaves as the back key pressed on this screen. */
   back(): void;
+  /**
+   * Hands a result back: goes back as the back key does (an editor closes, a prepared one hides), then sends the
+   * event to the opener, which handles it after what it is doing.
+   */
+  backWith<K extends keyof E & string>(event: K, detail: E[K]): void;
   /**
    * Holds back the screens opened to load when idle (the hidden tabs) until the returned function is called, at
    * most 10 seconds: the job list holds them until its first page is shown, so that they do not compete with it.
@@ -95,9 +123,9 @@ export interface ScreenContext {
   holdFirstDrawing(until: Promise<unknown>): void;
 }
 
-export interface ScreenDefinition {
+export interface ScreenDefinition<E extends EventMap = EventMap> {
   /** Runs once when the screen is created; returns the view, which renders the screen's state. */
-  setup(ctx: ScreenContext): () => TemplateResult;
+  setup(ctx: ScreenContext<E>): () => TemplateResult;
   /** Extra class on the screen's element. */
   className?: string;
 }
@@ -106,12 +134,19 @@ export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
 
 /** The window manager. */
 export interface ScreensPort {
+  /** The phone's system, for what differs by it (the tab shell fades its tabs in except on iOS). */
   readonly os: 'ios' | 'android' | 'other';
+  /** Opens by name, reaching the open screen of that name if there is one (shown again, no new params). */
   open(name: string, options?: OpenOptions, opener?: ScreenHandle | null): ScreenHandle;
+  /** Always creates a new screen of that page. */
   create(name: string, options?: OpenOptions, opener?: ScreenHandle | null): ScreenHandle;
+  /** The open screen of that name, or null. */
   find(name: string): ScreenHandle | null;
+  /** Shows a screen on top of the others; one still loading shows once it has loaded. */
   show(screen: ScreenHandle, options?: ShowOptions): void;
+  /** Hides a screen, which keeps its state. */
   hide(screen: ScreenHandle): void;
+  /** Closes a screen and its children; the focus returns to what opened it. */
   close(screen: ScreenHandle): void;
   /**
    * Settles in a task after the screen has closed (at once for one closed already), when the events that it sent
@@ -126,11 +161,16 @@ export interface ScreensPort {
   restart(): void;
   /** Leaves the app. */
   quit(): void;
+  /** Takes the start-up splash screen down (at the start, once the first screens are drawn). */
   closeSplash(): void;
   /** Screens open now, in the order they were created (for tests and the debug log). */
   list(): ScreenHandle[];
 }
 
-export function defineScreen(setup: ScreenDefinition['setup'], className?: string): ScreenDefinition {
+/** A screen module's definition; `E` names the page events it may send and receive. */
+export function defineScreen<E extends EventMap = EventMap>(
+  setup: ScreenDefinition<E>['setup'],
+  className?: string,
+): ScreenDefinition<E> {
   return { setup, className };
 }

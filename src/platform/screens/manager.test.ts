@@ -4,7 +4,7 @@ import { openDetail, route, showPrepared } from '../../js/nav.ts';
 import { loaders } from '../../screens.ts';
 import { startApp } from '../../test/harness.ts';
 import { platform } from '../index.ts';
-import { CHILD_LAYER } from './manager.ts';
+import { CHILD_LAYER } from './stack.ts';
 import { defineScreen, type EventDetail, type ScreenContext } from './definitions.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -276,7 +276,8 @@ describe('window manager', () => {
     const search = home.open('search', { preload: true });
     await harness.flush();
     expect(harness.visibleScreens()).toEqual(['home']);
-    showPrepared(home, search, { name: 'ping', detail: { q: 1 } });
+    // an event of the test's own, which the app does not know
+    showPrepared(home, search, { name: 'ping', detail: { q: 1 } } as never);
     await harness.advance(150);
     expect(harness.visibleScreens()).toEqual(['home', 'search']);
     expect(seen.filter((s) => s.name === 'search').map((s) => s.event)).toEqual(['ping', 'show']);
@@ -289,6 +290,27 @@ describe('window manager', () => {
     await harness.flush();
     await harness.back();
     expect(harness.screen('msg_dialogue')).toBeNull();
+  });
+
+  it('backWith goes back as the back key does, then its opener hears the event', async () => {
+    const { harness, home } = await app();
+    home.open('search', { preload: true });
+    home.open('msg_dialogue');
+    await harness.flush();
+    contexts.get('msg_dialogue')!.backWith('ping', { n: 1 });
+    await harness.flush();
+    expect(harness.screen('msg_dialogue')).toBeNull();
+    const search = harness.screens.find('search')!;
+    harness.screens.show(search);
+    await harness.flush();
+    contexts.get('search')!.backWith('pong', { n: 2 });
+    await harness.flush();
+    expect(search.isVisible()).toBe(false);
+    expect(search.isClosed()).toBe(false);
+    expect(seen.filter((s) => s.name === 'home' && s.event !== 'show').map((s) => [s.event, s.detail])).toEqual([
+      ['ping', { n: 1 }],
+      ['pong', { n: 2 }],
+    ]);
   });
 
   it('shows the waiting indicator while an opened screen loads, and closes it', async () => {

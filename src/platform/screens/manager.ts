@@ -1,37 +1,24 @@
 import { render } from 'lit-html';
+import { holdsFocus } from '../focus.ts';
+import { animate } from './animation.ts';
+import { backAction, swipeAction } from './back.ts';
+import { type ContextHost, createContext } from './context.ts';
 import type {
-  Animation,
   EventDetail,
   OpenOptions,
-  ScreenContext,
   ScreenDefinition,
   ScreenHandle,
   ScreenLoader,
-  ScreenParams,
   ScreensPort,
   ShowOptions,
 } from './definitions.ts';
+import { nextTask } from './next-task.ts';
+import { Screen } from './screen.ts';
+import { createScreenFocus, type ScreenFocus } from './screen-focus.ts';
+import { createStack, type ScreenStack } from './stack.ts';
+import { createStartGates, type StartGateOptions, type StartGates } from './start-gates.ts';
 
-/**
- * A child screen is stacked above everything its parent draws itself (a header, a tab bar: z-index below this),
- * whatever the order in which the parent and its children were created or shown.
- */
-export const CHILD_LAYER = 10;
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** The longest a screen may hold back the screens that wait for the idle browser. */
-const HOLD_MS = 10_000;
-
-const DEFAULT_DURATION: Record<Animation, number> = {
-  'slide-in-right': 300,
-  'pop-in': 350,
-  'fade-in': 300,
-  none: 0,
-};
-
-export interface ManagerOptions {
+export interface ManagerOptions extends StartGateOptions {
   /** The element that holds every screen. */
   host: HTMLElement;
   loaders: Record<string, ScreenLoader>;
@@ -46,105 +33,31 @@ export interface ManagerOptions {
    * so that the next opening tries again), `run` when one of its handlers threw.
    */
   onError?: (name: string, error: unknown, phase: 'load' | 'run') => void;
-  /**
-   * Runs once the browser is idle, for the screens opened with `whenIdle`. Without it (in tests) those load at
-   * once, as any screen.
-   */
-  whenIdle?: (run: () => void) => void;
-  /**
-   * How long, at most, each hold on the start's first drawing holds it (`holdFirstDrawing`). Without it (in tests)
-   * nothing waits.
-   */
-  firstDrawingHoldMs?: number;
-}
-
-/** Resolves in a task of its own: the browser starts the requests of the task before, then draws. */
-const nextTask = () =>
-  new Promise<void>((done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      done();
-    };
-    channel.port2.postMessage(null);
-  });
-
-class Screen implements ScreenHandle {
-  readonly el: HTMLElement;
-  readonly children: Screen[] = [];
-  loaded = false;
-  closed = false;
-  visible = false;
-  /** Asked to be shown before it had loaded. */
-  pendingShow: ShowOptions | null = null;
-  queue: { event: string; detail: EventDetail }[] = [];
-  handlers = new Map<string, ((detail: EventDetail) => void)[]>();
-  showHandlers: (() => void)[] = [];
-  closeHandlers: (() => void)[] = [];
-  backHandler: (() => boolean) | null = null;
-  view: (() => unknown) | null = null;
-  renderQueued = false;
-  z = 0;
-  /** What had the focus when the screen was shown: it gets it back when the screen goes. */
-  returnFocus: HTMLElement | null = null;
-  animTimer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly opener: Screen | null,
-    readonly parent: Screen | null,
-    readonly preloaded: boolean,
-    readonly params: ScreenParams,
-    readonly swipeBack: 'hide' | 'close' | 'none',
-    doc: Document,
-  ) {
-    this.el = doc.createElement('section');
-    this.el.className = 'screen';
-    this.el.dataset.screen = name;
-    this.el.hidden = true;
-    this.el.dataset.swipe = swipeBack;
-  }
-
-  isVisible() {
-    return this.visible && !this.closed;
-  }
-  isLoaded() {
-    return this.loaded;
-  }
-  isClosed() {
-    return this.closed;
-  }
 }
 
 /**
  * The window manager over one DOM element: every screen is a layer; children sit over an area of their parent.
  * It runs the same in the browser and in tests (happy-dom, fake timers); the browser adapter adds history,
- * keys and the splash screen around it.
+ * keys and the splash screen around it. Its parts: the stack of layers (stack.ts), the focus among them
+ * (screen-focus.ts), the back key (back.ts), the gates of the start (start-gates.ts) and the context each screen
+ * receives (context.ts).
  */
-export class ScreenManager implements ScreensPort {
+export class ScreenManager implements ContextHost {
   readonly os: 'ios' | 'android' | 'other';
   private screens: Screen[] = [];
   private nextId = 1;
-  private zCounter = 1;
   private loadingWithWaiting = 0;
-  /** The loads in progress of screens not opened with `whenIdle`. */
-  private loading = new Set<Promise<void>>();
-  /** What the first screen holds back until its first content is up (see `holdIdle`). */
-  private holds = new Set<Promise<void>>();
-  /**
-   * The start's first drawing, until it is done: how many holds on it are pending, whether a screen is waiting to
-   * be drawn, and the wait that they share.
-   */
-  private firstDrawing: { pending: number; asked: boolean; gate: Promise<void>; open: () => void } | null = null;
+  private readonly stack: ScreenStack;
+  private readonly focus: ScreenFocus;
+  /** The start's gates (for the screens' contexts). */
+  readonly gates: StartGates;
 
   constructor(private readonly options: ManagerOptions) {
     this.os = options.os;
-    if (options.firstDrawingHoldMs !== undefined) {
-      let open!: () => void;
-      const gate = new Promise<void>((resolve) => (open = resolve));
-      this.firstDrawing = { pending: 0, asked: false, gate, open };
-    }
+    this.stack = createStack(options.host, () => this.screens);
+    this.focus = createScreenFocus(options.host.ownerDocument, this.stack);
+    // the options themselves, not a copy: a test may change `whenIdle` on them
+    this.gates = createStartGates(options);
   }
 
   start(): void {
@@ -200,10 +113,7 @@ export class ScreenManager implements ScreensPort {
     const load = options.whenIdle
       ? this.started().then(() => this.load(screen, loader))
       : this.load(screen, loader, options.definition);
-    if (!options.whenIdle) {
-      this.loading.add(load);
-      void load.finally(() => this.loading.delete(load));
-    }
+    if (!options.whenIdle) this.gates.loading(load);
     void load.finally(() => {
       if (withWaiting) this.waitingDown();
     });
@@ -214,66 +124,8 @@ export class ScreenManager implements ScreensPort {
    * Settles once no screen is loading and what the screens hold back is released (or after 10 seconds), and
    * then the browser is idle: the start is over and what can wait may come.
    */
-  async started(): Promise<void> {
-    const whenIdle = this.options.whenIdle;
-    if (!whenIdle) return;
-    const settled = (async () => {
-      // a screen that loads may create more (the shell its tabs): wait until none is loading
-      while (this.loading.size) await Promise.allSettled([...this.loading]);
-      await Promise.all([...this.holds]);
-    })();
-    let cap: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([settled, new Promise<void>((resolve) => (cap = setTimeout(resolve, HOLD_MS)))]);
-    clearTimeout(cap);
-    await new Promise<void>((resolve) => whenIdle(resolve));
-  }
-
-  private holdIdle(): () => void {
-    let release!: () => void;
-    const hold = new Promise<void>((resolve) => (release = resolve));
-    this.holds.add(hold);
-    return () => {
-      this.holds.delete(hold);
-      release();
-    };
-  }
-
-  /**
-   * The wait of the start's first drawing, for a screen about to be drawn (or the splash about to close): until no
-   * hold on it is pending. Once it is over, holds and later drawings do not wait.
-   */
-  private firstDrawingGate(): Promise<void> | null {
-    const first = this.firstDrawing;
-    if (!first) return null;
-    first.asked = true;
-    if (first.pending === 0) this.openFirstDrawing(first);
-    return first.gate;
-  }
-
-  /** A hold on the start's first drawing, released when `until` settles or after `firstDrawingHoldMs`. */
-  private holdFirstDrawing(until: Promise<unknown>) {
-    const first = this.firstDrawing;
-    if (!first) return;
-    first.pending += 1;
-    let held = true;
-    const release = () => {
-      if (!held) return;
-      held = false;
-      clearTimeout(timer);
-      if (--first.pending > 0 || !first.asked) return;
-      // a step that takes its own hold as the one before it ends (in the same task) keeps the drawing held
-      void nextTask().then(() => {
-        if (first.pending === 0) this.openFirstDrawing(first);
-      });
-    };
-    const timer = setTimeout(release, this.options.firstDrawingHoldMs);
-    until.then(release, release);
-  }
-
-  private openFirstDrawing(first: NonNullable<ScreenManager['firstDrawing']>) {
-    if (this.firstDrawing !== first) return;
-    this.firstDrawing = null;
-    first.open();
+  started(): Promise<void> {
+    return this.gates.started();
   }
 
   private waitingUp() {
@@ -293,7 +145,7 @@ export class ScreenManager implements ScreensPort {
       definition = given ?? (await loader!()).default;
       if (screen.closed) return;
       if (definition.className) screen.el.classList.add(definition.className);
-      screen.view = definition.setup(this.context(screen));
+      screen.view = definition.setup(createContext(screen, this));
     } catch (error) {
       if (!screen.closed) this.close(screen);
       this.options.onError?.(screen.name, error, 'load');
@@ -303,11 +155,11 @@ export class ScreenManager implements ScreensPort {
     // what the setup can go on with at once (a request on an answer already in) goes out before the first drawing
     await nextTask();
     // at the start, the first screens are drawn together once their first content is in (or the wait is over)
-    const gate = this.firstDrawingGate();
+    const gate = this.gates.firstDrawing();
     if (gate) await gate;
     if (screen.closed) return;
     screen.loaded = true;
-    this.renderNow(screen);
+    this.draw(screen);
     // events sent while it loaded arrive in the order they were sent
     const queued = screen.queue.splice(0);
     for (const { event, detail } of queued) this.dispatch(screen, event, detail);
@@ -318,45 +170,11 @@ export class ScreenManager implements ScreensPort {
     }
   }
 
-  private renderNow(screen: Screen) {
+  /** Draws a screen's view now (for the screens' contexts, which batch their changes). */
+  draw(screen: Screen): void {
     screen.renderQueued = false;
     if (screen.closed || !screen.view) return;
     render(screen.view(), screen.el);
-  }
-
-  private context(screen: Screen): ScreenContext {
-    return {
-      self: screen,
-      params: Object.freeze({ ...screen.params }),
-      opener: screen.opener,
-      root: screen.el,
-      update: () => {
-        // before its first drawing a screen's changes wait for it: the drawing comes after the setup's requests
-        if (screen.renderQueued || !screen.loaded) return;
-        screen.renderQueued = true;
-        queueMicrotask(() => this.renderNow(screen));
-      },
-      on: (event, handler) => {
-        const list = screen.handlers.get(event) ?? [];
-        list.push(handler);
-        screen.handlers.set(event, list);
-      },
-      onShow: (handler) => void screen.showHandlers.push(handler),
-      onBack: (handler) => void (screen.backHandler = handler),
-      onClose: (handler) => void screen.closeHandlers.push(handler),
-      open: (name, options) => this.open(name, options, screen),
-      create: (name, options) => this.create(name, options, screen),
-      send: (target, event, detail) => {
-        const to = typeof target === 'string' ? this.find(target) : target;
-        if (to) this.send(to, event, detail);
-      },
-      show: (options) => this.show(screen, options),
-      hide: () => this.hide(screen),
-      close: () => this.close(screen),
-      back: () => this.backOn(screen),
-      holdIdle: () => this.holdIdle(),
-      holdFirstDrawing: (until) => this.holdFirstDrawing(until),
-    };
   }
 
   show(handle: ScreenHandle, options: ShowOptions = {}): void {
@@ -367,28 +185,13 @@ export class ScreenManager implements ScreensPort {
       return;
     }
     const becameVisible = !screen.visible;
-    const doc = this.options.host.ownerDocument;
-    const focused = doc.activeElement as HTMLElement | null;
-    const focusWasLost = !focused || focused === doc.body || !this.canHoldFocus(focused);
+    const before = this.focus.before(screen);
     screen.visible = true;
     screen.el.hidden = false;
     screen.el.removeAttribute('aria-hidden');
-    screen.z = this.zCounter++;
-    screen.el.style.zIndex = String(screen.parent ? CHILD_LAYER + screen.z : screen.z);
-    if (!screen.parent) this.options.host.appendChild(screen.el);
-    this.animate(screen, options);
-    if (becameVisible && !screen.parent) {
-      screen.returnFocus = focused && focused !== doc.body && !screen.el.contains(focused) ? focused : null;
-      this.layer();
-      this.focusInto(screen);
-    } else if (!becameVisible && !screen.parent) {
-      // a screen brought to the front over others (the profile after a binding) becomes the one that can be reached
-      this.layer();
-      if (!this.holdsFocus(screen)) this.focusInto(screen);
-    } else if (becameVisible && focusWasLost && this.rootOf(screen) === this.topRoot()) {
-      // a tab shown under a shell that had nothing to focus yet
-      this.focusInto(screen);
-    }
+    this.stack.raise(screen);
+    animate(screen, options);
+    this.focus.shown(screen, becameVisible, before);
     // the notice is queued behind the events sent before it, as on the screen's own thread
     if (becameVisible)
       queueMicrotask(() => {
@@ -396,94 +199,15 @@ export class ScreenManager implements ScreensPort {
       });
   }
 
-  private animate(screen: Screen, options: ShowOptions) {
-    const animation = options.animation ?? 'none';
-    if (screen.animTimer) clearTimeout(screen.animTimer);
-    screen.el.classList.remove('anim-slide-in-right', 'anim-pop-in', 'anim-fade-in');
-    if (animation === 'none') return;
-    const duration = options.duration ?? DEFAULT_DURATION[animation];
-    screen.el.style.setProperty('--anim-duration', `${duration}ms`);
-    screen.el.classList.add(`anim-${animation}`);
-    screen.animTimer = setTimeout(() => {
-      screen.animTimer = null;
-      screen.el.classList.remove(`anim-${animation}`);
-    }, duration);
-  }
-
   hide(handle: ScreenHandle): void {
     const screen = handle as Screen;
     screen.pendingShow = null;
     if (screen.closed || !screen.visible) return;
-    const hadFocus = this.holdsFocus(screen);
+    const hadFocus = holdsFocus(screen.el);
     screen.visible = false;
     screen.el.hidden = true;
     screen.el.setAttribute('aria-hidden', 'true');
-    if (!screen.parent) this.layer();
-    if (hadFocus || !screen.parent) this.returnFocusFrom(screen);
-  }
-
-  private rootOf(screen: Screen): Screen {
-    let s = screen;
-    while (s.parent) s = s.parent;
-    return s;
-  }
-
-  private topRoot(): Screen | null {
-    return this.screens.filter((s) => s.visible && !s.parent).sort((a, b) => b.z - a.z)[0] ?? null;
-  }
-
-  private holdsFocus(screen: Screen): boolean {
-    const active = this.options.host.ownerDocument.activeElement;
-    return !!active && screen.el.contains(active);
-  }
-
-  /** Whether an element can keep the focus: still in the page and not in a hidden or inert screen. */
-  private canHoldFocus(el: HTMLElement): boolean {
-    return el.isConnected && !el.closest('[hidden], [inert]');
-  }
-
-  /** Only the topmost screen can be reached: the screens beneath it are inert. */
-  private layer() {
-    const top = this.topRoot();
-    for (const s of this.screens) if (!s.parent) s.el.toggleAttribute('inert', s.visible && s !== top);
-  }
-
-  /** What takes the focus when a screen opens: its top visible child's, else its title, else its first control. */
-  private focusTarget(screen: Screen): HTMLElement | null {
-    const child = screen.children.filter((c) => c.visible).sort((a, b) => b.z - a.z)[0];
-    if (child) return this.focusTarget(child);
-    // a shell whose tabs are still loading: the first tab takes the focus once it shows
-    if (screen.children.length) return null;
-    const own = (selector: string) =>
-      [...screen.el.querySelectorAll<HTMLElement>(selector)].find(
-        (el) => el.closest('section.screen') === screen.el && !el.closest('[hidden], [inert], [aria-hidden="true"]'),
-      ) ?? null;
-    const title = own('[data-autofocus], .bar__title');
-    if (title) {
-      if (!title.matches(FOCUSABLE)) title.tabIndex = -1;
-      return title;
-    }
-    return own(FOCUSABLE);
-  }
-
-  private focusInto(screen: Screen) {
-    const target = this.focusTarget(screen);
-    target?.focus({ preventScroll: true });
-  }
-
-  /** After a screen went: the focus goes back to what opened it, else into the screen now on top. */
-  private returnFocusFrom(screen: Screen) {
-    const back = screen.returnFocus;
-    screen.returnFocus = null;
-    if (screen.parent) return;
-    if (back && this.canHoldFocus(back)) {
-      back.focus({ preventScroll: true });
-      return;
-    }
-    const active = this.options.host.ownerDocument.activeElement as HTMLElement | null;
-    if (active && active !== this.options.host.ownerDocument.body && this.canHoldFocus(active)) return;
-    const top = this.topRoot();
-    if (top) this.focusInto(top);
+    this.focus.gone(screen, hadFocus);
   }
 
   close(handle: ScreenHandle): void {
@@ -503,17 +227,15 @@ export class ScreenManager implements ScreensPort {
     }
     screen.handlers.clear();
     screen.showHandlers = [];
-    const hadFocus = this.holdsFocus(screen);
+    const hadFocus = holdsFocus(screen.el);
     render(null, screen.el);
     screen.el.remove();
     this.screens = this.screens.filter((s) => s !== screen);
     if (screen.parent) {
       const siblings = screen.parent.children;
       siblings.splice(siblings.indexOf(screen), 1);
-    } else {
-      this.layer();
     }
-    if (hadFocus || !screen.parent) this.returnFocusFrom(screen);
+    this.focus.gone(screen, hadFocus);
   }
 
   async closed(handle: ScreenHandle): Promise<void> {
@@ -549,40 +271,29 @@ export class ScreenManager implements ScreensPort {
 
   /** The screen the back key acts on: the topmost visible one, or its visible child (the active tab). */
   top(): ScreenHandle | null {
-    const visible = this.screens.filter((s) => s.visible && !s.parent).sort((a, b) => b.z - a.z);
-    let screen = visible[0] ?? null;
-    while (screen) {
-      const child: Screen | undefined = screen.children.filter((c) => c.visible).sort((a, b) => b.z - a.z)[0];
-      if (!child) break;
-      screen = child;
-    }
-    return screen;
+    return this.stack.top();
   }
 
   back(): void {
-    const screen = this.top();
+    const screen = this.stack.top();
     if (screen) this.backOn(screen);
   }
 
   /** An edge swipe on the top screen: hides or closes it as it was opened to. */
   swipeBack(): void {
-    const screen = this.top() as Screen | null;
-    if (!screen || screen.parent || !screen.opener || screen.swipeBack === 'none') return;
-    if (screen.swipeBack === 'hide') this.hide(screen);
-    else this.close(screen);
+    const screen = this.stack.top();
+    const go = swipeAction(screen);
+    if (go === 'hide') this.hide(screen!);
+    else if (go === 'close') this.close(screen!);
   }
 
-  private backOn(handle: ScreenHandle) {
-    let screen: Screen | null = handle as Screen;
-    while (screen) {
-      if (screen.backHandler?.()) return;
-      if (!screen.parent) break;
-      screen = screen.parent;
-    }
-    if (!screen) return;
-    if (screen.preloaded) this.hide(screen);
-    else if (!screen.opener) this.quit();
-    else this.close(screen);
+  /** The back key pressed on a screen: its own handler first (for the screens' contexts and the back key). */
+  backOn(screen: Screen): void {
+    const action = backAction(screen);
+    if (action.handled) return;
+    if (action.go === 'hide') this.hide(action.screen);
+    else if (action.go === 'quit') this.quit();
+    else this.close(action.screen);
   }
 
   restart(): void {
@@ -598,14 +309,6 @@ export class ScreenManager implements ScreensPort {
   }
 
   closeSplash(): void {
-    if (!this.firstDrawing) {
-      this.options.onCloseSplash?.();
-      return;
-    }
-    // at the start the splash stays until the first screens are drawn, and goes in the same task: once the holds
-    // that the setups of this task took on their drawing are released
-    void nextTask()
-      .then(() => this.firstDrawingGate())
-      .then(() => this.options.onCloseSplash?.());
+    this.gates.afterFirstDrawing(() => this.options.onCloseSplash?.());
   }
 }

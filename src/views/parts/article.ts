@@ -2,7 +2,7 @@ import DOMPurify from 'dompurify';
 import { html, nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { call } from '../../js/api.ts';
-import { defineScreen } from '../../platform/screens/definitions.ts';
+import { defineScreen } from '../../js/screen.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
 
 // a picture the article does not describe is decoration to a screen reader, never a nameless image

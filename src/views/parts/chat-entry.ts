@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ChevronRight, MapPin } from 'lucide';
 import { icon } from '../../platform/icons.ts';
-import { benefitTags, shown } from './job-row.ts';
+import { benefitTags } from './job-row.ts';
+import { isRecord, shown } from '../../js/values.ts';
 import '../../styles/messages.css';
 
 /** A card of a "resume" or "job" message; every field may be missing. */
@@ -29,7 +30,7 @@ export function parseCard(text: unknown): CardRecord {
   if (typeof text !== 'string' || text === '') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as CardRecord) : {};
+    return isRecord(value) ? (value as CardRecord) : {};
   } catch {
     return {};
   }

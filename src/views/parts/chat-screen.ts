@@ -3,27 +3,24 @@ import { guard } from 'lit-html/directives/guard.js';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Camera, Image, Plus } from 'lucide';
-import { call, NETWORK_ALERT, UPLOAD_TIMEOUT_MS, type ApiReply, type FieldValue } from '../../js/api.ts';
+import { call, USER_ID, type ApiReply } from '../../js/api.ts';
 import { getState } from '../../js/app.ts';
 import { openDetail } from '../../js/nav.ts';
+import { defineScreen, type ScreenContext } from '../../js/screen.ts';
+import { isRecord, shown } from '../../js/values.ts';
 import { platform } from '../../platform/index.ts';
 import { icon } from '../../platform/icons.ts';
-import type { ImPass } from '../../platform/im/definitions.ts';
-import { defineScreen, type ScreenContext } from '../../platform/screens/definitions.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
 import type { PullList } from '../../platform/ui/controls/pull-list.ts';
 import '../../platform/ui/controls/pull-list.ts';
-import { shown } from './job-row.ts';
-import { REFRESH_LIST, SHOW_MESSAGES_TAB } from './msg-events.ts';
-import { chatEntry, entryContent, toWire, type CardRecord, type CardStyle, type ChatEntry } from './chat-entry.ts';
+import { createChatConnection, OPENING_TIMEOUT_MS, passOf } from './chat-connection.ts';
+import { createChatDelivery } from './chat-delivery.ts';
+import { chatEntry, toWire, type CardRecord, type CardStyle } from './chat-entry.ts';
+import { createChatHistory } from './chat-history.ts';
 
 /** How long after a tap on the text box a tap on the list leaves the keyboard open. */
 const KEEP_KEYBOARD_MS = 1000;
 const REFOCUS_MS = 150;
-/** The opening's own requests give up sooner than the default, so that its indicator cannot stay long. */
-const OPENING_TIMEOUT_MS = 10_000;
-const CONNECT_RETRY_MS = 2000;
-const MAX_CONNECT_RETRY_MS = 30_000;
 
 export interface ChatOptions {
   title: string;
@@ -33,14 +30,6 @@ export interface ChatOptions {
   variant: CardStyle;
 }
 
-interface HistoryMessage {
-  id?: unknown;
-  send_uid?: unknown;
-  msg_type?: unknown;
-  content?: unknown;
-  showtime?: unknown;
-}
-
 interface Avatars {
   avatar?: unknown;
   to_avatar?: unknown;
@@ -48,68 +37,41 @@ interface Avatars {
   timestamp?: unknown;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** What tells a message of the history from another when the server sends it without an id. */
-const signature = (entry: ChatEntry) => JSON.stringify([entry.sender, entry.kind, entry.wire, entry.time]);
-
-/** The address under which the server keeps a picture sent in the chat, whatever the reply's code; '' if none. */
-const pictureAddress = (reply: ApiReply): string =>
-  reply.ok && typeof reply.data === 'string' ? reply.data.trim() : '';
-
-const passOf = (reply: ApiReply): ImPass | null => {
-  const data = reply.ok ? reply.data : null;
-  if (!isRecord(data) || typeof data.account !== 'string' || typeof data.signature !== 'string') return null;
-  return { account: data.account, timestamp: Number(data.timestamp), signature: data.signature };
-};
-
 /** Brings the conversation list to the front and has it refresh, whichever tab was showing. */
 export function bringConversationListToFront(ctx: ScreenContext): void {
   const { screens } = platform();
   const shell = screens.find('tab-webview-main');
   if (shell) {
     screens.show(shell);
-    ctx.send(shell, SHOW_MESSAGES_TAB, {});
+    ctx.send(shell, 'gomsg', {});
   } else {
     ctx.open('msg_list');
   }
 }
 
-/** The chat with one user, as the chat dialogue and the secretary's chat draw it. */
+/**
+ * The chat with one user, as the chat dialogue and the secretary's chat draw it: its history (chat-history.ts),
+ * its connection to the chat service (chat-connection.ts) and the way a message goes out (chat-delivery.ts).
+ */
 export function chatScreen(options: ChatOptions) {
   return defineScreen((ctx) => {
-    const { ui, camera, config, screens } = platform();
+    const { ui, camera } = platform();
     const toUid = shown(ctx.params.to_uid);
     const user = getState();
-    const ownId = shown(user.userId);
-    const jmaccount = shown(user.jmaccount);
-    const im = platform().im();
     const guan = options.variant === 'guan';
 
     const state = {
-      peerAccount: '',
       ownAvatar: '',
       peerAvatar: '',
       /** The user's resume card as JSON text; empty while there is none. */
       resumeCard: '',
       resumeAsked: false,
-      page: 1,
-      timestamp: 0,
-      entries: [] as ChatEntry[],
-      /** Entries before this index came from the history pages; the rest were sent or received here. */
-      liveStart: 0,
       draft: '',
       sending: false,
       panelOpen: false,
     };
-    const historyIds = new Set<string>();
-    let loadingHistory = false;
     let closed = false;
-    let liveCount = 0;
     let boxTappedAt = -Infinity;
-    /** Peer messages shown since the server last marked the conversation read. */
-    let unmarked = false;
 
     const listEl = () => ctx.root.querySelector<PullList>('.chat-list');
     const box = () => ctx.root.querySelector<HTMLTextAreaElement>('.chat-input__box');
@@ -133,226 +95,65 @@ export function chatScreen(options: ChatOptions) {
       el.style.height = `${el.scrollHeight}px`;
     };
 
-    const liveEntry = (sender: ChatEntry['sender'], kind: string, wire: string, shownContent = wire): ChatEntry => ({
-      key: `live-${++liveCount}`,
-      sender,
-      kind,
-      content: kind === 'image' ? shownContent : entryContent(kind, wire),
-      time: '',
-      wire,
+    const history = createChatHistory({
+      ownId: shown(user.userId),
+      toUid,
+      sfType: options.sfType,
+      closed: () => closed,
+      changed: redraw,
     });
-
-    const addLive = (entry: ChatEntry) => {
-      state.entries = [...state.entries, entry];
-      redraw('end');
-    };
-
-    const historyEntry = (m: HistoryMessage, prefix: string): ChatEntry => {
-      const kind = shown(m.msg_type);
-      const wire = typeof m.content === 'string' ? m.content : shown(m.content);
-      const id = shown(m.id);
-      return {
-        key: id ? `h-${id}` : `${prefix}-${++liveCount}`,
-        sender: shown(m.send_uid) === ownId && ownId !== '' ? 'own' : 'peer',
-        kind,
-        content: entryContent(kind, wire),
-        time: shown(m.showtime),
-        wire,
-      };
-    };
-
-    const historyFields = (extra: [string, FieldValue][]): [string, FieldValue][] => [
-      ['send_uid', ownId],
-      ['from_uid', toUid],
-      ['sf_type', options.sfType],
-      ...extra,
-    ];
-
-    /** One older page on top; the modal indicator keeps a second request from starting meanwhile. */
-    const loadHistory = async () => {
-      if (loadingHistory || closed) return;
-      loadingHistory = true;
-      ui.showWaiting();
-      try {
-        const reply = await call<{ list?: { data?: unknown } }>(
-          'msgList',
-          historyFields([
-            ['page', state.page],
-            ['timestamp', state.timestamp],
-          ]),
-        );
-        if (closed || !reply.ok) return;
-        const list = isRecord(reply.data) && isRecord(reply.data.list) ? reply.data.list.data : undefined;
-        if (!Array.isArray(list)) return;
-        const older: ChatEntry[] = [];
-        for (const message of list) {
-          if (!isRecord(message)) continue;
-          const entry = historyEntry(message, 'h');
-          if (historyIds.has(entry.key)) continue;
-          historyIds.add(entry.key);
-          older.unshift(entry);
-        }
-        const first = state.page === 1;
-        if (list.length > 0) state.page += 1;
-        if (older.some((e) => e.sender === 'peer')) unmarked = false;
-        state.entries = [...older, ...state.entries];
-        state.liveStart += older.length;
-        redraw(first ? 'end' : 'keep');
-      } finally {
-        loadingHistory = false;
-        ui.closeWaiting();
-      }
-    };
-
-    /** What reached the server while the connection was down, put among the live entries without repeats. */
-    const fillGap = async () => {
-      if (closed || !state.timestamp) return;
-      const reply = await call<{ list?: { data?: unknown } }>(
-        'msgList',
-        historyFields([
-          ['page', 1],
-          ['timestamp', 0],
-          ['after', state.timestamp],
-        ]),
-      );
-      if (closed || !reply.ok) return;
-      const list = isRecord(reply.data) && isRecord(reply.data.list) ? reply.data.list.data : undefined;
-      if (!Array.isArray(list) || list.length === 0) return;
-      unmarked = false;
-      const entries = [...state.entries];
-      // a server that takes no `after` answers with its first page again: what the history shows is no gap (a
-      // message without an id is told by what it is)
-      const inHistory = new Set(entries.slice(0, state.liveStart).map(signature));
-      const matched = new Set<number>();
-      let insertAt = state.liveStart;
-      let added = 0;
-      for (const message of [...list].reverse()) {
-        if (!isRecord(message)) continue;
-        const entry = historyEntry(message, 'gap');
-        if (historyIds.has(entry.key) || (!shown(message.id) && inHistory.has(signature(entry)))) continue;
-        const same = entries.findIndex(
-          (e, i) =>
-            i >= state.liveStart &&
-            !matched.has(i) &&
-            e.sender === entry.sender &&
-            e.kind === entry.kind &&
-            e.wire === entry.wire,
-        );
-        if (same >= 0) {
-          matched.add(same);
-          insertAt = Math.max(insertAt, same + 1);
-          continue;
-        }
-        historyIds.add(entry.key);
-        entries.splice(insertAt, 0, { ...entry, time: '' });
-        // entries after the new one moved down by one
-        const moved = [...matched].map((i) => (i >= insertAt ? i + 1 : i));
-        matched.clear();
-        moved.forEach((i) => matched.add(i));
-        insertAt++;
-        added++;
-      }
-      if (!added) return;
-      state.entries = entries;
-      redraw('end');
-    };
-
-    const credentials = () => ({ username: jmaccount, password: config.imPassword });
-    const renewPass = async () =>
-      passOf(await call('jg_signature', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS }));
-
-    let connectTries = 0;
-    let retryTimer: ReturnType<typeof setTimeout> | null = null;
-
-    /** Initialises and signs in; a client that cannot connect at the opening tries again, ever more patiently. */
-    const connect = async (pass: ImPass | null) => {
-      if (closed) return;
-      const init = pass ? await im.init({ appKey: config.imAppKey, pass, renewPass }) : { ok: false };
-      if (closed) return;
-      const login = init.ok ? await im.login(credentials()) : { ok: false };
-      if (closed) return;
-      if (!login.ok) {
-        const pause = Math.min(CONNECT_RETRY_MS * 2 ** connectTries++, MAX_CONNECT_RETRY_MS);
-        retryTimer = setTimeout(() => {
-          retryTimer = null;
-          void renewPass().then(connect);
-        }, pause);
-        return;
-      }
-      connectTries = 0;
-      // a message that came between the history's end and the sign-in arrived before anyone listened
-      void fillGap();
-    };
-
-    im.onReceive((messages) => {
-      // only the first message of a delivery counts
-      const first = messages[0];
-      if (closed || !first || !state.peerAccount || first.target !== jmaccount || first.from !== state.peerAccount)
-        return;
-      const kind = shown(first.extras?.type);
-      unmarked = true;
-      addLive(liveEntry('peer', kind, shown(first.content)));
+    const connection = createChatConnection({
+      account: shown(user.jmaccount),
+      closed: () => closed,
+      connected: () => void history.fillGap(),
+      received: (kind, content) => history.received(kind, content),
     });
-    im.onReconnected(() => void fillGap());
+    const delivery = createChatDelivery({
+      toUid,
+      sfType: options.sfType,
+      connection,
+      closed: () => closed,
+      sent: (kind, wire, shownAs) => {
+        // a picture chosen in the panel closes it once it went out
+        if (kind === 'image') state.panelOpen = false;
+        history.live('own', kind, wire, shownAs);
+      },
+    });
 
     const loadResumeCard = async () => {
-      const reply = await call('chatresume', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS });
+      const reply = await call('chatresume', [], { timeoutMs: OPENING_TIMEOUT_MS });
       if (!reply.ok) return;
       state.resumeAsked = true;
       state.resumeCard = isRecord(reply.data) ? JSON.stringify(reply.data) : '';
     };
 
-    const start = async () => {
-      ui.showWaiting();
+    /** The peer's avatar and chat account, with the user's resume card and the pass to the chat service. */
+    const loadPeer = async (): Promise<{ peer: Avatars; pass: ApiReply }> => {
       const [who, , pass] = await Promise.all([
-        call<Avatars>(
-          'avatar',
-          [
-            ['user_id', ownId],
-            ['to_uid', toUid],
-          ],
-          { timeoutMs: OPENING_TIMEOUT_MS },
-        ),
+        call<Avatars>('avatar', [USER_ID, ['to_uid', toUid]], { timeoutMs: OPENING_TIMEOUT_MS }),
         guan ? Promise.resolve() : loadResumeCard(),
-        call('jg_signature', [['user_id', ownId]], { timeoutMs: OPENING_TIMEOUT_MS }),
+        call('jg_signature', [], { timeoutMs: OPENING_TIMEOUT_MS }),
       ]);
-      if (closed) return;
-      const data = who.ok && isRecord(who.data) ? (who.data as Avatars) : {};
-      state.ownAvatar = shown(data.avatar);
-      state.peerAvatar = shown(data.to_avatar);
-      state.peerAccount = shown(data.to_jmessage_account);
-      // the server's clock ends the history, so a phone's wrong clock cannot hide or repeat a message
-      state.timestamp = Number(data.timestamp) > 0 ? Number(data.timestamp) : Date.now();
-      ctx.update();
-      void connect(passOf(pass));
-      await loadHistory();
+      return { peer: who.ok && isRecord(who.data) ? (who.data as Avatars) : {}, pass };
     };
 
-    /**
-     * A copy of what was sent, for the history. A lost one is reported with the network alert; a refused one
-     * (a code other than 1) with what the server said, unless it still brought the picture's address, which is all
-     * a picture's copy is read for.
-     */
-    const storeCopy = async (kind: 'text' | 'resume' | 'image', content: string) => {
-      const reply = await call<unknown>(
-        'sendchat',
-        [
-          ['content', content],
-          ['send_uid', ownId],
-          ['from_uid', toUid],
-          ['msg_type', kind],
-          ['sf_type', options.sfType],
-        ],
-        { timeoutMs: UPLOAD_TIMEOUT_MS },
-      );
-      if (!reply.ok) {
-        void ui.alert(NETWORK_ALERT);
-      } else if (kind === 'image' ? !pictureAddress(reply) : reply.code !== 1) {
-        const said = reply.code !== 1 && reply.msg.trim() ? reply.msg : '';
-        // a picture without its address went nowhere: that is said even when the server gave no reason
-        if (said || kind === 'image') void ui.alert(said || NETWORK_ALERT);
-      }
-      return reply;
+    const drawPeer = (peer: Avatars) => {
+      state.ownAvatar = shown(peer.avatar);
+      state.peerAvatar = shown(peer.to_avatar);
+      connection.peer = shown(peer.to_jmessage_account);
+      // the server's clock ends the history, so a phone's wrong clock cannot hide or repeat a message
+      history.endAt(Number(peer.timestamp) > 0 ? Number(peer.timestamp) : Date.now());
+      ctx.update();
+    };
+
+    /** The opening: load the peer, sign in to chat, load the history; each step draws what it brought. */
+    const start = async () => {
+      ui.showWaiting();
+      const { peer, pass } = await loadPeer();
+      if (closed) return;
+      drawPeer(peer);
+      void connection.connect(passOf(pass));
+      await history.loadOlder();
     };
 
     const focusBox = () => box()?.focus();
@@ -364,24 +165,13 @@ export function chatScreen(options: ChatOptions) {
       }, REFOCUS_MS);
       const typed = state.draft;
       if (!typed || state.sending) return;
-      const wire = toWire(typed);
-      if (!im.isInit()) return;
       state.sending = true;
       try {
-        if (!im.isLogin() && !(await im.login(credentials())).ok) return;
-        const sent = await im.sendSingleMessage({
-          target: state.peerAccount,
-          nickname: '',
-          content: wire,
-          extras: { type: 'text' },
-        });
-        if (closed || !sent.ok) return;
-        addLive(liveEntry('own', 'text', wire));
+        if (!(await delivery.deliver('text', toWire(typed)))) return;
         // only what went out leaves the box: text typed meanwhile stays
         state.draft = state.draft.startsWith(typed) ? state.draft.slice(typed.length) : state.draft;
         ctx.update();
         queueMicrotask(fitBox);
-        void storeCopy('text', wire);
       } finally {
         state.sending = false;
       }
@@ -394,17 +184,7 @@ export function chatScreen(options: ChatOptions) {
         void ui.alert('请您先完善简历');
         return;
       }
-      if (!im.isInit() || !im.isLogin()) return;
-      const card = state.resumeCard;
-      const sent = await im.sendSingleMessage({
-        target: state.peerAccount,
-        nickname: '',
-        content: card,
-        extras: { type: 'resume' },
-      });
-      if (closed || !sent.ok) return;
-      void storeCopy('resume', card);
-      addLive(liveEntry('own', 'resume', card));
+      await delivery.deliver('resume', state.resumeCard);
     };
 
     const sendPicture = async (source: 'camera' | 'gallery') => {
@@ -416,19 +196,8 @@ export function chatScreen(options: ChatOptions) {
       } catch {
         return;
       }
-      // the server keeps the picture before anything goes to the peer
-      const reply = await storeCopy('image', base64);
-      const address = pictureAddress(reply);
-      if (closed || !address || !im.isInit() || !im.isLogin()) return;
-      const sent = await im.sendSingleMessage({
-        target: state.peerAccount,
-        nickname: '',
-        content: address,
-        extras: { type: 'image' },
-      });
-      if (closed || !sent.ok) return;
-      state.panelOpen = false;
-      addLive(liveEntry('own', 'image', address, source === 'camera' ? taken.picture.src : address));
+      // a photo just taken shows from the phone; one from the gallery from the server
+      await delivery.deliver('image', base64, source === 'camera' ? taken.picture.src : undefined);
     };
 
     const openJob = (card: CardRecord) => openDetail(ctx, 'job_detail', 'jobId', shown(card.id));
@@ -440,35 +209,17 @@ export function chatScreen(options: ChatOptions) {
       bringConversationListToFront(ctx);
     };
 
-    /** However the chat goes (back, an edge swipe, a new chat through route), the list's counts follow. */
-    const refreshListAfterwards = () => {
-      // messages seen live are unread on the server until a history request marks them
-      const marked = unmarked
-        ? call(
-            'msgList',
-            historyFields([
-              ['page', 1],
-              ['timestamp', 0],
-              ['after', state.timestamp || Date.now()],
-            ]),
-          )
-        : Promise.resolve();
-      void marked.then(() => {
-        const list = screens.find('msg_list');
-        if (list) screens.send(list, REFRESH_LIST, {});
-      });
-    };
-
     ctx.onBack(() => {
       leave();
       return true;
     });
+    // however the chat goes (back, an edge swipe, a new chat through route), the list's counts follow, once the
+    // server has marked what was seen here as read
     ctx.onClose(() => {
       closed = true;
-      if (retryTimer) clearTimeout(retryTimer);
-      if (loadingHistory) ui.closeWaiting();
-      void im.logout();
-      refreshListAfterwards();
+      if (history.loading) ui.closeWaiting();
+      connection.close();
+      void history.markRead().then(() => ctx.send('msg_list', 'refreshMsgList', {}));
     });
 
     const onInput = (event: Event) => {
@@ -528,11 +279,11 @@ export function chatScreen(options: ChatOptions) {
       return html`
         ${screenHeader({ title: options.title, onBack: () => ctx.back() })}
         <vn-pull-list class="chat-list" role="log" aria-label="聊天记录" .refreshing=${false} .ended=${true} .endText=${''}
-          .pullText=${''} .releaseText=${''} @refresh=${() => void loadHistory()} @click=${onListTap}>
-          <button type="button" class="chat-list__older" @click=${() => void loadHistory()}>更早的消息</button>
+          .pullText=${''} .releaseText=${''} @refresh=${() => void history.loadOlder()} @click=${onListTap}>
+          <button type="button" class="chat-list__older" @click=${() => void history.loadOlder()}>更早的消息</button>
           <div class="chat-entries">
             ${repeat(
-              state.entries,
+              history.entries,
               (entry) => entry.key,
               (entry) => guard([entry, actions.ownAvatar, actions.peerAvatar], () => chatEntry(entry, actions)),
             )}

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import { call, type ApiKey } from '../../js/api.ts';
-import { getState } from '../../js/app.ts';
+import { call, type ApiKey, USER_ID } from '../../js/api.ts';
+import type { PageEvents } from '../../js/events.ts';
 import { platform } from '../../platform/index.ts';
-import { defineScreen, type ScreenContext, type ScreenDefinition } from '../../platform/screens/definitions.ts';
+import { defineScreen, type ScreenContext, type ScreenDefinition } from '../../js/screen.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
 import '../../styles/personal.css';
 import '../../styles/rows.css';
@@ -15,15 +15,18 @@ export interface FieldEditor {
   set(value: string): void;
 }
 
-export interface FieldEditorOptions {
+/** The events with which an editor of one profile field hands the saved value back, under the field's name. */
+export type FieldEvent = 'refreshNickname' | 'refresBirthday' | 'refreshSex' | 'refreshSignature';
+
+export interface FieldEditorOptions<K extends FieldEvent> {
   title: string;
   /** The header action that saves: "完成" or "确定". */
   action: string;
   endpoint: ApiKey;
   /** The request field, which is also the name in the event's detail. */
-  field: string;
+  field: keyof PageEvents[K] & string;
   /** The event that hands the saved value back to the opener. */
-  event: string;
+  event: K;
   /** The value the editor starts with, from what its opener passed. */
   start(ctx: ScreenContext): string;
   body(editor: FieldEditor): TemplateResult;
@@ -34,7 +37,7 @@ export interface FieldEditorOptions {
  * server has taken it, goes back and hands the value to its opener. A refused or failed save keeps the editor
  * open with what the user entered; the refusal's message is shown.
  */
-export function fieldEditor(options: FieldEditorOptions): ScreenDefinition {
+export function fieldEditor<K extends FieldEvent>(options: FieldEditorOptions<K>): ScreenDefinition {
   return defineScreen((ctx) => {
     const { ui } = platform();
     const state = { value: options.start(ctx), saving: false };
@@ -57,10 +60,7 @@ export function fieldEditor(options: FieldEditorOptions): ScreenDefinition {
       state.saving = true;
       ctx.update();
       const value = state.value;
-      const reply = await call(options.endpoint, [
-        ['userid', getState().userId],
-        [options.field, value],
-      ]);
+      const reply = await call(options.endpoint, [USER_ID, [options.field, value]]);
       state.saving = false;
       ctx.update();
       if (!reply.ok) return;
@@ -68,8 +68,7 @@ export function fieldEditor(options: FieldEditorOptions): ScreenDefinition {
         if (reply.msg) ui.toast(reply.msg);
         return;
       }
-      ctx.back();
-      ctx.send(ctx.opener, options.event, { [options.field]: value });
+      ctx.backWith(options.event, { [options.field]: value } as PageEvents[K]);
     };
 
     return () => html`

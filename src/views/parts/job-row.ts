@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { shown } from '../../js/values.ts';
 import '../../styles/jobs.css';
 
 /** A job as the lists receive it; every field may be missing. */
@@ -24,12 +25,6 @@ const FOUR_SPACES = '    ';
 /** "申" and "请" with two no-break spaces between them. */
 export const APPLY_LABEL = '申\u00a0\u00a0请';
 export const APPLIED_LABEL = '已申请';
-
-/** A server value shown as text; a missing or structured value shows nothing. */
-export function shown(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '';
-  return String(value);
-}
 
 /** A job's identity among the rows: its id as text. */
 export const jobKey = (job: { id?: unknown }) => shown(job?.id);

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ChevronRight, CircleUserRound } from 'lucide';
-import { NETWORK_ALERT, serverUrl, uploadPicture } from '../../js/api.ts';
+import { NETWORK_ALERT } from '../../js/api.ts';
+import { serverUrl, uploadPicture } from '../../js/server-paths.ts';
 import { platform } from '../../platform/index.ts';
 import { icon } from '../../platform/icons.ts';
 import '../../styles/personal.css';

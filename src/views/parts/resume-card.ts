@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { UserRound } from 'lucide';
 import { icon } from '../../platform/icons.ts';
-import { shown } from './job-row.ts';
+import { isRecord, shown } from '../../js/values.ts';
 import { readEdu, readList, readTags, readWork, type EduEntry, type WorkEntry } from './resume-rows.ts';
 
 /** The resume as the overview and the preview show it; every text may be empty. */
@@ -23,8 +23,7 @@ export interface ResumeView {
   tags: string[];
 }
 
-const member = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const member = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 /** The `myresume` payload as shown; whatever is missing or unusable is empty. */
 export function readResume(data: unknown): ResumeView {

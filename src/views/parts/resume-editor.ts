@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ChevronRight, CircleX } from 'lucide';
-import { call, NETWORK_ALERT, type ApiEnvelope, type ApiKey, type FieldValue } from '../../js/api.ts';
+import { call, NETWORK_ALERT, type ApiEnvelope, type ApiKey, type FieldList } from '../../js/api.ts';
 import { platform } from '../../platform/index.ts';
 import { icon } from '../../platform/icons.ts';
-import type { ScreenContext } from '../../platform/screens/definitions.ts';
+import type { ScreenContext } from '../../js/screen.ts';
 import '../../styles/resume.css';
 
 /**
@@ -14,7 +14,7 @@ import '../../styles/resume.css';
  */
 export interface Editor {
   readonly saving: boolean;
-  send<T = unknown>(key: ApiKey, fields: [string, FieldValue][]): Promise<ApiEnvelope<T> | null>;
+  send<T = unknown>(key: ApiKey, fields: FieldList): Promise<ApiEnvelope<T> | null>;
 }
 
 export function createEditor(ctx: ScreenContext): Editor {
@@ -23,7 +23,7 @@ export function createEditor(ctx: ScreenContext): Editor {
     get saving() {
       return saving;
     },
-    async send<T>(key: ApiKey, fields: [string, FieldValue][]) {
+    async send<T>(key: ApiKey, fields: FieldList) {
       if (saving) return null;
       saving = true;
       ctx.update();

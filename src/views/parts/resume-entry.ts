@@ -1,11 +1,10 @@
 import { html } from 'lit-html';
-import { call, type ApiKey } from '../../js/api.ts';
-import { getState } from '../../js/app.ts';
+import { call, type ApiKey, type FieldList, USER_ID } from '../../js/api.ts';
 import { platform } from '../../platform/index.ts';
-import { defineScreen, type ScreenDefinition } from '../../platform/screens/definitions.ts';
+import { defineScreen, type ScreenDefinition } from '../../js/screen.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
 import { monthColumns, pickYearMonth } from '../../platform/ui/controls/month-picker.ts';
-import { shown } from './job-row.ts';
+import { isRecord, shown } from '../../js/values.ts';
 import { createEditor, fieldId, saveButton, textField } from './resume-editor.ts';
 import { encodeRow, type EduEntry, type WorkEntry } from './resume-rows.ts';
 import '../../styles/resume.css';
@@ -26,7 +25,11 @@ export interface EntryKind {
   deleteKey: ApiKey;
   storeKey: string;
   idFrom: string;
-  events: { add: string; edit: string; remove: string };
+  events: {
+    add: 'refreshAddExp' | 'refreshAddEdu';
+    edit: 'refreshEditExp' | 'refreshEditEdu';
+    remove: 'refreshDelExp' | 'refreshDelEdu';
+  };
   /** The typed fields in request order. */
   texts: TextPart[];
   /** The form top to bottom: typed fields by name, and the two dates. */
@@ -56,7 +59,6 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
   return defineScreen((ctx) => {
     const { ui, store } = platform();
     const editor = createEditor(ctx);
-    const user = getState();
     const ids = Object.fromEntries([...kind.texts.map((t) => t.name), 'start', 'end'].map((n) => [n, fieldId()]));
     let months: unknown = [];
     let entryId = '';
@@ -72,7 +74,7 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
       let record: Record<string, unknown> = {};
       try {
         const parsed: unknown = JSON.parse(store.getItem(kind.storeKey) ?? '{}');
-        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as Record<string, unknown>;
+        if (isRecord(parsed)) record = parsed;
       } catch {
         // an unreadable hand-over gives an empty form
       }
@@ -111,9 +113,9 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
       const texts = Object.fromEntries(kind.texts.map((t) => [t.name, form.texts[t.name].trim()]));
       const { start, end } = form.dates;
       const dates: Dates = { start: { ...start, text: start.text.trim() }, end: { ...end, text: end.text.trim() } };
-      const fields: [string, string | number | undefined][] = [
+      const fields: FieldList = [
         ...(mode === 'edit' ? [['id', entryId] as [string, string]] : []),
-        ['uid', user.userId],
+        USER_ID,
         ['startyear', start.year],
         ['startmonth', start.month],
         ['endyear', end.year],
@@ -145,9 +147,7 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
     const remove = async () => {
       const reply = await editor.send(kind.deleteKey, [['id', entryId]]);
       if (!reply) return;
-      const opener = ctx.opener;
-      ctx.back();
-      ctx.send(opener, kind.events.remove, { id: entryId });
+      ctx.backWith(kind.events.remove, { id: entryId });
     };
 
     const field = (name: string) => {

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { SquarePen } from 'lucide';
 import { icon } from '../../platform/icons.ts';
-import { shown } from './job-row.ts';
+import { isRecord, shown } from '../../js/values.ts';
 
 /** A work entry part by part, as the overview keeps it; every value is text. */
 export interface WorkEntry {
@@ -33,8 +33,8 @@ const WORK_PARTS = ['company', 'start_year', 'start_month', 'end_year', 'end_mon
 const EDU_PARTS = ['school', 'start_year', 'start_month', 'end_year', 'end_month', 'special', 'degree'] as const;
 
 function read<K extends string>(raw: unknown, parts: readonly K[]): ({ id: string } & Record<K, string>) | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const record = raw as Record<string, unknown>;
+  if (!isRecord(raw)) return null;
+  const record = raw;
   const id = shown(record.id);
   // a row is found by its entry id: one without is of no use
   if (id === '') return null;

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { ApiKey } from '../../js/api.ts';
 import { revealAfterFirstLoad } from '../../js/nav.ts';
 import { createPagedList, pullList } from '../../js/paging.ts';
-import { defineScreen } from '../../platform/screens/definitions.ts';
+import { defineScreen } from '../../js/screen.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
 import { firstLoadFailure } from './first-load.ts';
 import { logRowKey } from './wallet-rows.ts';

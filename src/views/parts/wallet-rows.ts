@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { Coins } from 'lucide';
 import { icon } from '../../platform/icons.ts';
-import { shown } from './job-row.ts';
+import { isRecord, shown } from '../../js/values.ts';
 import '../../styles/wallet.css';
 
 /** The last four characters of a card number, or the whole number when it is shorter. */
@@ -32,9 +32,6 @@ export interface WithdrawEntry {
   actual_withdraw_money?: unknown;
   is_account?: unknown;
 }
-
-const isRecord = (row: unknown): row is Record<string, unknown> =>
-  !!row && typeof row === 'object' && !Array.isArray(row);
 
 const generated = new WeakMap<object, string>();
 let nextKey = 0;

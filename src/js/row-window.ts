@@ -1,0 +1,277 @@
+import { html, nothing, type ChildPart } from 'lit-html';
+import { AsyncDirective, directive } from 'lit-html/async-directive.js';
+import { getCommittedValue } from 'lit-html/directive-helpers.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+
+/** Rows kept in the document beyond each edge of the view: several screens' worth, so that a fling, Tab and a
+ * screen reader's next item find rows there. */
+export const ROWS_AROUND = 20;
+/** The kept rows move on only once the view has moved this many rows past where they were set: a scroll draws a
+ * few rows at a time, not one on every frame. */
+const WINDOW_STEP = 5;
+/** After rows were drawn, those that leave the page go this much later, once the new ones are painted. */
+const AFTER_PAINT_MS = 100;
+/** The height of a row not drawn yet, until rows have been measured. */
+const ROW_HEIGHT_GUESS = 96;
+/** The spacers' keys among the rows' keys, by their order: there are three at most. */
+const SPACES = [Symbol('space 1'), Symbol('space 2'), Symbol('space 3')];
+
+/** What the window draws from. */
+export interface WindowArgs<R> {
+  /** Every row of the list, in order; a new array is a new list, which starts again from the top. */
+  rows: readonly R[];
+  /** The identity of a row, for the keyed rendering. */
+  key: (row: R) => unknown;
+  /** A row's template: one element. */
+  item: (row: R) => unknown;
+  /** Where the list finds this rendering, to ask it which row an element belongs to. */
+  host: { window?: RowWindow };
+}
+
+/** What the window draws in order: a row by its index, or a spacer of a height. */
+type Drawn = { index: number } | { space: number; nth: number };
+
+/**
+ * The rows of a long list, of which only those near the view of the `vn-pull-list` around them are in the
+ * document: the rest stand as spacers of the height those rows had when they were drawn, so that the scroll
+ * position, the scroll bar and the footer stay where they would be with every row there. A row keeps its element
+ * while it stays near the view (keyed), and comes back drawn from its data when the view returns to it; the row
+ * that holds the focus stays drawn wherever the view goes. Pages appended at the end, where the view is, are
+ * drawn at once, and the rows that this takes out of the view's reach leave once the new ones are painted; a
+ * reload (a new list of rows) starts again from the top. Until the list has a size (a hidden
+ * screen, a test without layout) every row is drawn. Each row is one element, spaced from the row before it by a
+ * margin of its own (`.row + .row`), so that a spacer takes the place of its rows and of the margins between them.
+ */
+export class RowWindow extends AsyncDirective {
+  #part: ChildPart | null = null;
+  #args: WindowArgs<unknown> = { rows: [], key: () => '', item: () => nothing, host: {} };
+  /** The rows drawn, from `#start` to `#end`, of `#length` rows when they were last drawn. */
+  #start = 0;
+  #end = 0;
+  #length = 0;
+  /** A row outside the window kept for its focus, else -1. */
+  #kept = -1;
+  /** The drawn heights by row, and the space between two rows. */
+  #heights: number[] = [];
+  #gap = 0;
+  #scroller: HTMLElement | null = null;
+  #frame = 0;
+  #later: ReturnType<typeof setTimeout> | 0 = 0;
+  #measure = false;
+  readonly #onScroll = () => this.#schedule(false);
+
+  render(_args: WindowArgs<unknown>): unknown {
+    return nothing;
+  }
+
+  override update(part: ChildPart, [args]: [WindowArgs<unknown>]): unknown {
+    this.#part = part;
+    if (args.rows !== this.#args.rows) {
+      this.#heights = [];
+      this.#start = 0;
+      this.#end = args.rows.length;
+      this.#kept = -1;
+    } else if (args.rows.length > this.#length && this.#end === this.#length) {
+      // a page appended (to the same list) at the end, where the view is: its rows are drawn
+      this.#end = args.rows.length;
+    }
+    this.#args = args;
+    this.#length = args.rows.length;
+    args.host.window = this;
+    this.#schedule(true);
+    return this.#view();
+  }
+
+  override disconnected(): void {
+    this.#scroller?.removeEventListener('scroll', this.#onScroll);
+    this.#scroller = null;
+    cancelAnimationFrame(this.#frame);
+    this.#frame = 0;
+    clearTimeout(this.#later);
+    this.#later = 0;
+  }
+
+  override reconnected(): void {
+    this.#schedule(true);
+  }
+
+  /** The row whose drawn element holds `element`. */
+  rowOf(element: Element): unknown {
+    const found = this.#drawn();
+    const at = found ? found.rows.findIndex((row) => row.contains(element)) : -1;
+    return at >= 0 ? this.#args.rows[this.#indexes()[at]] : undefined;
+  }
+
+  /** The drawn rows' indexes, in order. */
+  #indexes(): number[] {
+    const indexes: number[] = [];
+    if (this.#kept >= 0 && this.#kept < this.#start) indexes.push(this.#kept);
+    for (let i = this.#start; i < this.#end; i++) indexes.push(i);
+    if (this.#kept >= this.#end && this.#kept < this.#args.rows.length) indexes.push(this.#kept);
+    return indexes;
+  }
+
+  /** The drawn rows with a spacer wherever rows are left out. */
+  #layout(): Drawn[] {
+    const n = this.#args.rows.length;
+    const drawn: Drawn[] = [];
+    let next = 0;
+    let nth = 0;
+    for (const index of this.#indexes()) {
+      // the first row drawn after a spacer has no row before it, and so no margin: the spacer takes it
+      if (index > next) drawn.push({ space: this.#space(next, index) + (next > 0 ? this.#gap : 0), nth: nth++ });
+      drawn.push({ index });
+      next = index + 1;
+    }
+    if (next < n && next > 0) drawn.push({ space: this.#space(next, n), nth });
+    return drawn;
+  }
+
+  #view(): unknown {
+    const { rows, key, item } = this.#args;
+    if (rows.length === 0) return nothing;
+    return repeat(
+      this.#layout(),
+      (d) => ('index' in d ? key(rows[d.index]) : SPACES[d.nth]),
+      (d) =>
+        'index' in d
+          ? item(rows[d.index])
+          : html`<div class="paged-list__space" aria-hidden="true" style=${`height:${d.space}px`}></div>`,
+    );
+  }
+
+  /** The height that rows `from` to `to` take, each with one margin between rows. */
+  #space(from: number, to: number): number {
+    const guess = this.#guess();
+    let total = 0;
+    for (let i = from; i < to; i++) total += (this.#heights[i] || guess) + this.#gap;
+    return total;
+  }
+
+  /** The height of a row not measured yet: the drawn rows' mean. */
+  #guess(): number {
+    let known = 0;
+    let count = 0;
+    for (const h of this.#heights) {
+      if (h > 0) {
+        known += h;
+        count += 1;
+      }
+    }
+    return count ? known / count : ROW_HEIGHT_GUESS;
+  }
+
+  /** After the next layout: measures the drawn rows (after a render) and moves the window to the view. */
+  #schedule(measure: boolean): void {
+    this.#measure ||= measure;
+    if (this.#frame || typeof requestAnimationFrame !== 'function') return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = 0;
+      if (!this.isConnected) return;
+      const measure = this.#measure;
+      this.#measure = false;
+      this.#follow(measure);
+    });
+  }
+
+  /** The drawn rows' elements, in order, and the first element drawn; null when a row is not one element. */
+  #drawn(): { rows: Element[]; first: Element | null } | null {
+    const part = this.#part;
+    if (!part) return null;
+    const rows: Element[] = [];
+    let first: Element | null = null;
+    for (let node = part.startNode?.nextSibling ?? null; node && node !== part.endNode; node = node.nextSibling) {
+      if (!(node instanceof Element)) continue;
+      first ??= node;
+      if (!node.classList.contains('paged-list__space')) rows.push(node);
+    }
+    return rows.length === this.#indexes().length ? { rows, first } : null;
+  }
+
+  /**
+   * Takes out the markers that the keyed rendering leaves behind: it removes a row with its leading marker and
+   * keeps its trailing one, which would pile up as rows go and come.
+   */
+  #sweep(): void {
+    const part = this.#part;
+    const items = part ? getCommittedValue(part) : null;
+    if (!part || !Array.isArray(items)) return;
+    const live = new Set<Node | null>();
+    for (const item of items as ChildPart[]) live.add(item.startNode).add(item.endNode);
+    for (let node = part.startNode?.nextSibling ?? null; node && node !== part.endNode; ) {
+      const next = node.nextSibling;
+      if (node.nodeType === Node.COMMENT_NODE && !live.has(node)) node.remove();
+      node = next;
+    }
+  }
+
+  #follow(measure: boolean): void {
+    const part = this.#part;
+    const parent = part?.parentNode;
+    if (!part || !(parent instanceof Element)) return;
+    this.#sweep();
+    if (!this.#scroller) {
+      this.#scroller = parent.closest('vn-pull-list');
+      this.#scroller?.addEventListener('scroll', this.#onScroll, { passive: true });
+    }
+    const scroller = this.#scroller;
+    const found = this.#drawn();
+    // not laid out (hidden, or no layout at all): everything stays drawn
+    if (!scroller || !found?.first || found.rows.length === 0 || scroller.clientHeight === 0) return;
+    const indexes = this.#indexes();
+    if (measure) {
+      found.rows.forEach((el, i) => {
+        const rect = el.getBoundingClientRect();
+        if (rect.height > 0) this.#heights[indexes[i]] = rect.height;
+        const next = found.rows[i + 1];
+        if (next && indexes[i + 1] === indexes[i] + 1)
+          this.#gap = Math.max(0, next.getBoundingClientRect().top - rect.bottom);
+      });
+    }
+    // where the first row begins (drawn or not), in the scroller's content
+    const box = scroller.getBoundingClientRect();
+    let y = found.first.getBoundingClientRect().top - box.top - scroller.clientTop + scroller.scrollTop;
+    const top = scroller.scrollTop;
+    const bottom = top + scroller.clientHeight;
+    const n = this.#args.rows.length;
+    const guess = this.#guess();
+    let firstSeen = -1;
+    let lastSeen = -1;
+    for (let i = 0; i < n && y < bottom; i++) {
+      const h = this.#heights[i] || guess;
+      if (firstSeen < 0 && y + h > top) firstSeen = i;
+      lastSeen = i;
+      y += h + this.#gap;
+    }
+    if (firstSeen < 0) firstSeen = lastSeen;
+    const start = Math.max(0, firstSeen - ROWS_AROUND);
+    const end = Math.min(n, lastSeen + 1 + ROWS_AROUND);
+    // the row that holds the focus stays, wherever the view goes
+    const active = document.activeElement;
+    const holder = active ? found.rows.findIndex((el) => el.contains(active)) : -1;
+    const focused = holder >= 0 ? indexes[holder] : -1;
+    const kept = focused >= 0 && (focused < start || focused >= end) ? focused : -1;
+    const covered = firstSeen >= this.#start && lastSeen < this.#end;
+    const far = Math.abs(start - this.#start) >= WINDOW_STEP || Math.abs(end - this.#end) >= WINDOW_STEP;
+    const edge = (start === 0 && this.#start !== 0) || (end === n && this.#end !== n);
+    const keep = focused >= 0 && (focused < this.#start || focused >= this.#end) !== (this.#kept === focused);
+    if (!keep && ((start === this.#start && end === this.#end) || (covered && !far && !edge))) return;
+    // just drawn, and the view is covered: the rows go after this frame is painted
+    if (measure && covered && !keep) {
+      this.#later ||= setTimeout(() => {
+        this.#later = 0;
+        this.#schedule(false);
+      }, AFTER_PAINT_MS);
+      return;
+    }
+    this.#start = start;
+    this.#end = end;
+    this.#kept = kept;
+    this.setValue(this.#view());
+    this.#sweep();
+    this.#schedule(true);
+  }
+}
+
+/** The rows of a long list as a window over them, in place of all of them (see `RowWindow`). */
+export const rowWindow = directive(RowWindow) as <R>(args: WindowArgs<R>) => unknown;

@@ -1,0 +1,39 @@
+/**
+ * Focus and `inert`, as the window manager and the dialogs both handle them: a layer that opens (a screen, a
+ * dialog) takes the focus, what lies beneath it cannot be reached, and when it goes the focus returns to the
+ * control that had it before.
+ */
+
+/** What can take the focus by Tab: links, controls that are not disabled, and elements put in the tab order. */
+export const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Whether an element can keep the focus: still in the page and not in a hidden or inert part of it. */
+export function canHoldFocus(el: Element): boolean {
+  return el.isConnected && !el.closest('[hidden], [inert]');
+}
+
+/** Whether the focus is inside `container`. */
+export function holdsFocus(container: Element): boolean {
+  const active = container.ownerDocument.activeElement;
+  return !!active && container.contains(active);
+}
+
+/** What has the focus now, outside `layer` (about to open): it gets the focus back when the layer goes. */
+export function focusToReturn(layer: Element): HTMLElement | null {
+  const doc = layer.ownerDocument;
+  const active = doc.activeElement;
+  return active instanceof HTMLElement && active !== doc.body && !layer.contains(active) ? active : null;
+}
+
+/** Moves the focus without scrolling the page; false when `to` cannot hold it any more. */
+export function moveFocus(to: HTMLElement | null | undefined): boolean {
+  if (!to || !canHoldFocus(to)) return false;
+  to.focus({ preventScroll: true });
+  return true;
+}
+
+/** Only the topmost of `layers` can be reached: every other one that is shown carries `inert`. */
+export function inertBeneath(layers: { el: HTMLElement; shown: boolean }[], top: HTMLElement | null): void {
+  for (const { el, shown } of layers) el.toggleAttribute('inert', shown && el !== top);
+}

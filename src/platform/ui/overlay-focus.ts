@@ -1,0 +1,87 @@
+import { FOCUSABLE, focusToReturn, moveFocus } from '../focus.ts';
+
+/**
+ * The focus while an overlay is up (a dialog, the waiting indicator): it goes into the overlay on top and stays
+ * there (Tab and Shift+Tab go round its controls), Escape cancels the dialog and goes no further (on the page it
+ * means "back"), and when the last overlay goes the focus returns to the control that had it before.
+ */
+export interface OverlayFocus {
+  /** After each drawing: the overlay on top, named by `key` (null when none is up), takes the focus if it is new. */
+  update(key: string | null): void;
+}
+
+export interface OverlayFocusOptions {
+  /** The element that holds the overlays. */
+  host: HTMLElement;
+  /** The overlay on top: the open dialog's panel, else the waiting indicator; null when none is up. */
+  top(): HTMLElement | null;
+  /** The selector of what takes the focus in the open dialog; none for the waiting indicator. */
+  target(): string | undefined;
+  /** What Escape does: cancels the open dialog, if any. */
+  cancel(): void;
+}
+
+export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOptions): OverlayFocus {
+  const doc = host.ownerDocument;
+  let focused: string | null = null;
+  let opener: HTMLElement | null = null;
+
+  const focusInto = (layer: HTMLElement) => {
+    const selector = target();
+    ((selector && layer.querySelector<HTMLElement>(selector)) || layer).focus({ preventScroll: true });
+  };
+
+  const onKey = (e: KeyboardEvent) => {
+    const layer = top();
+    if (!layer) return;
+    if (e.key === 'Escape') {
+      // Escape on the document means "back"; here it only closes the dialog.
+      e.stopPropagation();
+      e.preventDefault();
+      cancel();
+    } else if (e.key === 'Tab') {
+      const items = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)];
+      const first = items[0];
+      const last = items[items.length - 1];
+      const active = doc.activeElement;
+      if (!first || !last) {
+        e.preventDefault();
+        layer.focus();
+      } else if (e.shiftKey && (active === first || !layer.contains(active))) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (active === last || !layer.contains(active))) {
+        e.preventDefault();
+        first.focus();
+      }
+    }
+  };
+
+  const onFocusIn = (e: FocusEvent) => {
+    const layer = top();
+    if (layer && !layer.contains(e.target as Node)) focusInto(layer);
+  };
+
+  return {
+    update(key) {
+      if (key === focused) return;
+      const layer = top();
+      if (layer && key) {
+        if (focused === null) {
+          opener = focusToReturn(host);
+          doc.addEventListener('keydown', onKey, true);
+          doc.addEventListener('focusin', onFocusIn, true);
+        }
+        focused = key;
+        focusInto(layer);
+      } else {
+        focused = null;
+        doc.removeEventListener('keydown', onKey, true);
+        doc.removeEventListener('focusin', onFocusIn, true);
+        const active = doc.activeElement;
+        if (!moveFocus(opener) && active instanceof HTMLElement && host.contains(active)) active.blur();
+        opener = null;
+      }
+    },
+  };
+}
