@@ -166,6 +166,11 @@ async function measuredContrast(page: Page, target: string): Promise<PairResult 
  */
 export async function checkA11y(page: Page, label: string): Promise<void> {
   const problems: string[] = [];
+  // a toast of the step before fades out on its own time, which may fall in the middle of the check: the check is
+  // of the screen, so it waits until the toasts have gone
+  await page
+    .waitForFunction(() => !document.querySelector('#overlays [role="status"] > *'), null, { timeout: 8000 })
+    .catch(() => {});
   try {
     problems.push(...(await checkNoSidewaysScroll(page)));
     for (const colorScheme of SCHEMES) {
