@@ -9,6 +9,10 @@ export interface RelayClient {
   next(op: string): Promise<Frame>;
   /** Sends a frame and waits for its answer. */
   ask(frame: Frame): Promise<Frame>;
+  /** Sends a text as it stands, frame or not. */
+  raw(text: string): void;
+  /** Settles with the close code once the relay or the client has closed the connection. */
+  closed: Promise<number>;
   /** What arrived and no one waited for. */
   frames: Frame[];
   close(): void;
@@ -17,8 +21,9 @@ export interface RelayClient {
 /** Relay clients of a listening test server: connected from the server's own origin, signed in as a user. */
 export function relayClients(server: TestServer, address: string) {
   const base = address.replace(/^http/, 'ws');
-  async function connect(): Promise<RelayClient> {
-    const socket = new WebSocket(`${base}/im`, { origin: address });
+  /** A client connected from `origin`, by default the server's own. */
+  async function connect(origin = address): Promise<RelayClient> {
+    const socket = new WebSocket(`${base}/im`, { origin });
     const frames: Frame[] = [];
     const waiting: [string, (f: Frame) => void][] = [];
     socket.on('message', (data) => {
@@ -27,6 +32,7 @@ export function relayClients(server: TestServer, address: string) {
       if (i >= 0) waiting.splice(i, 1)[0][1](frame);
       else frames.push(frame);
     });
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
@@ -41,7 +47,8 @@ export function relayClients(server: TestServer, address: string) {
       socket.send(JSON.stringify(frame));
       return next(frame.op);
     };
-    return { socket, next, ask, frames, close: () => socket.close() };
+    const raw = (text: string) => socket.send(text);
+    return { socket, next, ask, raw, closed, frames, close: () => socket.close() };
   }
 
   async function signedIn(user: SignedIn): Promise<RelayClient> {

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { createRelay, RELAY_PATH } from '../relay.ts';
 import { createAccountsRepository } from '../repositories/accounts.ts';
 import { useServer, type SignedIn } from './helpers.ts';
+import { type Frame, relayClients } from './relay-client.ts';
 
 const server = useServer();
 let base: string;
@@ -19,37 +20,8 @@ beforeAll(async () => {
   recruiter = await server.recruiter();
 });
 
-type Frame = Record<string, any>;
-
 /** A relay client that queues what arrives, so a test can wait for the next frame of an op. */
-async function connect(origin = base.replace(/^ws/, 'http')) {
-  const socket = new WebSocket(`${base}/im`, { origin });
-  const frames: Frame[] = [];
-  const waiting: [string, (f: Frame) => void][] = [];
-  socket.on('message', (data) => {
-    const frame = JSON.parse(String(data));
-    const i = waiting.findIndex(([op]) => op === frame.op);
-    if (i >= 0) waiting.splice(i, 1)[0][1](frame);
-    else frames.push(frame);
-  });
-  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
-  });
-  const next = (op: string) =>
-    new Promise<Frame>((resolve) => {
-      const i = frames.findIndex((f) => f.op === op);
-      if (i >= 0) resolve(frames.splice(i, 1)[0]);
-      else waiting.push([op, resolve]);
-    });
-  const ask = (frame: Frame) => {
-    socket.send(JSON.stringify(frame));
-    return next(frame.op === 'send' ? 'send' : frame.op);
-  };
-  const raw = (text: string) => socket.send(text);
-  return { socket, next, ask, raw, closed, frames, close: () => socket.close() };
-}
+const connect = (origin?: string) => relayClients(server, base.replace(/^ws/, 'http')).connect(origin);
 
 const pass = async (user: SignedIn) => (await user.post('message/public/signature', 'user_id')).data;
 
