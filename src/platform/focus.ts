@@ -26,11 +26,26 @@ export function focusToReturn(layer: Element): HTMLElement | null {
   return active instanceof HTMLElement && active !== doc.body && !layer.contains(active) ? active : null;
 }
 
-/** Moves the focus without scrolling the page; false when `to` cannot hold it any more. */
+/** Moves the focus without scrolling the page; false when `to` cannot hold it (gone, inert, disabled). */
 export function moveFocus(to: HTMLElement | null | undefined): boolean {
   if (!to || !canHoldFocus(to)) return false;
   to.focus({ preventScroll: true });
-  return true;
+  return to.ownerDocument.activeElement === to;
+}
+
+/**
+ * The control next to `el` that can take the focus in its place (`el` became disabled, say): the next one after it
+ * in the page, else the one before it; null when `el` has left the page.
+ */
+export function focusableNear(el: HTMLElement | null): HTMLElement | null {
+  if (!el?.isConnected) return null;
+  const all = [...el.ownerDocument.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (other) => other !== el && canHoldFocus(other),
+  );
+  const after = all.find((other) => el.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_FOLLOWING);
+  return (
+    after ?? all.filter((other) => el.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_PRECEDING).at(-1) ?? null
+  );
 }
 
 /** Only the topmost of `layers` can be reached: every other one that is shown carries `inert`. */

@@ -1,9 +1,11 @@
-import { FOCUSABLE, focusToReturn, moveFocus } from '../focus.ts';
+import { FOCUSABLE, focusableNear, focusToReturn, moveFocus } from '../focus.ts';
 
 /**
  * The focus while an overlay is up (a dialog, the waiting indicator): it goes into the overlay on top and stays
  * there (Tab and Shift+Tab go round its controls), Escape cancels the dialog and goes no further (on the page it
- * means "back"), and when the last overlay goes the focus returns to the control that had it before.
+ * means "back"), and when the last overlay goes the focus returns to the control that had it before. A screen that
+ * shows beneath an overlay (one opened behind the waiting indicator) and moves the focus into itself gets it once
+ * the overlay goes; a control that can no longer take it (disabled meanwhile) passes it to the one next to it.
  */
 export interface OverlayFocus {
   /** After each drawing: the overlay on top, named by `key` (null when none is up), takes the focus if it is new. */
@@ -59,7 +61,11 @@ export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOp
 
   const onFocusIn = (e: FocusEvent) => {
     const layer = top();
-    if (layer && !layer.contains(e.target as Node)) focusInto(layer);
+    if (!layer || layer.contains(e.target as Node)) return;
+    // nothing outside can be tapped or tabbed to while an overlay is up: a screen beneath moved the focus into
+    // itself, and it is where the focus goes once the overlay is gone
+    if (e.target instanceof HTMLElement && !host.contains(e.target)) opener = e.target;
+    focusInto(layer);
   };
 
   return {
@@ -79,7 +85,13 @@ export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOp
         doc.removeEventListener('keydown', onKey, true);
         doc.removeEventListener('focusin', onFocusIn, true);
         const active = doc.activeElement;
-        if (!moveFocus(opener) && active instanceof HTMLElement && host.contains(active)) active.blur();
+        if (
+          !moveFocus(opener) &&
+          !moveFocus(focusableNear(opener)) &&
+          active instanceof HTMLElement &&
+          host.contains(active)
+        )
+          active.blur();
         opener = null;
       }
     },

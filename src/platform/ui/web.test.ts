@@ -109,6 +109,20 @@ describe('confirm', () => {
   });
 });
 
+describe('the focus after a dialog', () => {
+  it('goes to the control next to its opener when the opener was disabled meanwhile', async () => {
+    const next = document.createElement('input');
+    next.placeholder = '填写收到的验证码';
+    document.body.insertBefore(next, host);
+    const closed = ui.alert('发送成功！');
+    // the send button counts down while the alert is up
+    opener.disabled = true;
+    tap('确定');
+    await closed;
+    expect(document.activeElement).toBe(next);
+  });
+});
+
 describe('alert', () => {
   it('shows outside text as text and resolves when closed', async () => {
     const closed = vi.fn();
@@ -285,6 +299,19 @@ describe('waiting', () => {
     ui.closeWaiting();
     press('Escape');
     expect(backPresses).toBe(1);
+  });
+
+  it('gives the focus, once it closes, to a screen that took it meanwhile', () => {
+    const title = document.createElement('h1');
+    title.tabIndex = -1;
+    title.textContent = '选择银行卡';
+    document.body.insertBefore(title, host);
+    ui.showWaiting();
+    // the screen opened behind the indicator shows and moves the focus to its title
+    title.focus();
+    expect(mask()?.contains(document.activeElement)).toBe(true);
+    ui.closeWaiting();
+    expect(document.activeElement).toBe(title);
   });
 
   it('lets a dialog opened meanwhile be answered above it', async () => {
