@@ -266,6 +266,7 @@ export default defineScreen((ctx) => {
 
   return () => html`
     <header class="bar joblist__bar">
+      <h1 class="visually-hidden">首页</h1>
       <button type="button" class="joblist__city" aria-controls="job-districts"
         aria-expanded=${state.panelOpen ? 'true' : 'false'}
         @click=${() => setPanel(!state.panelOpen)}>${icon(MapPin, 16)}<span>${state.city || '定位中'}</span>${icon(ChevronDown, 14)}</button>
