@@ -154,9 +154,16 @@ describe('job detail', () => {
       },
     ]);
     expect(app.ui.toasts.map((t) => t.text)).toEqual(['分享成功']);
-    app.share.answer({ ok: false, cancelled: false, message: 'no app' });
+  });
+
+  it.each([
+    { outcome: 'a failed share', result: { ok: false, cancelled: false, message: 'no app' }, toasts: ['分享失败'] },
+    { outcome: 'a share the user dismissed', result: { ok: false, cancelled: true, message: '' }, toasts: [] },
+  ] as const)('$outcome shows $toasts', async ({ result, toasts }) => {
+    const app = await openDetail(BOUNTY_JOB);
+    app.share.answer(result);
     await app.tap('分享');
-    expect(app.ui.toasts.map((t) => t.text)).toEqual(['分享成功', '分享失败']);
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(toasts);
   });
 
   it('chats with the recruiter through a fresh chat screen', async () => {

@@ -128,6 +128,10 @@ describe('personal centre', { timeout: 20_000 }, () => {
     await app.flush();
     await app.tap('分享APP');
     expect(app.share.shared[1].thumbs).toEqual(['http://vornic.test/upload/logo.png']);
+    // a share the user dismissed says nothing; one that failed says so
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(['分享成功']);
+    app.share.answer({ ok: false, cancelled: false, message: 'no app' });
+    await app.tap('分享APP');
     expect(app.ui.toasts.map((t) => t.text)).toEqual(['分享成功', '分享失败']);
   });
 

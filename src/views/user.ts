@@ -55,7 +55,8 @@ export default defineScreen((ctx) => {
       href: appShareLink(),
       thumbs: [shareThumb(state.shareLogo)],
     });
-    ui.toast(result.ok ? '分享成功' : '分享失败');
+    // a share the user dismissed failed in nothing
+    if (result.ok || !result.cancelled) ui.toast(result.ok ? '分享成功' : '分享失败');
   };
 
   const first: Entry[] = [

@@ -150,6 +150,22 @@ describe('action sheet', () => {
     tap(tapped);
     await expect(answer).resolves.toEqual(result);
   });
+
+  it('shows what it is about under its title, as text, and is described by it', async () => {
+    const answer = ui.actionSheet({
+      title: '我给你推荐了一个职位',
+      text: '<b>快来看看</b>\nhttp://vornic.test/user/share/job?id=7',
+      buttons: [{ title: '复制链接' }],
+    });
+    const text = document.getElementById(dialog()!.getAttribute('aria-describedby')!)!;
+    expect(text.textContent).toBe('<b>快来看看</b>\nhttp://vornic.test/user/share/job?id=7');
+    expect(dialog()!.querySelector('b')).toBeNull();
+    expect(dialog()!.contains(document.activeElement)).toBe(true);
+    press('Escape');
+    await expect(answer).resolves.toEqual({ cancelled: true });
+    expect(backPresses).toBe(0);
+    expect(document.activeElement).toBe(opener);
+  });
 });
 
 const regions: PickerItem[] = [
