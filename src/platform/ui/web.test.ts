@@ -241,6 +241,16 @@ describe('picker', () => {
     await expect(answer).resolves.toEqual(chain(['33', '浙江省'], ['3301', '杭州市'], ['330106', '西湖区']));
   });
 
+  it('confirms the highlighted choice with Enter in a column', async () => {
+    const answer = ui.picker({ columns: 2, data: regions, title: '期望城市' });
+    expect(dialog()?.contains(document.activeElement)).toBe(true);
+    press('ArrowDown', columns()[0]);
+    press('Enter', columns()[1]);
+    await expect(answer).resolves.toEqual(chain(['33', '浙江省'], ['3301', '杭州市']));
+    expect(dialog()).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('is cancelled by its cancel button', async () => {
     const answer = ui.picker({ columns: 1, data: regions });
     tap('取消');
