@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { ChevronDown, MapPin, Search } from 'lucide';
 import { call, USER_ID } from '../js/api.ts';
+import { createActions } from '../js/actions.ts';
 import { confirmed, payload } from '../js/replies.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
@@ -53,9 +54,9 @@ export default defineScreen((ctx) => {
     panelOpen: false,
     /** Jobs applied for from this screen or their detail since their rows came. */
     applied: new Set<string>(),
-    /** Jobs whose application is under way: a second tap sends nothing. */
-    applying: new Set<string>(),
   };
+  /** The applications under way, by job: a second tap sends nothing. */
+  const applying = createActions(ctx);
   const openOnce = createOpenGuard();
 
   const list = createPagedList<JobRowData>({
@@ -197,23 +198,12 @@ export default defineScreen((ctx) => {
 
   const isDone = (job: JobRowData) => isApplied(job) || state.applied.has(jobKey(job));
 
-  const applyForJob = async (job: JobRowData) => {
+  const applyForJob = (job: JobRowData) => {
     const key = jobKey(job);
-    if (state.applying.has(key)) return;
-    state.applying.add(key);
-    ctx.update();
-    try {
-      if (
-        confirmed(
-          // the user as stored at this moment; 0 when nobody is signed in
-          await call('job_apply', [['id', job.id]], { anonymousId: 0 }),
-        )
-      )
-        state.applied.add(key);
-    } finally {
-      state.applying.delete(key);
-      ctx.update();
-    }
+    return applying.run(key, async () => {
+      // the user as stored at this moment; 0 when nobody is signed in
+      if (confirmed(await call('job_apply', [['id', job.id]], { anonymousId: 0 }))) state.applied.add(key);
+    });
   };
 
   /** A tap on a row's link opens its detail (once for a double tap), on its button applies. */
@@ -283,8 +273,8 @@ export default defineScreen((ctx) => {
         </vn-carousel>
         <div class="job-rows" @click=${onRowTap}>
           ${list.render(
-            (job) => jobListRow(job, { applied: isDone(job), applying: state.applying.has(jobKey(job)) }),
-            (job) => [isDone(job), state.applying.has(jobKey(job))],
+            (job) => jobListRow(job, { applied: isDone(job), applying: applying.busy(jobKey(job)) }),
+            (job) => [isDone(job), applying.busy(jobKey(job))],
             { windowed: true },
           )}
         </div>

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { call, USER_ID } from '../js/api.ts';
+import { failedOnNetwork } from '../js/replies.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen } from '../js/screen.ts';
@@ -131,7 +132,7 @@ export default defineScreen((ctx) => {
     const choice = await ui.confirm({ title: '友情提示', text: '确认将所有未读消息忽略？', buttons: ['否', '是'] });
     if (choice.cancelled || choice.index !== 1) return;
     const reply = await call('bachchangeunread');
-    if (!reply.ok || reply.code !== 1) return;
+    if (failedOnNetwork(reply) || reply.code !== 1) return;
     // a refresh under way would bring the old counts back
     refreshes.drop();
     state.system = { ...state.system, unread: 0 };
@@ -143,7 +144,7 @@ export default defineScreen((ctx) => {
 
   const deleteConversation = async (chat: Conversation) => {
     const reply = await call('delDialog', [USER_ID, ['to_uid', chat.lxr]]);
-    if (!reply.ok || reply.code !== 1) return;
+    if (failedOnNetwork(reply) || reply.code !== 1) return;
     refreshes.drop();
     state.chats = state.chats.filter((c) => c.lxr !== chat.lxr);
     state.revealed = '';
