@@ -10,7 +10,7 @@ const NETWORK = '网络或接口异常，请检查网络或稍后重试！';
 const JOB = { id: 41, type: 1, title: '仓管', company_name: '光谷科技', welfare: [], is_apply: 0 };
 
 interface Action {
-  /** What the user does, as the issue names it. */
+  /** What the user does. */
   name: string;
   launch: string;
   store?: Record<string, string>;
