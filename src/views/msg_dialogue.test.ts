@@ -149,6 +149,7 @@ describe('opening the chat', () => {
     expect(entries(app)).toEqual(['我: 10:02 我想问问', '对方: 10:03 你好 / 在吗']);
     // the header names the peer beside its title; the text box has its hint
     expect(chat(app).querySelector('h1')!.textContent).toBe('聊天对话 李经理');
+    expect(document.title).toBe('聊天对话 李经理 - Vornic 求职');
     expect(chat(app).querySelector('textarea')!.placeholder).toBe('输入消息');
     const avatars = [...chat(app).querySelectorAll<HTMLImageElement>('.chat-entry__avatar')].map((img) =>
       img.getAttribute('src'),

@@ -178,6 +178,8 @@ export class ScreenManager implements ContextHost {
     screen.renderQueued = false;
     if (screen.closed || !screen.view) return;
     render(screen.view(), screen.el);
+    // a heading drawn anew (the chat's peer, once known) renames the page when its screen is shown
+    if (screen.visible) this.title.update(this.stack.top());
   }
 
   show(handle: ScreenHandle, options: ShowOptions = {}): void {
