@@ -54,7 +54,11 @@ export default defineScreen((ctx) => {
     state.sending = true;
     ctx.update();
     try {
-      await sendCode(state.username, show, () => countdown.start());
+      await sendCode(state.username, show, () => {
+        countdown.start();
+        // the code is what comes next: the field has the focus once the alert "发送成功！" is closed
+        ctx.root.querySelector<HTMLInputElement>('input[name="verification_code"]')?.focus();
+      });
     } finally {
       state.sending = false;
       ctx.update();
