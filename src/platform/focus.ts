@@ -19,10 +19,22 @@ export function holdsFocus(container: Element): boolean {
   return !!active && container.contains(active);
 }
 
-/** What has the focus now, outside `layer` (about to open): it gets the focus back when the layer goes. */
+/** An overlay that is up (a dialog, the waiting indicator) holds the focus, and gives it back to `to`. */
+let overlay: { host: Element; to: HTMLElement | null } | null = null;
+
+/** An overlay in `host` took the focus, and will give it back to `to`; null once no overlay is up. */
+export function overlayHoldsFocus(held: { host: Element; to: HTMLElement | null } | null): void {
+  overlay = held;
+}
+
+/**
+ * What has the focus now, outside `layer` (about to open): it gets the focus back when the layer goes. While an
+ * overlay holds the focus (a screen opened behind the waiting indicator), that is what the overlay gives it back to.
+ */
 export function focusToReturn(layer: Element): HTMLElement | null {
   const doc = layer.ownerDocument;
-  const active = doc.activeElement;
+  let active = doc.activeElement;
+  if (overlay && active && overlay.host.contains(active) && !overlay.host.contains(layer)) active = overlay.to;
   return active instanceof HTMLElement && active !== doc.body && !layer.contains(active) ? active : null;
 }
 

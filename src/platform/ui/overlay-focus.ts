@@ -1,4 +1,4 @@
-import { FOCUSABLE, focusableNear, focusToReturn, moveFocus } from '../focus.ts';
+import { FOCUSABLE, focusableNear, focusToReturn, moveFocus, overlayHoldsFocus } from '../focus.ts';
 
 /**
  * The focus while an overlay is up (a dialog, the waiting indicator): it goes into the overlay on top and stays
@@ -64,7 +64,10 @@ export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOp
     if (!layer || layer.contains(e.target as Node)) return;
     // nothing outside can be tapped or tabbed to while an overlay is up: a screen beneath moved the focus into
     // itself, and it is where the focus goes once the overlay is gone
-    if (e.target instanceof HTMLElement && !host.contains(e.target)) opener = e.target;
+    if (e.target instanceof HTMLElement && !host.contains(e.target)) {
+      opener = e.target;
+      overlayHoldsFocus({ host, to: opener });
+    }
     focusInto(layer);
   };
 
@@ -75,6 +78,7 @@ export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOp
       if (layer && key) {
         if (focused === null) {
           opener = focusToReturn(host);
+          overlayHoldsFocus({ host, to: opener });
           doc.addEventListener('keydown', onKey, true);
           doc.addEventListener('focusin', onFocusIn, true);
         }
@@ -82,6 +86,7 @@ export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOp
         focusInto(layer);
       } else {
         focused = null;
+        overlayHoldsFocus(null);
         doc.removeEventListener('keydown', onKey, true);
         doc.removeEventListener('focusin', onFocusIn, true);
         const active = doc.activeElement;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickerItem, UiPort } from './definitions.ts';
+import { focusToReturn } from '../focus.ts';
 import { createWebUi } from './web.ts';
 
 let ui: UiPort;
@@ -338,6 +339,17 @@ describe('waiting', () => {
     expect(mask()?.contains(document.activeElement)).toBe(true);
     ui.closeWaiting();
     expect(document.activeElement).toBe(title);
+  });
+
+  it('names the control that opened it to a screen that shows beneath it, which gives that the focus back', () => {
+    const screen = document.createElement('section');
+    document.body.insertBefore(screen, host);
+    ui.showWaiting();
+    expect(focusToReturn(screen)).toBe(opener);
+    ui.closeWaiting();
+    screen.tabIndex = -1;
+    screen.focus();
+    expect(focusToReturn(document.createElement('section'))).toBe(screen);
   });
 
   it('lets a dialog opened meanwhile be answered above it', async () => {
