@@ -6,7 +6,6 @@ import { platform } from './platform/index.ts';
 import { icon } from './platform/icons.ts';
 import { defineScreen } from './js/screen.ts';
 import { screenHeader } from './platform/screens/header.ts';
-import { busyMark } from './views/parts/busy.ts';
 
 export const SHELL = 'tab-webview-main';
 
@@ -116,7 +115,8 @@ export default defineScreen((ctx) => {
           <input class="field-input" name="verification_code" type="tel" inputmode="numeric" autocomplete="one-time-code"
             placeholder="填写收到的验证码" aria-label="验证码" .value=${state.code} @input=${input('code')} />
         </div>
-        <button type="submit" class="button button--primary button--block" ${busyMark(state.busy)}>验证并登录</button>
+        <button type="submit" class="button button--primary button--block" aria-busy=${state.busy ? 'true' : 'false'}
+          aria-disabled=${state.busy ? 'true' : nothing}>验证并登录</button>
       </form>
       <p class="login__note">登录即表示您接受<button type="button" class="login__agreement" @click=${openAgreement}>
           <b>用户协议</b></button></p>
