@@ -75,6 +75,13 @@ async function addEducation(page: Page, school: string) {
   await shows(page, '教育背景', school);
 }
 
+/** Answers the question a deletion asks with "删除". */
+async function confirmDeletion(page: Page, question: string) {
+  const dialog = page.getByRole('alertdialog', { name: '提示' });
+  await expect(dialog.getByText(question)).toBeVisible();
+  await dialog.getByRole('button', { name: '删除' }).click();
+}
+
 export const journeys: Journey[] = [
   {
     name: 'a new user fills every section of the resume, edits and deletes entries, and finds it all again after a reload',
@@ -156,6 +163,8 @@ export const journeys: Journey[] = [
       await shows(page, '工作经历', '，开发');
       await sectionOf(page, '工作经历').getByRole('button', { name: '编辑 临时公司' }).click();
       await button(page, 'workExperienceEdit', '删除').click();
+      // a deletion is asked once
+      await confirmDeletion(page, '确定删除这条工作经历吗？');
       await waitGone(page, 'workExperienceEdit');
       await expect(sectionOf(page, '工作经历').getByText('临时公司')).toBeHidden();
 
@@ -171,6 +180,7 @@ export const journeys: Journey[] = [
       await shows(page, '教育背景', '计算机,硕士');
       await sectionOf(page, '教育背景').getByRole('button', { name: '编辑 夜校' }).click();
       await button(page, 'educationalEdit', '删除').click();
+      await confirmDeletion(page, '确定删除这条教育背景吗？');
       await waitGone(page, 'educationalEdit');
       await expect(sectionOf(page, '教育背景').getByText('夜校')).toBeHidden();
 

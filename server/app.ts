@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -90,6 +91,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
   });
   await app.register(formbody, { bodyLimit: MAX_BODY });
+  // replies go compressed to a client that asks for it (the app's files, the API's JSON; pictures are compressed
+  // already): before the static files, whose replies it must see; request bodies are read as they come
+  await app.register(compress, { globalDecompression: false });
   await app.register(fastifyStatic, {
     root: settings.uploadDir,
     prefix: '/upload/',

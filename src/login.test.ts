@@ -46,6 +46,8 @@ describe('sign-in screen', () => {
     ]);
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['发送成功！']);
     expect(app.has('60s')).toBe(true);
+    // the code comes next: its field has the focus, which the counting button could not keep
+    expect((document.activeElement as HTMLInputElement).placeholder).toBe('填写收到的验证码');
     await app.tap('60s');
     expect(app.sent('sms_code')).toHaveLength(1);
     await app.advance(1000);

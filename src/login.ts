@@ -53,7 +53,11 @@ export default defineScreen((ctx) => {
     state.sending = true;
     ctx.update();
     try {
-      await sendCode(state.username, show, () => countdown.start());
+      await sendCode(state.username, show, () => {
+        countdown.start();
+        // the code is what comes next: the field has the focus once the alert "发送成功！" is closed
+        ctx.root.querySelector<HTMLInputElement>('input[name="verification_code"]')?.focus();
+      });
     } finally {
       state.sending = false;
       ctx.update();
@@ -111,7 +115,8 @@ export default defineScreen((ctx) => {
           <input class="field-input" name="verification_code" type="tel" inputmode="numeric" autocomplete="one-time-code"
             placeholder="填写收到的验证码" aria-label="验证码" .value=${state.code} @input=${input('code')} />
         </div>
-        <button type="submit" class="button button--primary button--block" ?disabled=${state.busy}>验证并登录</button>
+        <button type="submit" class="button button--primary button--block" aria-busy=${state.busy ? 'true' : 'false'}
+          aria-disabled=${state.busy ? 'true' : nothing}>验证并登录</button>
       </form>
       <p class="login__note">登录即表示您接受<button type="button" class="login__agreement" @click=${openAgreement}>
           <b>用户协议</b></button></p>

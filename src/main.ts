@@ -56,7 +56,7 @@ function boot(config: AppConfig) {
     },
   });
   const share = lazyShare(
-    () => adapters.share().then((m) => m.createWebShare(overlays)),
+    () => adapters.share().then((m) => m.createWebShare(ui)),
     () => typeof navigator.share === 'function',
   );
   const camera = lazyCamera(() => adapters.camera().then((m) => m.createWebCamera()));

@@ -1,5 +1,6 @@
 import { platform } from '../platform/index.ts';
 import { call, type ApiEnvelope } from './api.ts';
+import { failedOnNetwork } from './not-through.ts';
 import { getState, setState } from './session.ts';
 
 export { getState, isSignedIn, setState, STATE_KEY, type LoginState } from './session.ts';
@@ -63,7 +64,7 @@ export async function sendCode(username: string, callback: Completion, onSent: (
     return;
   }
   const reply = await call('sms_code', { username });
-  if (!reply.ok) return;
+  if (failedOnNetwork(reply)) return;
   const { ui } = platform();
   if (reply.code === 1) {
     onSent();
@@ -74,7 +75,7 @@ export async function sendCode(username: string, callback: Completion, onSent: (
 }
 
 function finishSignIn(reply: Awaited<ReturnType<typeof call>>, callback: Completion) {
-  if (!reply.ok) return;
+  if (failedOnNetwork(reply)) return;
   if (reply.code === 1) createState((reply as ApiEnvelope).data, callback);
   else callback(reply.msg);
 }

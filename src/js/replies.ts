@@ -1,6 +1,9 @@
 import { platform } from '../platform/index.ts';
 import type { ApiEnvelope, ApiReply } from './api.ts';
+import { failedOnNetwork } from './not-through.ts';
 import { isRecord } from './values.ts';
+
+export { failedOnNetwork, sayNotThrough } from './not-through.ts';
 
 /*
  * The ways a screen reads a reply (besides looking at its code itself): a load takes the payload whatever its
@@ -13,9 +16,12 @@ export function payload<T>(reply: ApiReply<T>): T | undefined {
   return reply.ok ? reply.data : undefined;
 }
 
-/** A confirmed action: `code` 1 shows `msg` in a short toast, another code in an alert; true on success. */
+/**
+ * A confirmed action: `code` 1 shows `msg` in a short toast, another code in an alert, and a request that did not
+ * get through the network toast; true on success.
+ */
 export function confirmed(reply: ApiReply): boolean {
-  if (!reply.ok) return false;
+  if (failedOnNetwork(reply)) return false;
   const { ui } = platform();
   if (reply.code === 1) {
     ui.toast(reply.msg);
@@ -25,9 +31,9 @@ export function confirmed(reply: ApiReply): boolean {
   return false;
 }
 
-/** An announced action: `msg` in a toast whatever the code; true when the code is 1. */
+/** An announced action: `msg` in a toast whatever the code (the network toast without one); true on code 1. */
 export function announced(reply: ApiReply): boolean {
-  if (!reply.ok) return false;
+  if (failedOnNetwork(reply)) return false;
   platform().ui.toast(reply.msg);
   return reply.code === 1;
 }

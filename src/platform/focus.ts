@@ -19,18 +19,45 @@ export function holdsFocus(container: Element): boolean {
   return !!active && container.contains(active);
 }
 
-/** What has the focus now, outside `layer` (about to open): it gets the focus back when the layer goes. */
+/** An overlay that is up (a dialog, the waiting indicator) holds the focus, and gives it back to `to`. */
+let overlay: { host: Element; to: HTMLElement | null } | null = null;
+
+/** An overlay in `host` took the focus, and will give it back to `to`; null once no overlay is up. */
+export function overlayHoldsFocus(held: { host: Element; to: HTMLElement | null } | null): void {
+  overlay = held;
+}
+
+/**
+ * What has the focus now, outside `layer` (about to open): it gets the focus back when the layer goes. While an
+ * overlay holds the focus (a screen opened behind the waiting indicator), that is what the overlay gives it back to.
+ */
 export function focusToReturn(layer: Element): HTMLElement | null {
   const doc = layer.ownerDocument;
-  const active = doc.activeElement;
+  let active = doc.activeElement;
+  if (overlay && active && overlay.host.contains(active) && !overlay.host.contains(layer)) active = overlay.to;
   return active instanceof HTMLElement && active !== doc.body && !layer.contains(active) ? active : null;
 }
 
-/** Moves the focus without scrolling the page; false when `to` cannot hold it any more. */
+/** Moves the focus without scrolling the page; false when `to` cannot hold it (gone, inert, disabled). */
 export function moveFocus(to: HTMLElement | null | undefined): boolean {
   if (!to || !canHoldFocus(to)) return false;
   to.focus({ preventScroll: true });
-  return true;
+  return to.ownerDocument.activeElement === to;
+}
+
+/**
+ * The control next to `el` that can take the focus in its place (`el` became disabled, say): the next one after it
+ * in the page, else the one before it; null when `el` has left the page.
+ */
+export function focusableNear(el: HTMLElement | null): HTMLElement | null {
+  if (!el?.isConnected) return null;
+  const all = [...el.ownerDocument.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (other) => other !== el && canHoldFocus(other),
+  );
+  const after = all.find((other) => el.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_FOLLOWING);
+  return (
+    after ?? all.filter((other) => el.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_PRECEDING).at(-1) ?? null
+  );
 }
 
 /** Only the topmost of `layers` can be reached: every other one that is shown carries `inert`. */

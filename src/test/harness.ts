@@ -95,6 +95,8 @@ export type Harness = Awaited<ReturnType<typeof startApp>>;
 export async function startApp(options: HarnessOptions = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   document.body.innerHTML = '<div id="app"><div id="screens"></div><div id="overlays"></div></div>';
+  // the page's own title, as index.html gives it
+  document.title = 'Vornic 求职';
   const host = document.getElementById('screens')!;
   const ui = createFakeUi();
   const http = createFakeHttp((url) => keyOfUrl(url));

@@ -91,11 +91,14 @@ describe('job detail', () => {
     expect(app.has('已收藏')).toBe(true);
   });
 
-  it('collecting gives the collected look on any reply, and nothing on a transport failure', async () => {
+  it('collecting gives the collected look on any reply; a request that did not get through says so', async () => {
     const app = await openDetail(BOUNTY_JOB);
     app.http.fail('job_collect');
     await app.tap('收藏');
-    expect([app.has('收藏'), app.ui.toasts]).toEqual([true, []]);
+    expect([app.has('收藏'), app.ui.toasts.splice(0).map((t) => t.text)]).toEqual([
+      true,
+      ['网络或接口异常，请检查网络或稍后重试！'],
+    ]);
     app.http.reply('job_collect', { code: 1, msg: '收藏成功' });
     await app.tap('收藏');
     expect(app.has('已收藏')).toBe(true);
@@ -154,9 +157,16 @@ describe('job detail', () => {
       },
     ]);
     expect(app.ui.toasts.map((t) => t.text)).toEqual(['分享成功']);
-    app.share.answer({ ok: false, cancelled: false, message: 'no app' });
+  });
+
+  it.each([
+    { outcome: 'a failed share', result: { ok: false, cancelled: false, message: 'no app' }, toasts: ['分享失败'] },
+    { outcome: 'a share the user dismissed', result: { ok: false, cancelled: true, message: '' }, toasts: [] },
+  ] as const)('$outcome shows $toasts', async ({ result, toasts }) => {
+    const app = await openDetail(BOUNTY_JOB);
+    app.share.answer(result);
     await app.tap('分享');
-    expect(app.ui.toasts.map((t) => t.text)).toEqual(['分享成功', '分享失败']);
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(toasts);
   });
 
   it('chats with the recruiter through a fresh chat screen', async () => {

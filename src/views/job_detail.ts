@@ -2,12 +2,14 @@ import { html, nothing } from 'lit-html';
 import { MapPin, MessageCircle, Phone, Share2, Star } from 'lucide';
 import { call } from '../js/api.ts';
 import { jobShareLink, shareThumb } from '../js/server-paths.ts';
-import { confirmed, payload } from '../js/replies.ts';
+import { createActions } from '../js/actions.ts';
+import { confirmed, failedOnNetwork, payload } from '../js/replies.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
+import { busyMark } from './parts/busy.ts';
 import { benefitTags } from './parts/job-row.ts';
 import { isRecord, shown } from '../js/values.ts';
 import '../styles/jobs.css';
@@ -63,8 +65,9 @@ export default defineScreen((ctx) => {
     failed: false,
     failure: '',
     applied: false,
-    applying: false,
   };
+  /** "我要应聘", once at a time. */
+  const actions = createActions(ctx);
 
   void call('add_job_views', { id: jobId });
 
@@ -100,25 +103,18 @@ export default defineScreen((ctx) => {
   };
   ctx.on('get_detail', load);
 
-  const applyForJob = async () => {
-    if (state.applying) return;
-    state.applying = true;
-    ctx.update();
-    try {
+  const applyForJob = () =>
+    actions.run('apply', async () => {
       if (confirmed(await call('job_apply', [['id', jobId]]))) {
         state.applied = true;
         // the row that opened this detail shows the job as applied too
         ctx.send(ctx.opener, 'jobApplied', { id: jobId });
       }
-    } finally {
-      state.applying = false;
-      ctx.update();
-    }
-  };
+    });
 
   const collect = async () => {
     const reply = await call('job_collect', [['id', jobId]]);
-    if (!reply.ok) return;
+    if (failedOnNetwork(reply)) return;
     state.collected = true;
     ctx.update();
     ui.toast(reply.msg, { duration: 'long' });
@@ -131,7 +127,8 @@ export default defineScreen((ctx) => {
       href: jobShareLink(jobId),
       thumbs: [shareThumb(state.shareLogo)],
     });
-    ui.toast(result.ok ? '分享成功' : '分享失败');
+    // a share the user dismissed failed in nothing
+    if (result.ok || !result.cancelled) ui.toast(result.ok ? '分享成功' : '分享失败');
   };
 
   const phoneCompany = async () => {
@@ -216,7 +213,7 @@ export default defineScreen((ctx) => {
       <button type="button" class="jobdetail__tool" @click=${phoneCompany}>${icon(Phone, 20)}<span>电话</span></button>
       <button type="button" class="jobdetail__tool" @click=${chat}>${icon(MessageCircle, 20)}<span>聊天</span></button>
       <button type="button" class="button button--primary jobdetail__apply ${state.applied ? 'is-applied' : ''}"
-        aria-busy=${state.applying ? 'true' : 'false'} @click=${applyForJob}>${state.applied ? '已申请' : '我要应聘'}</button>
+        ${busyMark(actions.busy('apply'))} @click=${applyForJob}>${state.applied ? '已申请' : '我要应聘'}</button>
     </footer>
   `;
 });

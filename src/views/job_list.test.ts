@@ -67,6 +67,7 @@ async function startInWuhan(rows: unknown[] = [job(1), job(2)], total = 20): Pro
 }
 
 const screen = (app: Harness) => app.screen('job_list')!;
+const cityButton = (app: Harness) => screen(app).querySelector('.joblist__city')!.textContent!.trim();
 const rows = (app: Harness) => [...screen(app).querySelectorAll('.job-row')].map(visibleText);
 const titles = (app: Harness) => [...screen(app).querySelectorAll('.job-row__title')].map((t) => t.textContent);
 const pull = async (app: Harness, event: 'refresh' | 'loadmore') => {
@@ -171,15 +172,37 @@ describe('job list: start', () => {
     expect(lastFilter(app)).toMatchObject({ page: '2', city: '武汉市' });
   });
 
-  it('without the position: the header keeps "定位中", an alert shows the code, the list keeps the empty city', async () => {
-    const { app } = await start({ map: (map) => map.fail(1) });
-    app.http.last('job_list')!.respond(page([job(90)], 1));
+  it.each([1, 4])(
+    'without the position (%i): "定位失败" alerts the code and what to do, the header offers the city picker, the list keeps the empty city',
+    async (code) => {
+      const { app } = await start({ map: (map) => map.fail(code) });
+      expect(cityButton(app)).toBe('选择城市');
+      app.http.last('job_list')!.respond(page([job(90)], 1));
+      await app.flush();
+      expect(app.ui.alerts).toEqual([
+        { text: `${code}\n请在设置中允许定位，或点击城市手动选择`, options: { title: '定位失败' } },
+      ]);
+      expect(app.sent('showdistrice')).toEqual([]);
+      expect(app.sent('job_list')).toHaveLength(1);
+      expect(titles(app)).toEqual(['职位90']);
+      // the header opens the city picker itself, not an empty district panel
+      await app.tap('选择城市');
+      expect(app.visibleScreens()).toContain('panel');
+      expect(screen(app).querySelector('vn-drop-panel')!.hasAttribute('open')).toBe(false);
+    },
+  );
+
+  it('while the position is looked up the header says "定位中"', async () => {
+    let answer!: (result: { ok: false; code: number }) => void;
+    const { app } = await start({
+      map: (map) => {
+        map.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+      },
+    });
+    expect(cityButton(app)).toBe('定位中');
+    answer({ ok: false, code: 1 });
     await app.flush();
-    expect(app.ui.alerts.map((a) => a.text)).toEqual(['1']);
-    expect(screen(app).querySelector('.joblist__city')!.textContent!.trim()).toBe('定位中');
-    expect(app.sent('showdistrice')).toEqual([]);
-    expect(app.sent('job_list')).toHaveLength(1);
-    expect(titles(app)).toEqual(['职位90']);
+    expect(cityButton(app)).toBe('选择城市');
   });
 
   it('a failed district request leaves the first page loaded for an empty city', async () => {
@@ -537,9 +560,12 @@ describe('job list: filters', () => {
     await app.tap('洪山区');
     expect(lastFilter(app)).toMatchObject({ page: '1', city: '武汉市', district: '洪山区' });
     expect(screen(app).querySelector('vn-drop-panel')!.hasAttribute('open')).toBe(false);
-    await app.tap('武汉市');
+    // the header names the chosen district after the city; "全城" clears it
+    expect(cityButton(app)).toBe('武汉市·洪山区');
+    await app.tap('武汉市·洪山区');
     await app.tap('全城');
     expect(lastFilter(app)).toMatchObject({ city: '武汉市', district: '0' });
+    expect(cityButton(app)).toBe('武汉市');
   });
 
   it('a new city from the picker clears the district, reloads for it and rebuilds the panel', async () => {

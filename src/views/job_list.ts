@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { ChevronDown, MapPin, Search } from 'lucide';
 import { call, USER_ID } from '../js/api.ts';
+import { createActions } from '../js/actions.ts';
 import { confirmed, payload } from '../js/replies.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
@@ -15,6 +16,11 @@ import { shown } from '../js/values.ts';
 import '../styles/jobs.css';
 
 export const BACK_TOAST = '再按一次退出应用';
+/** The position lookup failed: the alert's title and what the user can do, under the lookup's number. */
+export const LOCATE_FAILED = '定位失败';
+export const LOCATE_HINT = '请在设置中允许定位，或点击城市手动选择';
+/** The header's city while none is known after a failed lookup: it opens the city picker. */
+export const CHOOSE_CITY = '选择城市';
 const BACK_WINDOW_MS = 1000;
 /** The value of the district tile that stands for the whole city. */
 const WHOLE_CITY = '0';
@@ -51,11 +57,13 @@ export default defineScreen((ctx) => {
     /** The city named in the panel's line. */
     panelCity: '',
     panelOpen: false,
+    /** The position lookup failed and no city was chosen since: the header offers the city picker. */
+    locateFailed: false,
     /** Jobs applied for from this screen or their detail since their rows came. */
     applied: new Set<string>(),
-    /** Jobs whose application is under way: a second tap sends nothing. */
-    applying: new Set<string>(),
   };
+  /** The applications under way, by job: a second tap sends nothing. */
+  const applying = createActions(ctx);
   const openOnce = createOpenGuard();
 
   const list = createPagedList<JobRowData>({
@@ -110,7 +118,10 @@ export default defineScreen((ctx) => {
   // first page still goes out first, at once, below
   const located = step(map.getCurrentPosition()).then(async (result) => {
     if (!result.ok) {
-      void ui.alert(String(result.code));
+      state.locateFailed = true;
+      ctx.update();
+      // the lookup's number stays, with what the user can do about it
+      void ui.alert(`${result.code}\n${LOCATE_HINT}`, { title: LOCATE_FAILED });
       return;
     }
     state.city = result.address.city ?? '';
@@ -163,6 +174,9 @@ export default defineScreen((ctx) => {
     void list.reload();
   };
 
+  /** A district other than the whole city is chosen: the header names it after the city. */
+  const narrowed = () => state.district !== '' && state.district !== WHOLE_CITY;
+
   const isChosen = (tile: DistrictTile) =>
     tile.value === state.district || (state.district === '' && tile.value === WHOLE_CITY);
 
@@ -174,10 +188,7 @@ export default defineScreen((ctx) => {
   };
 
   const filtered = () =>
-    state.searchkey.trim() !== '' ||
-    Number(state.jobType) !== 0 ||
-    Number(state.jobSort) !== 0 ||
-    (state.district !== '' && state.district !== WHOLE_CITY);
+    state.searchkey.trim() !== '' || Number(state.jobType) !== 0 || Number(state.jobSort) !== 0 || narrowed();
 
   const clearFilters = () => {
     state.jobType = 0;
@@ -197,23 +208,12 @@ export default defineScreen((ctx) => {
 
   const isDone = (job: JobRowData) => isApplied(job) || state.applied.has(jobKey(job));
 
-  const applyForJob = async (job: JobRowData) => {
+  const applyForJob = (job: JobRowData) => {
     const key = jobKey(job);
-    if (state.applying.has(key)) return;
-    state.applying.add(key);
-    ctx.update();
-    try {
-      if (
-        confirmed(
-          // the user as stored at this moment; 0 when nobody is signed in
-          await call('job_apply', [['id', job.id]], { anonymousId: 0 }),
-        )
-      )
-        state.applied.add(key);
-    } finally {
-      state.applying.delete(key);
-      ctx.update();
-    }
+    return applying.run(key, async () => {
+      // the user as stored at this moment; 0 when nobody is signed in
+      if (confirmed(await call('job_apply', [['id', job.id]], { anonymousId: 0 }))) state.applied.add(key);
+    });
   };
 
   /** A tap on a row's link opens its detail (once for a double tap), on its button applies. */
@@ -264,11 +264,21 @@ export default defineScreen((ctx) => {
     </div>
   </vn-drop-panel>`;
 
+  /** The header's city: the chosen district after it; without a city, "定位中" or, once the lookup failed, the picker. */
+  const cityButton = () => {
+    if (!state.city && state.locateFailed)
+      return html`<button type="button" class="joblist__city" @click=${openCityPicker}>${icon(MapPin, 16)}<span
+        >${CHOOSE_CITY}</span>${icon(ChevronDown, 14)}</button>`;
+    const place = state.city ? (narrowed() ? `${state.city}·${state.district}` : state.city) : '定位中';
+    return html`<button type="button" class="joblist__city" aria-controls="job-districts"
+      aria-expanded=${state.panelOpen ? 'true' : 'false'}
+      @click=${() => setPanel(!state.panelOpen)}>${icon(MapPin, 16)}<span>${place}</span>${icon(ChevronDown, 14)}</button>`;
+  };
+
   return () => html`
     <header class="bar joblist__bar">
-      <button type="button" class="joblist__city" aria-controls="job-districts"
-        aria-expanded=${state.panelOpen ? 'true' : 'false'}
-        @click=${() => setPanel(!state.panelOpen)}>${icon(MapPin, 16)}<span>${state.city || '定位中'}</span>${icon(ChevronDown, 14)}</button>
+      <h1 class="visually-hidden">首页</h1>
+      ${cityButton()}
       <button type="button" class="joblist__search ${state.searchkey.trim() ? 'has-words' : ''}"
         aria-label=${state.searchkey.trim() ? `搜索 ${state.searchkey.trim()}` : nothing} @click=${openSearch}>${icon(Search, 15)}<span
           >${state.searchkey.trim() || '搜索'}</span></button>
@@ -282,8 +292,8 @@ export default defineScreen((ctx) => {
         </vn-carousel>
         <div class="job-rows" @click=${onRowTap}>
           ${list.render(
-            (job) => jobListRow(job, { applied: isDone(job), applying: state.applying.has(jobKey(job)) }),
-            (job) => [isDone(job), state.applying.has(jobKey(job))],
+            (job) => jobListRow(job, { applied: isDone(job), applying: applying.busy(jobKey(job)) }),
+            (job) => [isDone(job), applying.busy(jobKey(job))],
             { windowed: true },
           )}
         </div>

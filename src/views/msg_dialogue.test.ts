@@ -62,6 +62,7 @@ async function openChat(
       to_avatar: 'http://vornic.test/hr.png',
       jmessage_account: 'jm25',
       to_jmessage_account: 'jm7',
+      to_name: '李经理',
       timestamp: OPENED_AT,
     },
   });
@@ -146,6 +147,10 @@ describe('opening the chat', () => {
       ],
     ]);
     expect(entries(app)).toEqual(['我: 10:02 我想问问', '对方: 10:03 你好 / 在吗']);
+    // the header names the peer beside its title; the text box has its hint
+    expect(chat(app).querySelector('h1')!.textContent).toBe('聊天对话 李经理');
+    expect(document.title).toBe('聊天对话 李经理 - Vornic 求职');
+    expect(chat(app).querySelector('textarea')!.placeholder).toBe('输入消息');
     const avatars = [...chat(app).querySelectorAll<HTMLImageElement>('.chat-entry__avatar')].map((img) =>
       img.getAttribute('src'),
     );
@@ -365,10 +370,34 @@ describe('sending', () => {
       ['sf_type', '3'],
     ]);
     expect(entries(app)[0]).toMatch(/^我: 我的简历 张三/);
-    const none = await openChat([page()], { resume: null });
-    await none.app.tap('发送简历');
-    expect(none.app.ui.alerts.map((a) => a.text)).toEqual(['请您先完善简历']);
-    expect(none.im.sent).toEqual([]);
+  });
+
+  it.each([
+    { answer: '取消', index: 0, opened: [] },
+    { answer: '去完善', index: 1, opened: ['personaldata'] },
+  ])('without a resume "发送简历" asks for one; "$answer" opens $opened', async ({ index, opened }) => {
+    const { app, im } = await openChat([page()], { resume: null });
+    app.ui.answerConfirm(index);
+    await app.tap('发送简历');
+    expect(app.ui.confirms).toEqual([{ text: '请您先完善简历', buttons: ['取消', '去完善'] }]);
+    expect(im.sent).toEqual([]);
+    await app.advance(400);
+    expect(app.visibleScreens().filter((name) => name === 'personaldata')).toEqual(opened);
+    // a resume finished meanwhile goes at the next tap: the card is asked for again
+    app.http.reply('chatresume', { code: 1, msg: '', data: RESUME });
+    if (opened.length) await app.back();
+    await app.tap('发送简历');
+    expect(im.sent.map((m) => m.extras.type)).toEqual(['resume']);
+  });
+
+  it('a text that does not go out stays in the box and says so', async () => {
+    const { app, im } = await openChat();
+    im.fail('send');
+    await app.type('输入消息', '您好');
+    await app.tap('发送');
+    expect(app.ui.toasts.map((t) => [t.text, t.options.position])).toEqual([[NETWORK, 'top']]);
+    expect(app.sent('sendchat')).toEqual([]);
+    expect(app.screen('msg_dialogue')!.querySelector('textarea')!.value).toBe('您好');
   });
 
   it.each([

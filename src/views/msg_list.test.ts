@@ -32,6 +32,28 @@ const badge = (app: Harness) => {
 };
 
 describe('conversation list', () => {
+  it('claims nothing of the notices before the rows come, says that a first load failed, and retries', async () => {
+    const app = await startApp({ store: signedIn(25) });
+    app.http.hold('systemIndex');
+    app.http.reply('getUnreadCount', ok(0));
+    await app.tap('消息');
+    expect(rows(app)[0]).toBe('系统消息 加载中…');
+    app.http.last('systemIndex')!.failWith('offline');
+    await app.flush();
+    expect(rows(app)[0]).toBe('系统消息 加载失败');
+    expect(app.text('msg_list')).toContain('消息列表加载失败，请检查网络后重试 重试');
+    app.http.reply('systemIndex', ok({ ...FULL, sysList: { unread: 0, info: '' } }));
+    await app.tap('重试');
+    expect(rows(app)[0]).toBe('系统消息 暂无系统消息');
+    expect(app.text('msg_list')).not.toContain('加载失败');
+    // rows that came once stay as they were when a later showing finds no network
+    app.http.fail('systemIndex');
+    await app.tap('首页');
+    await app.tap('消息');
+    expect(rows(app)[0]).toBe('系统消息 暂无系统消息');
+    expect(app.text('msg_list')).not.toContain('加载失败');
+  });
+
   it('asks on showing for the rows and the total; draws fixed rows, badges and second lines as text', async () => {
     const app = await openList();
     expect(app.sent('systemIndex').map((r) => [r.method, r.fields])).toEqual([

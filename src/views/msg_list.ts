@@ -1,6 +1,7 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { call, USER_ID } from '../js/api.ts';
+import { failedOnNetwork } from '../js/replies.ts';
 import { route } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen } from '../js/screen.ts';
@@ -25,6 +26,9 @@ interface Conversation {
 
 const NO_SYSTEM = '暂无系统消息';
 const NO_SECRETARY = '疑难问题，联系小秘书';
+/** The notices' line before the rows' first reply, and after it failed to come: nothing is claimed of them. */
+const SYSTEM_PENDING = { loading: '加载中…', failed: '加载失败' };
+export const LIST_FAILED = '消息列表加载失败，请检查网络后重试';
 
 /** A count from the server: anything but a whole number above 0 counts as none. */
 const count = (value: unknown) => {
@@ -85,6 +89,8 @@ export default defineScreen((ctx) => {
     chats: [] as Conversation[],
     /** The conversation whose "删除" is revealed. */
     revealed: '',
+    /** Until a reply has come the rows say nothing of the notices; a first load that failed says so. */
+    load: 'loading' as 'loading' | 'loaded' | 'failed',
   };
   const refreshes = latestWins();
   let refreshQueued = false;
@@ -99,9 +105,22 @@ export default defineScreen((ctx) => {
   const refresh = async () => {
     const current = refreshes.next();
     void updateBadge();
+    if (state.load === 'failed') {
+      state.load = 'loading';
+      ctx.update();
+    }
     const reply = await call<unknown>('systemIndex');
-    if (!current() || !reply.ok || !isRecord(reply.data)) return;
+    if (!current()) return;
+    if (!reply.ok || !isRecord(reply.data)) {
+      // rows that came once stay as they were; rows that never came are not claimed
+      if (state.load !== 'loaded') {
+        state.load = 'failed';
+        ctx.update();
+      }
+      return;
+    }
     const data = reply.data;
+    state.load = 'loaded';
     state.system = summaryOf(data.sysList);
     state.secretary = summaryOf(data.guanList);
     state.chats = conversationsOf(data.chatlist);
@@ -131,7 +150,7 @@ export default defineScreen((ctx) => {
     const choice = await ui.confirm({ title: '友情提示', text: '确认将所有未读消息忽略？', buttons: ['否', '是'] });
     if (choice.cancelled || choice.index !== 1) return;
     const reply = await call('bachchangeunread');
-    if (!reply.ok || reply.code !== 1) return;
+    if (failedOnNetwork(reply) || reply.code !== 1) return;
     // a refresh under way would bring the old counts back
     refreshes.drop();
     state.system = { ...state.system, unread: 0 };
@@ -143,7 +162,7 @@ export default defineScreen((ctx) => {
 
   const deleteConversation = async (chat: Conversation) => {
     const reply = await call('delDialog', [USER_ID, ['to_uid', chat.lxr]]);
-    if (!reply.ok || reply.code !== 1) return;
+    if (failedOnNetwork(reply) || reply.code !== 1) return;
     refreshes.drop();
     state.chats = state.chats.filter((c) => c.lxr !== chat.lxr);
     state.revealed = '';
@@ -169,7 +188,7 @@ export default defineScreen((ctx) => {
         {
           heading: '系统消息',
           unread: state.system.unread,
-          secondLine: state.system.content ?? NO_SYSTEM,
+          secondLine: state.load === 'loaded' ? (state.system.content ?? NO_SYSTEM) : SYSTEM_PENDING[state.load],
           icon: 'system',
         },
         () => route(ctx, 'msg_system_list'),
@@ -202,6 +221,12 @@ export default defineScreen((ctx) => {
             },
           ),
       )}
+      ${
+        state.load === 'failed'
+          ? html`<div class="app-state" role="alert"><p>${LIST_FAILED}</p>
+            <button type="button" class="button" @click=${() => void refresh()}>重试</button></div>`
+          : nothing
+      }
     </main>
   `;
 });

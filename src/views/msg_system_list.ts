@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { Bell } from 'lucide';
 import { call, USER_ID } from '../js/api.ts';
+import { failedOnNetwork } from '../js/replies.ts';
 import { byId, createPagedList, pullList } from '../js/paging.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
@@ -32,7 +33,7 @@ export default defineScreen((ctx) => {
     const choice = await ui.confirm({ title: '友情提示', text: '确认将所有消息清空？', buttons: ['否', '是'] });
     if (choice.cancelled || choice.index !== 1) return;
     const reply = await call('delSystemMsg');
-    if (!reply.ok || reply.code !== 1) return;
+    if (failedOnNetwork(reply) || reply.code !== 1) return;
     list.clear();
     ctx.send(ctx.opener, 'deleteSystemMsg', {});
   };

@@ -79,6 +79,10 @@ describe('basic information', () => {
     app.ui.answerPicker(['3']);
     await app.tap('请选择时间');
     expect(app.text('personaldata')).toContain('1990年请选择年份 硕士请选择学历 1-3年请选择时间');
+    // a cell with a value is named by its field, not by its caption
+    expect(
+      [...app.screen('personaldata')!.querySelectorAll('.resume-pick')].map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['出生年份 1990年', '最高学历 硕士', '工作时间 1-3年']);
     app.http.reply('saveresumeinfo', ok());
     await app.tap('保存');
     expect(lastFields(app, 'saveresumeinfo')).toEqual([

@@ -176,8 +176,9 @@ export default defineScreen((ctx) => {
     });
   };
 
+  // a cell that has a value keeps its field's name: "出生年份 1995年", not "1995年 请选择年份"
   const pickerCell = (value: string, fallback: string, caption: string, open: () => void) =>
-    html`<button type="button" class="resume-pick" @click=${open}><span class="resume-pick__value ${value ? '' : 'is-empty'}"
+    html`<button type="button" class="resume-pick" aria-label=${value ? `${fallback} ${value}` : nothing} @click=${open}><span class="resume-pick__value ${value ? '' : 'is-empty'}"
       >${value || fallback}</span><span class="resume-pick__caption">${caption}</span></button>`;
 
   const body = () => html`

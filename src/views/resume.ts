@@ -60,7 +60,7 @@ export default defineScreen((ctx) => {
 
   return () => html`
     ${screenHeader({ title: '我的简历', onBack: () => ctx.back() })}
-    <main class="content cv" aria-busy=${state.status === 'loading' ? 'true' : 'false'}>
+    <main class="content cv" tabindex="0" aria-label="简历内容" aria-busy=${state.status === 'loading' ? 'true' : 'false'}>
       ${state.resume ? card(state.resume) : loadState(state.status, () => void load())}
     </main>
   `;

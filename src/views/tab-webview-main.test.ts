@@ -118,4 +118,19 @@ describe('tab shell', () => {
     await app.back();
     expect(app.quitCount).toBe(1);
   });
+
+  it('gives the page the title of the screen on top, and the job list a heading of its own', async () => {
+    const app = await startApp({ store: signedIn() });
+    app.http.reply('getBasicInfo', { code: 1, msg: '', data: { acceptMsg: 1, denyNightMsg: 0, kefu_phone: '' } });
+    expect(app.screen('job_list')!.querySelector('h1')?.textContent).toBe('首页');
+    expect(document.title).toBe('首页 - Vornic 求职');
+    await app.tap('个人中心');
+    expect(document.title).toBe('个人中心 - Vornic 求职');
+    await app.tap('设置');
+    expect(document.title).toBe('设置 - Vornic 求职');
+    await app.back();
+    expect(document.title).toBe('个人中心 - Vornic 求职');
+    await app.tap('首页');
+    expect(document.title).toBe('首页 - Vornic 求职');
+  });
 });

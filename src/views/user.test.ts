@@ -35,6 +35,33 @@ const picture = (app: Harness) => app.screen('user')!.querySelector<HTMLImageEle
 
 // the first test loads every screen module, which takes long on a busy machine
 describe('personal centre', { timeout: 20_000 }, () => {
+  it('shows its start texts as loading until a reply, says when none came, and tries again', async () => {
+    const app = await startApp({ store: signedIn(), screens: STAND_INS });
+    app.http.hold('getUserIndex');
+    app.http.reply('getSetting', { code: 1, msg: '', data: { share_logo: 'share.png' } });
+    await app.tap('个人中心');
+    const block = () => app.screen('user')!.querySelector('.summary')!;
+    expect([summary(app), block().getAttribute('aria-busy'), block().classList.contains('is-loading')]).toEqual([
+      '名字 已在本站实名认证',
+      'true',
+      true,
+    ]);
+    app.http.last('getUserIndex')!.failWith('offline');
+    await app.flush();
+    expect(block().getAttribute('aria-busy')).toBe('false');
+    expect(app.text('user')).toContain('个人信息加载失败 重试');
+    app.http.reply('getUserIndex', index(INFO));
+    await app.tap('重试');
+    expect([summary(app), block().classList.contains('is-loading')]).toEqual(['13800000025 实名认证审核中', false]);
+    expect(app.text('user')).not.toContain('加载失败');
+    // a summary that came stays, as it was, when a later showing finds no network
+    app.http.fail('getUserIndex');
+    await app.tap('首页');
+    await app.tap('个人中心');
+    expect([summary(app), block().classList.contains('is-loading')]).toEqual(['13800000025 实名认证审核中', false]);
+    expect(app.text('user')).not.toContain('加载失败');
+  });
+
   it('starts with its own texts and, once shown, the summary of the reply', async () => {
     const app = await startApp({ store: signedIn(), screens: STAND_INS });
     expect(summary(app)).toBe('名字 已在本站实名认证');
@@ -128,6 +155,10 @@ describe('personal centre', { timeout: 20_000 }, () => {
     await app.flush();
     await app.tap('分享APP');
     expect(app.share.shared[1].thumbs).toEqual(['http://vornic.test/upload/logo.png']);
+    // a share the user dismissed says nothing; one that failed says so
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(['分享成功']);
+    app.share.answer({ ok: false, cancelled: false, message: 'no app' });
+    await app.tap('分享APP');
     expect(app.ui.toasts.map((t) => t.text)).toEqual(['分享成功', '分享失败']);
   });
 

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { FileText, Heart, Send, Settings, Share2, Wallet } from 'lucide';
 import { call } from '../js/api.ts';
 import { appShareLink, shareThumb } from '../js/server-paths.ts';
@@ -12,6 +12,7 @@ import { shown } from '../js/values.ts';
 import { avatar, chevron } from './parts/personal.ts';
 
 export const SHARE_TITLE = 'Vornic';
+export const SUMMARY_FAILED = '个人信息加载失败';
 export const SHARE_TEXT = 'Vornic是为个人提供职位信息及解决个人就业求职并能够获得入职赏金的一款求职app';
 
 interface Entry {
@@ -23,16 +24,36 @@ interface Entry {
 /** The personal centre tab: the user's summary and the ways into the personal area. */
 export default defineScreen((ctx) => {
   const { screens, share, ui } = platform();
-  const state = { name: '名字', auth: '已在本站实名认证', avatar: '', failedAvatar: '', shareLogo: '' };
+  const state = {
+    name: '名字',
+    auth: '已在本站实名认证',
+    avatar: '',
+    failedAvatar: '',
+    shareLogo: '',
+    /** The start texts are no facts: the summary shows as loading until a reply, and says so if none came. */
+    summary: 'loading' as 'loading' | 'loaded' | 'failed',
+  };
 
   // both open at once from here on; the wallet is kept ready as the profile is
   const profile = ctx.open('profile', { preload: true });
   ctx.open('user_wallet', { preload: true });
 
-  const refresh = () => {
+  const loadSummary = () => {
+    if (state.summary === 'failed') {
+      state.summary = 'loading';
+      ctx.update();
+    }
     void call<{ info?: Record<string, unknown> }>('getUserIndex', [], { anonymousId: 0 }).then((reply) => {
       const info = payload(reply)?.info;
-      if (!info || typeof info !== 'object') return;
+      if (!info || typeof info !== 'object') {
+        // a summary that came once stays as it was
+        if (state.summary === 'loading') {
+          state.summary = 'failed';
+          ctx.update();
+        }
+        return;
+      }
+      state.summary = 'loaded';
       const mobile = shown(info.mobile);
       state.name = mobile !== '' ? mobile : shown(info.user_nickname);
       state.auth = shown(info.auth_desc);
@@ -41,6 +62,10 @@ export default defineScreen((ctx) => {
       if (picture) state.avatar = picture;
       ctx.update();
     });
+  };
+
+  const refresh = () => {
+    loadSummary();
     void call<{ share_logo?: unknown }>('getSetting').then((reply) => {
       const data = payload(reply);
       if (data && typeof data === 'object') state.shareLogo = shown(data.share_logo);
@@ -55,7 +80,8 @@ export default defineScreen((ctx) => {
       href: appShareLink(),
       thumbs: [shareThumb(state.shareLogo)],
     });
-    ui.toast(result.ok ? '分享成功' : '分享失败');
+    // a share the user dismissed failed in nothing
+    if (result.ok || !result.cancelled) ui.toast(result.ok ? '分享成功' : '分享失败');
   };
 
   const first: Entry[] = [
@@ -79,7 +105,8 @@ export default defineScreen((ctx) => {
   return () => html`
     ${screenHeader({ title: '个人中心' })}
     <main class="content personal">
-      <button type="button" class="summary" @click=${() => showPrepared(ctx, profile)}>
+      <button type="button" class="summary ${state.summary === 'loaded' ? '' : 'is-loading'}"
+        aria-busy=${state.summary === 'loading' ? 'true' : 'false'} @click=${() => showPrepared(ctx, profile)}>
         ${avatar(
           state.avatar,
           state.failedAvatar,
@@ -90,11 +117,17 @@ export default defineScreen((ctx) => {
           60,
         )}
         <span class="summary__text">
-          <span class="summary__name">${state.name}</span>
-          <span class="summary__auth">${state.auth}</span>
+          <span class="summary__name"><span>${state.name}</span></span>
+          <span class="summary__auth"><span>${state.auth}</span></span>
         </span>
         <span class="summary__more" aria-hidden="true">&gt;</span>
       </button>
+      ${
+        state.summary === 'failed'
+          ? html`<div class="app-state summary-failed" role="alert"><p>${SUMMARY_FAILED}</p>
+            <button type="button" class="button" @click=${loadSummary}>重试</button></div>`
+          : nothing
+      }
       ${group(first)}
       ${group(second)}
     </main>

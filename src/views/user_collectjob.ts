@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { call } from '../js/api.ts';
+import { createActions } from '../js/actions.ts';
 import { confirmed } from '../js/replies.ts';
 import { openDetail } from '../js/nav.ts';
 import { createPagedList, pullList } from '../js/paging.ts';
@@ -12,8 +13,8 @@ import '../styles/jobs.css';
 export default defineScreen((ctx) => {
   /** Jobs applied for from this screen; the row's own `is_apply` counts too. */
   const applied = new Set<string>();
-  /** Jobs whose application is under way: a second tap sends nothing. */
-  const applying = new Set<string>();
+  /** The applications under way, by job: a second tap sends nothing. */
+  const applying = createActions(ctx);
   const openOnce = createOpenGuard();
 
   const list = createPagedList<JobRowData>({
@@ -26,16 +27,11 @@ export default defineScreen((ctx) => {
   const open = (job: JobRowData) => openOnce(jobKey(job), () => openDetail(ctx, 'job_detail', 'jobId', job.id ?? ''));
 
   // the button lies over the row's text part: the same tap opens the detail as well
-  const applyForJob = async (job: JobRowData) => {
+  const applyForJob = (job: JobRowData) => {
     const key = jobKey(job);
-    if (applying.has(key)) return;
-    applying.add(key);
-    try {
+    return applying.run(key, async () => {
       if (confirmed(await call('job_apply', [['id', job.id]]))) applied.add(key);
-    } finally {
-      applying.delete(key);
-      ctx.update();
-    }
+    });
   };
 
   // the detail tells its opener when its job was applied for
@@ -59,10 +55,11 @@ export default defineScreen((ctx) => {
           (job) =>
             collectedJobRow(job, {
               applied: isDone(job),
+              applying: applying.busy(jobKey(job)),
               onOpen: () => open(job),
               onApply: () => void applyForJob(job),
             }),
-          (job) => [isDone(job)],
+          (job) => [isDone(job), applying.busy(jobKey(job))],
         )}
       </div>`,
     )}

@@ -196,4 +196,48 @@ describe('real-name authentication', { timeout: 20_000 }, () => {
     expect(submitButton(app).textContent!.trim()).toBe('提交认证');
     expect(submitButton(app).disabled).toBe(false);
   });
+
+  it.each([
+    { msg: '身份证号码格式不正确', beside: '请输入身份证号码', change: 'type' },
+    { msg: '请输入真实姓名', beside: '请输入真实姓名', change: 'type' },
+    { msg: '请上传身份证正面照', beside: '身份证正面照', change: 'photo' },
+    { msg: '实名认证正在审核中', beside: '提交认证', change: 'submit' },
+  ])('the refusal "$msg" shows beside "$beside" until that changes', async ({ msg, beside, change }) => {
+    const app = await openAuth();
+    app.http.replyOnce('postAuthData', { code: 0, msg });
+    await app.tap('提交认证');
+    const reason = () => [...screen(app).querySelectorAll('[role="alert"]')].map((p) => p.textContent);
+    expect(reason()).toEqual([msg]);
+    const alert = screen(app).querySelector('[role="alert"]')!;
+    // under the field it concerns, which it describes; a photo's under the tiles; any other above the button
+    const before = alert.previousElementSibling!;
+    if (beside.startsWith('请输入')) {
+      const input = before.querySelector('input')!;
+      expect(input.placeholder).toBe(beside);
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+      expect(input.getAttribute('aria-describedby')).toContain(alert.id);
+    } else if (change === 'photo') expect(before.className).toBe('auth__tiles');
+    else expect(alert.nextElementSibling!.className).toBe('auth__actions');
+    if (change === 'type') await app.type(beside, '4201011990010112');
+    else if (change === 'photo') {
+      app.ui.answerSheet(1);
+      app.camera.answer({ cancelled: false, picture: { width: 80, height: 60, src: 'blob:card' } });
+      app.http.reply('uploadpic', { code: 200, msg: '上传成功', data: '/upload/pic/front.png' });
+      await app.tap('身份证正面照');
+    } else {
+      app.http.reply('postAuthData', { code: 1, msg: '' });
+      await app.tap('提交认证');
+    }
+    expect(reason()).toEqual([]);
+  });
+
+  it('a submission that does not get through says so and keeps the form', async () => {
+    const app = await openAuth();
+    app.http.fail('postAuthData');
+    await app.type('请输入真实姓名', '李小明');
+    await app.tap('提交认证');
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(['网络或接口异常，请检查网络或稍后重试！']);
+    expect(inputs(app).map((i) => i.value)).toEqual(['李小明', '']);
+    expect(submitButton(app).textContent!.trim()).toBe('提交认证');
+  });
 });

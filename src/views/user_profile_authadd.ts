@@ -1,11 +1,12 @@
 import { html, nothing } from 'lit-html';
 import { Info, Plus, ShieldCheck } from 'lucide';
 import { call, USER_ID } from '../js/api.ts';
-import { payload } from '../js/replies.ts';
+import { failedOnNetwork, payload } from '../js/replies.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
+import { busyMark } from './parts/busy.ts';
 import { chars } from './parts/field-editor.ts';
 import { isRecord, shown } from '../js/values.ts';
 import { choosePicture } from './parts/personal.ts';
@@ -21,6 +22,18 @@ const TILES: Tile[] = [
   { label: '身份证正面照', sample: 'images/id-card-front.svg' },
   { label: '身份证反面照', sample: 'images/id-card-back.svg' },
 ];
+
+/** What a refusal concerns: a field, a photo tile, or the form as a whole. */
+type RefusalPlace = 'name' | 'card' | 'tile0' | 'tile1' | 'form';
+
+/** The part of the form a refusal names, found from its words ("身份证号码格式不正确" is the number's). */
+export function refusalPlace(msg: string): RefusalPlace {
+  if (/身份证号/.test(msg)) return 'card';
+  if (/姓名/.test(msg)) return 'name';
+  if (/正面/.test(msg)) return 'tile0';
+  if (/反面/.test(msg)) return 'tile1';
+  return 'form';
+}
 
 const BUTTON: Record<Form, string> = {
   open: '提交认证',
@@ -43,7 +56,12 @@ export default defineScreen((ctx) => {
     typed: { name: false, card: false },
     photos: [...samples],
     submitting: false,
-    refusal: '',
+    /** The server's reason for refusing the last submission, beside what it concerns, until that changes. */
+    refusal: null as { text: string; place: RefusalPlace } | null,
+  };
+  const refusalFor = (place: RefusalPlace) => (state.refusal?.place === place ? state.refusal.text : '');
+  const changed = (place: RefusalPlace) => {
+    if (state.refusal?.place === place) state.refusal = null;
   };
   const closed = () => state.form === 'review' || state.form === 'accepted' || state.form === 'submitted';
 
@@ -70,6 +88,7 @@ export default defineScreen((ctx) => {
     if (all.length > max) input.value = all.slice(0, max).join('');
     state[field] = input.value;
     state.typed[field] = true;
+    changed(field);
     ctx.update();
   };
 
@@ -80,6 +99,7 @@ export default defineScreen((ctx) => {
     // each reply lands on the tile its upload was started for
     if (address && !closed()) {
       state.photos[index] = address;
+      changed(index === 0 ? 'tile0' : 'tile1');
       ctx.update();
     }
   };
@@ -87,7 +107,7 @@ export default defineScreen((ctx) => {
   const submit = async () => {
     if (closed() || state.submitting) return;
     state.submitting = true;
-    state.refusal = '';
+    state.refusal = null;
     ctx.update();
     const reply = await call('postAuthData', [
       ['realname', state.name],
@@ -97,23 +117,32 @@ export default defineScreen((ctx) => {
       ['pic2', state.photos[1]],
     ]);
     state.submitting = false;
-    if (reply.ok && reply.code === 1) state.form = 'submitted';
-    else if (reply.ok) {
+    if (failedOnNetwork(reply)) return void ctx.update();
+    if (reply.code === 1) state.form = 'submitted';
+    else {
       ui.toast('提交失败');
-      state.refusal = reply.msg;
+      // the reason stays beside what it concerns, and goes when that is changed
+      state.refusal = reply.msg.trim() ? { text: reply.msg, place: refusalPlace(reply.msg) } : null;
     }
     ctx.update();
   };
 
+  /** A refusal's reason, under what it concerns. */
+  const reason = (id: string, text: string) =>
+    text ? html`<p class="form__refusal auth__refusal" id=${id} role="alert">${text}</p>` : nothing;
+
   const field = (label: string, placeholder: string, value: string, max: number, key: 'name' | 'card') => {
     const id = `auth-${ctx.self.id}-${key}`;
+    const refused = refusalFor(key);
     return html`<label class="auth__field">
       <span class="auth__label">${label}</span>
-      <input class="field-input" type="text" autocomplete="off" placeholder=${placeholder} aria-describedby=${`${id}-count`}
+      <input class="field-input" type="text" autocomplete="off" placeholder=${placeholder}
+        aria-describedby=${refused ? `${id}-count ${id}-refusal` : `${id}-count`} aria-invalid=${refused ? 'true' : 'false'}
         ?readonly=${closed()} .value=${value}
         @input=${typeInto(key, max)} @compositionend=${(e: Event) => typeInto(key, max)(e as InputEvent)} />
       <span class="editor__count" id=${`${id}-count`}>${`${chars(value).length}/${max}`}</span>
-    </label>`;
+    </label>
+    ${reason(`${id}-refusal`, refused)}`;
   };
 
   const tile = (t: Tile, index: number) => {
@@ -147,15 +176,16 @@ export default defineScreen((ctx) => {
         ${field('身份证号码', '请输入身份证号码', state.card, 18, 'card')}
       </div>
       <div class="auth__tiles">${TILES.map(tile)}</div>
+      ${reason(`auth-${ctx.self.id}-photos`, refusalFor('tile0') || refusalFor('tile1'))}
       <p class="auth__note">我们不会将您详细身份信息泄露给他人，并会在法律的范围内，保护用户隐私。。</p>
-      ${state.refusal ? html`<p class="form__refusal" role="alert">${state.refusal}</p>` : nothing}
+      ${reason(`auth-${ctx.self.id}-refusal`, refusalFor('form'))}
       <div class="auth__actions">
         ${
           closed()
             ? html`<button type="button" class="button button--block ${state.form === 'review' || state.form === 'accepted' ? 'button--grey' : 'button--primary'}"
               disabled>${BUTTON[state.form]}</button>`
-            : html`<button type="button" class="button button--primary button--block" ?disabled=${state.submitting}
-              aria-busy=${state.submitting ? 'true' : 'false'} @click=${submit}>${BUTTON[state.form]}</button>`
+            : html`<button type="button" class="button button--primary button--block" ${busyMark(state.submitting)}
+              @click=${submit}>${BUTTON[state.form]}</button>`
         }
       </div>
     </main>

@@ -104,7 +104,7 @@ describe('mobile binding', { timeout: 20_000 }, () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '该手机号已绑定其他账号' }, ['验证失败'], '该手机号已绑定其他账号'],
-    ['a transport failure', 'fail', [], ''],
+    ['a transport failure', 'fail', ['网络或接口异常，请检查网络或稍后重试！'], ''],
   ] as const)('%s keeps the number and the code', async (_, answer, shown, reason) => {
     const { app, events } = await openBinding();
     if (answer === 'fail') app.http.fail('bindMobile');

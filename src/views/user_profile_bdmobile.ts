@@ -1,8 +1,10 @@
 import { html, nothing } from 'lit-html';
 import { call } from '../js/api.ts';
+import { failedOnNetwork } from '../js/replies.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
+import { busyMark } from './parts/busy.ts';
 import { chars } from './parts/field-editor.ts';
 import '../styles/personal.css';
 
@@ -18,7 +20,7 @@ export default defineScreen((ctx) => {
       return;
     }
     const reply = await call('sms_code', [['username', state.mobile]]);
-    if (!reply.ok) return;
+    if (failedOnNetwork(reply)) return;
     ui.toast(reply.code === 1 ? '发送成功' : reply.msg);
   };
 
@@ -42,7 +44,7 @@ export default defineScreen((ctx) => {
     ]);
     state.binding = false;
     ctx.update();
-    if (!reply.ok) return;
+    if (failedOnNetwork(reply)) return;
     if (reply.code === 1) {
       const profile = screens.find('profile');
       ctx.send('profile', 'refreshMobile', { mobile });
@@ -79,8 +81,8 @@ export default defineScreen((ctx) => {
             .value=${state.code} @input=${typed('code')} />
         </div>
         ${state.refusal ? html`<p class="form__refusal" role="alert">${state.refusal}</p>` : nothing}
-        <button type="button" class="button button--primary button--block" ?disabled=${state.binding}
-          aria-busy=${state.binding ? 'true' : 'false'} @click=${bind}>一键绑定</button>
+        <button type="button" class="button button--primary button--block" ${busyMark(state.binding)}
+          @click=${bind}>一键绑定</button>
       </div>
     </main>
   `;

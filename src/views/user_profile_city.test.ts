@@ -110,7 +110,7 @@ describe('profile city', { timeout: 20_000 }, () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '没有这个城市' }, ['没有这个城市']],
-    ['a transport failure', 'fail', []],
+    ['a transport failure', 'fail', ['网络或接口异常，请检查网络或稍后重试！']],
   ] as const)('%s keeps the list open and hands on nothing', async (_, answer, toasts) => {
     const { app, events } = await openCity();
     if (answer === 'fail') app.http.fail('savereCity');

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { call, USER_ID } from '../js/api.ts';
-import { payload } from '../js/replies.ts';
+import { failedOnNetwork, payload } from '../js/replies.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
@@ -54,7 +54,7 @@ export default defineScreen((ctx) => {
     const reply = await call('savereCity', [USER_ID, ['cityName', cityName]]);
     state.saving = false;
     // a refused or failed save keeps the list open for another choice
-    if (!reply.ok) return;
+    if (failedOnNetwork(reply)) return;
     if (reply.code !== 1) {
       if (reply.msg) ui.toast(reply.msg);
       return;

@@ -71,7 +71,7 @@ describe('one-field editors', { timeout: 20_000 }, () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '昵称不能包含特殊字符', data: null }, ['昵称不能包含特殊字符']],
-    ['a transport failure', 'fail', []],
+    ['a transport failure', 'fail', ['网络或接口异常，请检查网络或稍后重试！']],
   ] as const)('%s keeps the editor open with what was typed', async (_, answer, toasts) => {
     const { app, events } = await openEditor('user_profile_nickname', { nickname: '小李' });
     if (answer === 'fail') app.http.fail('savereNickname');

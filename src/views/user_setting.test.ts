@@ -108,7 +108,8 @@ describe('settings', () => {
 
   it.each([
     ['refused', { code: 0, msg: '系统繁忙，请稍后重试' }, '系统繁忙，请稍后重试'],
-    ['failed', null, '设置失败，请检查网络后重试'],
+    ['failed', null, '网络或接口异常，请检查网络或稍后重试！'],
+    ['refused without a reason', { code: 0, msg: '' }, '设置失败，请检查网络后重试'],
   ])('a %s switch returns to its earlier position and says so', async (_name, body, toast) => {
     const app = await openSettings();
     if (body) app.http.reply('changeDenyNightMsg', body);

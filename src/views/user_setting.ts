@@ -2,12 +2,14 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ChevronRight, TriangleAlert } from 'lucide';
 import { call, type ApiKey, USER_ID } from '../js/api.ts';
-import { recordPayload } from '../js/replies.ts';
+import { createActions } from '../js/actions.ts';
+import { failedOnNetwork, recordPayload } from '../js/replies.ts';
 import { revealAfterFirstLoad } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
+import { busyMark } from './parts/busy.ts';
 import { firstLoadFailure } from './parts/first-load.ts';
 import { shown } from '../js/values.ts';
 import '../styles/setting.css';
@@ -27,7 +29,7 @@ export default defineScreen((ctx) => {
   const state = { acceptMsg: false, denyNightMsg: false, kefu: '' };
   /** A switch whose request is under way takes no second change until its reply. */
   const saving: Record<SwitchName, boolean> = { acceptMsg: false, denyNightMsg: false };
-  let signingOut = false;
+  const actions = createActions(ctx);
 
   // the user's data shows whatever the reply's code; only a reply without it is a failed load
   const first = revealAfterFirstLoad(ctx, async () => {
@@ -56,9 +58,10 @@ export default defineScreen((ctx) => {
     const reply = await call(SWITCH_KEYS[name], [USER_ID, ['value', on ? 1 : 0]]);
     saving[name] = false;
     // a switch the server did not take goes back to where it was, and says so
-    if (!reply.ok || reply.code !== 1) {
+    if (failedOnNetwork(reply)) state[name] = earlier;
+    else if (reply.code !== 1) {
       state[name] = earlier;
-      platform().ui.toast(reply.ok && reply.msg ? reply.msg : SWITCH_FAILED);
+      platform().ui.toast(reply.msg || SWITCH_FAILED);
     }
     ctx.update();
   };
@@ -70,14 +73,17 @@ export default defineScreen((ctx) => {
   };
 
   const signOut = async () => {
-    const { ui, store, screens } = platform();
+    const { ui } = platform();
     const choice = await ui.confirm({ title: '退出', text: '确定退出吗？', buttons: ['取消', '确认'] });
-    if (choice.cancelled || choice.index !== 1 || signingOut) return;
-    signingOut = true;
+    if (choice.cancelled || choice.index !== 1) return;
+    await actions.run('', leave);
+  };
+
+  const leave = async () => {
+    const { ui, store, screens } = platform();
     const reply = await call('logOut');
-    signingOut = false;
-    // a sign-out that did not reach the server leaves the user signed in here
-    if (!reply.ok) return;
+    // a sign-out that did not reach the server leaves the user signed in here, and says so
+    if (failedOnNetwork(reply)) return;
     store.clear();
     screens.restart();
     screens.open('login', { waiting: false }, null);
@@ -121,7 +127,7 @@ export default defineScreen((ctx) => {
             </div>
           </div>
           <div class="setting-actions">
-            <button type="button" class="button button--block setting-signout" aria-disabled=${signingOut ? 'true' : 'false'}
+            <button type="button" class="button button--block setting-signout" ${busyMark(actions.busy())}
               @click=${() => void signOut()}>退出登录</button>
           </div>`
       }

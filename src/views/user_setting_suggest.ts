@@ -1,9 +1,12 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { call, USER_ID } from '../js/api.ts';
+import { createActions } from '../js/actions.ts';
+import { failedOnNetwork } from '../js/replies.ts';
 import { platform } from '../platform/index.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
+import { busyMark } from './parts/busy.ts';
 import '../styles/setting.css';
 import '../styles/rows.css';
 
@@ -12,17 +15,12 @@ export const THANKS = '提交成功，感谢您的建议！';
 /** Feedback: the text goes as typed, empty too, and stays in the box until the server has it. */
 export default defineScreen((ctx) => {
   let text = '';
-  let sending = false;
+  const actions = createActions(ctx);
 
   const send = async () => {
-    if (sending) return;
-    sending = true;
-    ctx.update();
     const sent = text;
     const reply = await call('saveSuggest', [USER_ID, ['suggest', sent]]);
-    sending = false;
-    ctx.update();
-    if (!reply.ok) return;
+    if (failedOnNetwork(reply)) return;
     if (reply.code !== 1) return void platform().ui.alert(reply.msg);
     // what was typed while the request was on its way stays
     if (text === sent) text = '';
@@ -43,8 +41,8 @@ export default defineScreen((ctx) => {
         <p>紧急情况请联系客服电话</p>
       </div>
       <div class="setting-actions">
-        <button type="button" class="button button--primary button--block" aria-disabled=${sending ? 'true' : 'false'}
-          @click=${() => void send()}>提交</button>
+        <button type="button" class="button button--primary button--block" ${busyMark(actions.busy())}
+          @click=${() => void actions.run('', send)}>提交</button>
       </div>
     </main>
   `;

@@ -1,22 +1,22 @@
 import { html } from 'lit-html';
 import { call, USER_ID } from '../js/api.ts';
+import { createActions } from '../js/actions.ts';
+import { failedOnNetwork } from '../js/replies.ts';
 import { platform } from '../platform/index.ts';
 import type { ParamValue } from '../platform/screens/definitions.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from '../js/values.ts';
+import { busyMark } from './parts/busy.ts';
 import '../styles/wallet.css';
 import '../styles/rows.css';
 
 /** Adding a card: the fields go to the server as typed; only a card the server took goes back to the chooser. */
 export default defineScreen((ctx) => {
   const form = { username: '', card: '', bankname: '' };
-  let saving = false;
+  const actions = createActions(ctx);
 
   const save = async () => {
-    if (saving) return;
-    saving = true;
-    ctx.update();
     const { username, card, bankname } = form;
     const reply = await call<unknown>('saveBank', [
       USER_ID,
@@ -24,10 +24,8 @@ export default defineScreen((ctx) => {
       ['card', card],
       ['bankname', bankname],
     ]);
-    saving = false;
-    ctx.update();
     // a failure on the network keeps the screen and its fields; the user taps again
-    if (!reply.ok) return;
+    if (failedOnNetwork(reply)) return;
     // a refused card is not a card of the user: its message shows and the form stays as typed
     if (reply.code !== 1) return void platform().ui.alert(reply.msg);
     const id: ParamValue = typeof reply.data === 'number' ? reply.data : shown(reply.data);
@@ -52,8 +50,8 @@ export default defineScreen((ctx) => {
           <input type="text" autocomplete="off" placeholder="例如:工商银行" .value=${form.bankname} @input=${field('bankname')} /></label>
       </div>
       <div class="bankadd__actions">
-        <button type="button" class="button button--primary button--block" aria-disabled=${saving ? 'true' : 'false'}
-          @click=${() => void save()}>完成</button>
+        <button type="button" class="button button--primary button--block" ${busyMark(actions.busy())}
+          @click=${() => void actions.run('', save)}>完成</button>
       </div>
     </main>
   `;

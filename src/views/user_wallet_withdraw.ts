@@ -2,13 +2,15 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ChevronRight } from 'lucide';
 import { call, USER_ID } from '../js/api.ts';
-import { payload } from '../js/replies.ts';
+import { createActions } from '../js/actions.ts';
+import { failedOnNetwork, payload } from '../js/replies.ts';
 import { openBehindWaiting } from '../js/nav.ts';
 import { platform } from '../platform/index.ts';
 import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { shown } from '../js/values.ts';
+import { busyMark } from './parts/busy.ts';
 import { cardLabel } from './parts/wallet-rows.ts';
 import { walletAvatar } from './parts/wallet-top.ts';
 import '../styles/wallet.css';
@@ -39,8 +41,9 @@ export default defineScreen((ctx) => {
     avatar: null as string | null,
     card: null as Card | null,
     amount: '',
-    applying: false,
   };
+  /** While a withdrawal is under way, further taps on "提现" are ignored. */
+  const actions = createActions(ctx);
 
   // every showing loads the balance again, for the user signed in now
   ctx.onShow(() => {
@@ -68,20 +71,21 @@ export default defineScreen((ctx) => {
   });
 
   const apply = async () => {
-    if (state.applying) return;
+    if (actions.busy()) return;
     const { ui } = platform();
     const amount = leadingWhole(state.amount);
     if (amount === null || amount < 1) return void ui.alert(NO_AMOUNT, ALERT);
     const balance = leadingWhole(state.balance) ?? 0;
     if (balance < amount) return void ui.alert(OVER_BALANCE, ALERT);
-    state.applying = true;
-    ctx.update();
+    await actions.run('', () => withdraw(amount, balance));
+  };
+
+  const withdraw = async (amount: number, balance: number) => {
+    const { ui } = platform();
     const reply = await call('postWithdrawInfo', [USER_ID, ['tixian', amount], ['bank_id', state.card?.id ?? '']], {
       anonymousId: 0,
     });
-    state.applying = false;
-    ctx.update();
-    if (!reply.ok) return;
+    if (failedOnNetwork(reply)) return;
     if (reply.code !== 1) return void ui.alert(reply.msg, ALERT);
     // the balance taken at the tap, less the amount, whatever a showing in between has loaded
     state.balance = String(balance - amount);
@@ -126,7 +130,7 @@ export default defineScreen((ctx) => {
         ${icon(ChevronRight, 18, 'icon list-row__arrow')}
       </button>
       <div class="withdraw__actions">
-        <button type="button" class="button button--primary button--block" aria-disabled=${state.applying ? 'true' : 'false'}
+        <button type="button" class="button button--primary button--block" ${busyMark(actions.busy())}
           @click=${() => void apply()}>提现</button>
       </div>
     </main>

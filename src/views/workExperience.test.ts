@@ -218,14 +218,16 @@ describe('work experience', () => {
     expect(app.screens.find('workExperienceEdit')).toBeNull();
   });
 
-  it('deletes at once; a refused deletion keeps the screen and says why', async () => {
+  it('deletes only after asking once; a refused deletion keeps the screen and says why', async () => {
     const { app, events } = await editWork();
     app.http.replyOnce('delworkexp', refused('经历不存在'));
+    app.ui.answerConfirm(1);
     await app.tap('删除');
-    expect(app.ui.confirms).toEqual([]);
+    expect(app.ui.confirms).toEqual([{ text: '确定删除这条工作经历吗？', buttons: ['取消', '删除'] }]);
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['经历不存在']);
     expect(events).toEqual([]);
     app.http.reply('delworkexp', ok(null, '删除成功'));
+    app.ui.answerConfirm(1);
     await app.tap('删除');
     expect(app.sent('delworkexp').at(-1)!.fields).toEqual([
       ['id', '12'],
@@ -234,6 +236,53 @@ describe('work experience', () => {
     expect(events).toEqual([{ event: 'refreshDelExp', detail: { id: '12' } }]);
     expect(app.screens.find('workExperienceEdit')).toBeNull();
   });
+});
+
+describe('deleting an entry', () => {
+  const screens: { screen: string; store: Record<string, string>; key: string; question: string }[] = [
+    {
+      screen: 'workExperienceEdit',
+      store: { editexpobj: JSON.stringify(HANDED) },
+      key: 'delworkexp',
+      question: '确定删除这条工作经历吗？',
+    },
+    {
+      screen: 'educationalEdit',
+      store: { editeduobj: JSON.stringify(EDU_HANDED) },
+      key: 'deleduexp',
+      question: '确定删除这条教育背景吗？',
+    },
+  ];
+
+  it.each(screens)(
+    '$screen asks "$question"; a cancel keeps the entry and sends nothing',
+    async ({ screen, store, key, question }) => {
+      const { app, events } = await withOpener(screen, { store, replies: { getexpyear: MONTHS } });
+      app.http.reply(key, ok(null, '删除成功'));
+      app.ui.answerConfirm('cancel');
+      await app.tap('删除');
+      app.ui.answerConfirm(0);
+      await app.tap('删除');
+      expect(app.ui.confirms.map((c) => c.text)).toEqual([question, question]);
+      expect(app.sent(key)).toEqual([]);
+      expect(events).toEqual([]);
+      expect(app.visibleScreens()).toContain(screen);
+    },
+  );
+
+  it.each(screens)(
+    '$screen: a deletion that does not get through stays and says so',
+    async ({ screen, store, key }) => {
+      const { app, events } = await withOpener(screen, { store, replies: { getexpyear: MONTHS } });
+      app.http.fail(key);
+      app.ui.answerConfirm(1);
+      await app.tap('删除');
+      expect(app.sent(key)).toHaveLength(1);
+      expect(app.ui.toasts.map((t) => t.text)).toEqual(['网络或接口异常，请检查网络或稍后重试！']);
+      expect(events).toEqual([]);
+      expect(app.visibleScreens()).toContain(screen);
+    },
+  );
 });
 
 describe('education', () => {

@@ -15,6 +15,7 @@ import type {
 import { nextTask } from './next-task.ts';
 import { Screen } from './screen.ts';
 import { createScreenFocus, type ScreenFocus } from './screen-focus.ts';
+import { createScreenTitle, type ScreenTitle } from './screen-title.ts';
 import { createStack, type ScreenStack } from './stack.ts';
 import { createStartGates, type StartGateOptions, type StartGates } from './start-gates.ts';
 
@@ -39,7 +40,7 @@ export interface ManagerOptions extends StartGateOptions {
  * The window manager over one DOM element: every screen is a layer; children sit over an area of their parent.
  * It runs the same in the browser and in tests (happy-dom, fake timers); the browser adapter adds history,
  * keys and the splash screen around it. Its parts: the stack of layers (stack.ts), the focus among them
- * (screen-focus.ts), the back key (back.ts), the gates of the start (start-gates.ts) and the context each screen
+ * (screen-focus.ts), the page's title (screen-title.ts), the back key (back.ts), the gates of the start (start-gates.ts) and the context each screen
  * receives (context.ts).
  */
 export class ScreenManager implements ContextHost {
@@ -49,6 +50,7 @@ export class ScreenManager implements ContextHost {
   private loadingWithWaiting = 0;
   private readonly stack: ScreenStack;
   private readonly focus: ScreenFocus;
+  private readonly title: ScreenTitle;
   /** The start's gates (for the screens' contexts). */
   readonly gates: StartGates;
 
@@ -56,6 +58,7 @@ export class ScreenManager implements ContextHost {
     this.os = options.os;
     this.stack = createStack(options.host, () => this.screens);
     this.focus = createScreenFocus(options.host.ownerDocument, this.stack);
+    this.title = createScreenTitle(options.host.ownerDocument);
     // the options themselves, not a copy: a test may change `whenIdle` on them
     this.gates = createStartGates(options);
   }
@@ -175,6 +178,8 @@ export class ScreenManager implements ContextHost {
     screen.renderQueued = false;
     if (screen.closed || !screen.view) return;
     render(screen.view(), screen.el);
+    // a heading drawn anew (the chat's peer, once known) renames the page when its screen is shown
+    if (screen.visible) this.title.update(this.stack.top());
   }
 
   show(handle: ScreenHandle, options: ShowOptions = {}): void {
@@ -192,6 +197,7 @@ export class ScreenManager implements ContextHost {
     this.stack.raise(screen);
     animate(screen, options);
     this.focus.shown(screen, becameVisible, before);
+    this.title.update(this.stack.top());
     // the notice is queued behind the events sent before it, as on the screen's own thread
     if (becameVisible)
       queueMicrotask(() => {
@@ -208,6 +214,7 @@ export class ScreenManager implements ContextHost {
     screen.el.hidden = true;
     screen.el.setAttribute('aria-hidden', 'true');
     this.focus.gone(screen, hadFocus);
+    this.title.update(this.stack.top());
   }
 
   close(handle: ScreenHandle): void {
@@ -236,6 +243,7 @@ export class ScreenManager implements ContextHost {
       siblings.splice(siblings.indexOf(screen), 1);
     }
     this.focus.gone(screen, hadFocus);
+    this.title.update(this.stack.top());
   }
 
   async closed(handle: ScreenHandle): Promise<void> {

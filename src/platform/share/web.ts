@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import type { UiPort } from '../ui/definitions.ts';
 import type { ShareMessage, SharePort, ShareResult } from './definitions.ts';
 
 async function copyText(text: string): Promise<boolean> {
@@ -19,40 +19,23 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-/** The Web Share sheet where the browser has one, else a sheet of our own that copies the link. */
-export function createWebShare(host: HTMLElement): SharePort {
+const CANCELLED: ShareResult = { ok: false, cancelled: true, message: '' };
+
+/**
+ * The Web Share sheet where the browser has one, else an action sheet of the dialogs that copies the link: it
+ * holds the focus as every dialog does, Escape closes it first, and it leaves nothing behind.
+ */
+export function createWebShare(ui: UiPort): SharePort {
   const canShare = () => typeof navigator.share === 'function';
-  const ownSheet = (message: ShareMessage) =>
-    new Promise<ShareResult>((resolve) => {
-      const layer = document.createElement('div');
-      host.appendChild(layer);
-      const done = (result: ShareResult) => {
-        render(null, layer);
-        layer.remove();
-        resolve(result);
-      };
-      const copy = async () =>
-        done((await copyText(message.href)) ? { ok: true } : { ok: false, cancelled: false, message: '复制失败' });
-      render(
-        html`<div class="share-mask" @click=${() => done({ ok: false, cancelled: true, message: '' })}></div>
-          <div class="share-sheet" role="dialog" aria-modal="true" aria-label="分享"
-            @keydown=${(e: KeyboardEvent) => {
-              if (e.key === 'Escape') {
-                e.preventDefault();
-                e.stopPropagation();
-                done({ ok: false, cancelled: true, message: '' });
-              }
-            }}>
-            <div class="share-sheet__title">${message.title}</div>
-            <div class="share-sheet__text">${message.content}</div>
-            <div class="share-sheet__link">${message.href}</div>
-            <button class="share-sheet__button" @click=${copy}>复制链接</button>
-            <button class="share-sheet__cancel" @click=${() => done({ ok: false, cancelled: true, message: '' })}>取消</button>
-          </div>`,
-        layer,
-      );
-      layer.querySelector<HTMLButtonElement>('.share-sheet__button')?.focus();
+  const ownSheet = async (message: ShareMessage): Promise<ShareResult> => {
+    const choice = await ui.actionSheet({
+      title: message.title,
+      text: `${message.content}\n${message.href}`,
+      buttons: [{ title: '复制链接' }],
     });
+    if (choice.cancelled) return CANCELLED;
+    return (await copyText(message.href)) ? { ok: true } : { ok: false, cancelled: false, message: '复制失败' };
+  };
   return {
     canShare,
     async share(message) {
@@ -62,7 +45,7 @@ export function createWebShare(host: HTMLElement): SharePort {
         return { ok: true };
       } catch (error) {
         const cancelled = error instanceof DOMException && error.name === 'AbortError';
-        return { ok: false, cancelled, message: cancelled ? '' : String((error as Error)?.message ?? error) };
+        return cancelled ? CANCELLED : { ok: false, cancelled, message: String((error as Error)?.message ?? error) };
       }
     },
   };

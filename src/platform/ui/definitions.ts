@@ -30,6 +30,8 @@ export type ChoiceResult = { cancelled: false; index: number } | { cancelled: tr
 
 export interface ActionSheetOptions {
   title?: string;
+  /** Lines under the title that say what the choice is about (what a share sends); line feeds start new lines. */
+  text?: string;
   /** Label of the cancel button; default "取消". */
   cancel?: string;
   buttons: { title: string; destructive?: boolean }[];

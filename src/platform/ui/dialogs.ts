@@ -10,6 +10,8 @@ export interface Modal {
   kind: 'alert' | 'confirm' | 'sheet' | 'picker';
   /** An alert and a confirmation interrupt (their text describes them); a sheet or picker is a plain dialog. */
   role: 'dialog' | 'alertdialog';
+  /** Its text describes it (an alert's, an action sheet's with a text): read out with its name. */
+  described?: boolean;
   /** Shown as the visible title; the dialog is labelled by it, or by `label` when there is none. */
   title?: string;
   /** The dialog's name when it has no visible title. */
@@ -42,7 +44,7 @@ export function modalView(m: Modal, isLeaving: boolean): TemplateResult {
       aria-modal="true"
       aria-labelledby=${m.title ? titleId : nothing}
       aria-label=${m.title ? nothing : m.label}
-      aria-describedby=${m.role === 'alertdialog' ? `${m.id}-text` : nothing}
+      aria-describedby=${m.role === 'alertdialog' || m.described ? `${m.id}-text` : nothing}
       tabindex="-1"
     >
       ${m.view()}
@@ -113,12 +115,14 @@ export function actionSheetDialog(options: ActionSheetOptions): ModalBuilder<Cho
     kind: 'sheet',
     role: 'dialog',
     title: options.title,
+    described: !!options.text,
     label: '操作菜单',
     cancel: () => close({ cancelled: true }),
     maskCloses: true,
     focus: '.ui-sheet__button',
     view: () => html`<div class="ui-sheet__group">
         ${options.title ? html`<h2 class="ui-sheet__title" id="${id}-title">${options.title}</h2>` : nothing}
+        ${options.text ? html`<p class="ui-sheet__text" id="${id}-text">${options.text}</p>` : nothing}
         ${repeat(
           options.buttons,
           (_, i) => i,

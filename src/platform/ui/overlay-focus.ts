@@ -1,9 +1,11 @@
-import { FOCUSABLE, focusToReturn, moveFocus } from '../focus.ts';
+import { FOCUSABLE, focusableNear, focusToReturn, moveFocus, overlayHoldsFocus } from '../focus.ts';
 
 /**
  * The focus while an overlay is up (a dialog, the waiting indicator): it goes into the overlay on top and stays
  * there (Tab and Shift+Tab go round its controls), Escape cancels the dialog and goes no further (on the page it
- * means "back"), and when the last overlay goes the focus returns to the control that had it before.
+ * means "back"), and when the last overlay goes the focus returns to the control that had it before. A screen that
+ * shows beneath an overlay (one opened behind the waiting indicator) and moves the focus into itself gets it once
+ * the overlay goes; a control that can no longer take it (disabled meanwhile) passes it to the one next to it.
  */
 export interface OverlayFocus {
   /** After each drawing: the overlay on top, named by `key` (null when none is up), takes the focus if it is new. */
@@ -59,7 +61,14 @@ export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOp
 
   const onFocusIn = (e: FocusEvent) => {
     const layer = top();
-    if (layer && !layer.contains(e.target as Node)) focusInto(layer);
+    if (!layer || layer.contains(e.target as Node)) return;
+    // nothing outside can be tapped or tabbed to while an overlay is up: a screen beneath moved the focus into
+    // itself, and it is where the focus goes once the overlay is gone
+    if (e.target instanceof HTMLElement && !host.contains(e.target)) {
+      opener = e.target;
+      overlayHoldsFocus({ host, to: opener });
+    }
+    focusInto(layer);
   };
 
   return {
@@ -69,6 +78,7 @@ export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOp
       if (layer && key) {
         if (focused === null) {
           opener = focusToReturn(host);
+          overlayHoldsFocus({ host, to: opener });
           doc.addEventListener('keydown', onKey, true);
           doc.addEventListener('focusin', onFocusIn, true);
         }
@@ -76,10 +86,17 @@ export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOp
         focusInto(layer);
       } else {
         focused = null;
+        overlayHoldsFocus(null);
         doc.removeEventListener('keydown', onKey, true);
         doc.removeEventListener('focusin', onFocusIn, true);
         const active = doc.activeElement;
-        if (!moveFocus(opener) && active instanceof HTMLElement && host.contains(active)) active.blur();
+        if (
+          !moveFocus(opener) &&
+          !moveFocus(focusableNear(opener)) &&
+          active instanceof HTMLElement &&
+          host.contains(active)
+        )
+          active.blur();
         opener = null;
       }
     },

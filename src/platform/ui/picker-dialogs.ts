@@ -23,7 +23,7 @@ const pickerSheet = (
       ${repeat(
         columns,
         (c) => c.id,
-        (c, i) => wheel(c, (index) => choose(i, index)),
+        (c, i) => wheel(c, (index) => choose(i, index), confirm),
       )}
       <div class="ui-picker__band" aria-hidden="true"></div>
     </div>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickerItem, UiPort } from './definitions.ts';
+import { focusToReturn } from '../focus.ts';
 import { createWebUi } from './web.ts';
 
 let ui: UiPort;
@@ -109,6 +110,20 @@ describe('confirm', () => {
   });
 });
 
+describe('the focus after a dialog', () => {
+  it('goes to the control next to its opener when the opener was disabled meanwhile', async () => {
+    const next = document.createElement('input');
+    next.placeholder = '填写收到的验证码';
+    document.body.insertBefore(next, host);
+    const closed = ui.alert('发送成功！');
+    // the send button counts down while the alert is up
+    opener.disabled = true;
+    tap('确定');
+    await closed;
+    expect(document.activeElement).toBe(next);
+  });
+});
+
 describe('alert', () => {
   it('shows outside text as text and resolves when closed', async () => {
     const closed = vi.fn();
@@ -135,6 +150,22 @@ describe('action sheet', () => {
     });
     tap(tapped);
     await expect(answer).resolves.toEqual(result);
+  });
+
+  it('shows what it is about under its title, as text, and is described by it', async () => {
+    const answer = ui.actionSheet({
+      title: '我给你推荐了一个职位',
+      text: '<b>快来看看</b>\nhttp://vornic.test/user/share/job?id=7',
+      buttons: [{ title: '复制链接' }],
+    });
+    const text = document.getElementById(dialog()!.getAttribute('aria-describedby')!)!;
+    expect(text.textContent).toBe('<b>快来看看</b>\nhttp://vornic.test/user/share/job?id=7');
+    expect(dialog()!.querySelector('b')).toBeNull();
+    expect(dialog()!.contains(document.activeElement)).toBe(true);
+    press('Escape');
+    await expect(answer).resolves.toEqual({ cancelled: true });
+    expect(backPresses).toBe(0);
+    expect(document.activeElement).toBe(opener);
   });
 });
 
@@ -211,6 +242,16 @@ describe('picker', () => {
     await expect(answer).resolves.toEqual(chain(['33', '浙江省'], ['3301', '杭州市'], ['330106', '西湖区']));
   });
 
+  it('confirms the highlighted choice with Enter in a column', async () => {
+    const answer = ui.picker({ columns: 2, data: regions, title: '期望城市' });
+    expect(dialog()?.contains(document.activeElement)).toBe(true);
+    press('ArrowDown', columns()[0]);
+    press('Enter', columns()[1]);
+    await expect(answer).resolves.toEqual(chain(['33', '浙江省'], ['3301', '杭州市']));
+    expect(dialog()).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('is cancelled by its cancel button', async () => {
     const answer = ui.picker({ columns: 1, data: regions });
     tap('取消');
@@ -285,6 +326,30 @@ describe('waiting', () => {
     ui.closeWaiting();
     press('Escape');
     expect(backPresses).toBe(1);
+  });
+
+  it('gives the focus, once it closes, to a screen that took it meanwhile', () => {
+    const title = document.createElement('h1');
+    title.tabIndex = -1;
+    title.textContent = '选择银行卡';
+    document.body.insertBefore(title, host);
+    ui.showWaiting();
+    // the screen opened behind the indicator shows and moves the focus to its title
+    title.focus();
+    expect(mask()?.contains(document.activeElement)).toBe(true);
+    ui.closeWaiting();
+    expect(document.activeElement).toBe(title);
+  });
+
+  it('names the control that opened it to a screen that shows beneath it, which gives that the focus back', () => {
+    const screen = document.createElement('section');
+    document.body.insertBefore(screen, host);
+    ui.showWaiting();
+    expect(focusToReturn(screen)).toBe(opener);
+    ui.closeWaiting();
+    screen.tabIndex = -1;
+    screen.focus();
+    expect(focusToReturn(document.createElement('section'))).toBe(screen);
   });
 
   it('lets a dialog opened meanwhile be answered above it', async () => {

@@ -17,8 +17,8 @@ const rowHeight = (el: HTMLElement) =>
 
 const clampIndex = (n: number, count: number) => Math.max(0, Math.min(n, count - 1));
 
-/** One scroll-snapped column; the row in the middle is the chosen one. */
-export function wheel(col: WheelColumn, select: (index: number) => void): TemplateResult {
+/** One scroll-snapped column; the row in the middle is the chosen one, and Enter confirms it (`confirm`). */
+export function wheel(col: WheelColumn, select: (index: number) => void, confirm?: () => void): TemplateResult {
   const count = col.items.length;
   const move = (to: number) => {
     const next = clampIndex(to, count);
@@ -35,6 +35,7 @@ export function wheel(col: WheelColumn, select: (index: number) => void): Templa
     if (e.key in steps) move(col.index + steps[e.key]);
     else if (e.key === 'Home') move(0);
     else if (e.key === 'End') move(count - 1);
+    else if (e.key === 'Enter' && confirm) confirm();
     else return;
     e.preventDefault();
   };

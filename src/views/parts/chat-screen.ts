@@ -6,6 +6,7 @@ import { Camera, Image, Plus } from 'lucide';
 import { call, USER_ID, type ApiReply } from '../../js/api.ts';
 import { getState } from '../../js/app.ts';
 import { openDetail } from '../../js/nav.ts';
+import { sayNotThrough } from '../../js/replies.ts';
 import { defineScreen, type ScreenContext } from '../../js/screen.ts';
 import { isRecord, shown } from '../../js/values.ts';
 import { platform } from '../../platform/index.ts';
@@ -33,6 +34,7 @@ export interface ChatOptions {
 interface Avatars {
   avatar?: unknown;
   to_avatar?: unknown;
+  to_name?: unknown;
   to_jmessage_account?: unknown;
   timestamp?: unknown;
 }
@@ -63,6 +65,8 @@ export function chatScreen(options: ChatOptions) {
     const state = {
       ownAvatar: '',
       peerAvatar: '',
+      /** The peer's name for the header, once the server has said it. */
+      peerName: '',
       /** The user's resume card as JSON text; empty while there is none. */
       resumeCard: '',
       resumeAsked: false,
@@ -140,6 +144,7 @@ export function chatScreen(options: ChatOptions) {
     const drawPeer = (peer: Avatars) => {
       state.ownAvatar = shown(peer.avatar);
       state.peerAvatar = shown(peer.to_avatar);
+      state.peerName = shown(peer.to_name).trim();
       connection.peer = shown(peer.to_jmessage_account);
       // the server's clock ends the history, so a phone's wrong clock cannot hide or repeat a message
       history.endAt(Number(peer.timestamp) > 0 ? Number(peer.timestamp) : Date.now());
@@ -167,7 +172,11 @@ export function chatScreen(options: ChatOptions) {
       if (!typed || state.sending) return;
       state.sending = true;
       try {
-        if (!(await delivery.deliver('text', toWire(typed)))) return;
+        if (!(await delivery.deliver('text', toWire(typed)))) {
+          // the text stays in the box; the user learns that it did not go
+          if (!closed) sayNotThrough();
+          return;
+        }
         // only what went out leaves the box: text typed meanwhile stays
         state.draft = state.draft.startsWith(typed) ? state.draft.slice(typed.length) : state.draft;
         ctx.update();
@@ -178,10 +187,15 @@ export function chatScreen(options: ChatOptions) {
     };
 
     const sendResume = async () => {
-      if (!state.resumeCard && !state.resumeAsked) await loadResumeCard();
+      // a resume finished since the last ask (through "去完善") makes a card now
+      if (!state.resumeCard) await loadResumeCard();
       if (closed) return;
       if (!state.resumeCard) {
-        void ui.alert('请您先完善简历');
+        if (!state.resumeAsked) return sayNotThrough();
+        const choice = await ui.confirm({ text: '请您先完善简历', buttons: ['取消', '去完善'] });
+        // the resume's basic information, over the chat: back or a save returns here
+        if (!closed && !choice.cancelled && choice.index === 1)
+          ctx.open('personaldata', { animation: 'slide-in-right', waiting: false });
         return;
       }
       await delivery.deliver('resume', state.resumeCard);
@@ -277,7 +291,12 @@ export function chatScreen(options: ChatOptions) {
     return () => {
       const actions = entryActions();
       return html`
-        ${screenHeader({ title: options.title, onBack: () => ctx.back() })}
+        ${screenHeader({
+          title: state.peerName
+            ? html`${options.title} <span class="bar__subtitle">${state.peerName}</span>`
+            : options.title,
+          onBack: () => ctx.back(),
+        })}
         <vn-pull-list class="chat-list" role="log" aria-label="聊天记录" .refreshing=${false} .ended=${true} .endText=${''}
           .pullText=${''} .releaseText=${''} @refresh=${() => void history.loadOlder()} @click=${onListTap}>
           <button type="button" class="chat-list__older" @click=${() => void history.loadOlder()}>更早的消息</button>
@@ -307,7 +326,7 @@ export function chatScreen(options: ChatOptions) {
                 }}>${icon(Plus, 24)}</button>`
               : nothing
           }
-          <textarea class="chat-input__box" rows="1" aria-label="输入消息" .value=${live(state.draft)} @input=${onInput}
+          <textarea class="chat-input__box" rows="1" aria-label="输入消息" placeholder="输入消息" .value=${live(state.draft)} @input=${onInput}
             @keydown=${onKeydown} @pointerdown=${onBoxTap} @focus=${onBoxFocus}></textarea>
           <button type="button" class="button button--primary chat-input__send" ?hidden=${state.draft === ''}
             @pointerdown=${(e: Event) => e.preventDefault()} @click=${() => void sendText()}>发送</button>

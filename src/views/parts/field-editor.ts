@@ -1,5 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { call, type ApiKey, USER_ID } from '../../js/api.ts';
+import { failedOnNetwork } from '../../js/replies.ts';
+import { busyMark } from './busy.ts';
 import type { PageEvents } from '../../js/events.ts';
 import { platform } from '../../platform/index.ts';
 import { defineScreen, type ScreenContext, type ScreenDefinition } from '../../js/screen.ts';
@@ -63,7 +65,7 @@ export function fieldEditor<K extends FieldEvent>(options: FieldEditorOptions<K>
       const reply = await call(options.endpoint, [USER_ID, [options.field, value]]);
       state.saving = false;
       ctx.update();
-      if (!reply.ok) return;
+      if (failedOnNetwork(reply)) return;
       if (reply.code !== 1) {
         if (reply.msg) ui.toast(reply.msg);
         return;
@@ -75,8 +77,8 @@ export function fieldEditor<K extends FieldEvent>(options: FieldEditorOptions<K>
       ${screenHeader({
         title: options.title,
         onBack: () => ctx.back(),
-        right: html`<button type="button" class="bar__action editor__save" ?disabled=${state.saving}
-          aria-busy=${state.saving ? 'true' : 'false'} @click=${save}>${options.action}</button>`,
+        right: html`<button type="button" class="bar__action editor__save" ${busyMark(state.saving)}
+          @click=${save}>${options.action}</button>`,
       })}
       <main class="content editor">${options.body(editor)}</main>
     `;

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { shown } from '../../js/values.ts';
 import '../../styles/jobs.css';
+import { busyMark } from './busy.ts';
 
 /** A job as the lists receive it; every field may be missing. */
 export interface JobRowData {
@@ -72,7 +73,7 @@ const bountyBadge = (job: JobRowData) =>
 export function applyButton(applied: boolean, onApply: () => void, title = '', busy = false): TemplateResult {
   const label = applied ? APPLIED_LABEL : APPLY_LABEL;
   return html`<button type="button" class="job-apply ${applied ? 'is-applied' : ''}"
-    aria-label=${`${label.replace(/\u00a0+/g, ' ')} ${title}`.trim()} aria-busy=${busy ? 'true' : 'false'} @click=${onApply}>${label}</button>`;
+    aria-label=${`${label.replace(/\u00a0+/g, ' ')} ${title}`.trim()} ${busyMark(busy)} @click=${onApply}>${label}</button>`;
 }
 
 /** The state of a job list row: the job list handles its taps itself (see `listRowTap`). */
@@ -135,7 +136,7 @@ export function jobListRow(job: JobRowData, actions: ListRowState): TemplateResu
     class="job-row__where" id=${`${id}w`}><span class="job-row__address" .textContent=${shown(job.address)}></span><span class="job-row__distance"
     .textContent=${distance ? `${FOUR_SPACES}距离${distance}km` : ''}></span></div></div><button type="button"
     class="job-apply job-row__apply${actions.applied ? ' is-applied' : ''}" aria-label=${`${label.replace(/\u00a0+/g, ' ')} ${title}`.trim()}
-    aria-busy=${actions.applying ? 'true' : 'false'} .textContent=${label}></button></article>`;
+    ${busyMark(!!actions.applying)} .textContent=${label}></button></article>`;
 }
 
 const LIST_BADGE = html`<div class="job-badge" aria-label="赏金职位">赏</div>`;

@@ -2,6 +2,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ChevronRight, CircleX } from 'lucide';
 import { call, NETWORK_ALERT, type ApiEnvelope, type ApiKey, type FieldList } from '../../js/api.ts';
+import { failedOnNetwork } from '../../js/replies.ts';
+import { busyMark } from './busy.ts';
 import { platform } from '../../platform/index.ts';
 import { icon } from '../../platform/icons.ts';
 import type { ScreenContext } from '../../js/screen.ts';
@@ -9,8 +11,8 @@ import '../../styles/resume.css';
 
 /**
  * The one way every resume editor saves: the form keeps what was typed; while a save is out its button is
- * disabled; the reply decides. Code 1 counts as saved; another code shows `msg` in an alert and a transport
- * failure a toast, and the editor stays open with every value.
+ * busy; the reply decides. Code 1 counts as saved; another code shows `msg` in an alert and a request that did
+ * not get through the network toast, and the editor stays open with every value.
  */
 export interface Editor {
   readonly saving: boolean;
@@ -29,10 +31,7 @@ export function createEditor(ctx: ScreenContext): Editor {
       ctx.update();
       try {
         const reply = await call<T>(key, fields);
-        if (!reply.ok) {
-          platform().ui.toast(NETWORK_ALERT);
-          return null;
-        }
+        if (failedOnNetwork(reply)) return null;
         if (reply.code !== 1) {
           void platform().ui.alert(reply.msg);
           return null;
@@ -173,8 +172,8 @@ export function textField(o: FieldOptions): TemplateResult {
   </div>`;
 }
 
-/** The save button of an editor: disabled while its save is out. */
+/** The save button of an editor: busy while its save is out. */
 export function saveButton(editor: Editor, onSave: () => void, label = '保存', disabled = false): TemplateResult {
-  return html`<button type="button" class="button button--primary button--block resume-save" ?disabled=${editor.saving || disabled}
-    aria-busy=${editor.saving ? 'true' : 'false'} @click=${onSave}>${label}</button>`;
+  return html`<button type="button" class="button button--primary button--block resume-save" ?disabled=${disabled}
+    ${busyMark(editor.saving)} @click=${onSave}>${label}</button>`;
 }

@@ -25,6 +25,8 @@ export interface EntryKind {
   deleteKey: ApiKey;
   storeKey: string;
   idFrom: string;
+  /** Asked once before an entry is deleted. */
+  deleteQuestion: string;
   events: {
     add: 'refreshAddExp' | 'refreshAddEdu';
     edit: 'refreshEditExp' | 'refreshEditEdu';
@@ -145,6 +147,10 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
     };
 
     const remove = async () => {
+      if (editor.saving) return;
+      // a delete cannot be undone: it is asked once, and a cancel keeps the entry
+      const choice = await ui.confirm({ text: kind.deleteQuestion, buttons: ['取消', '删除'] });
+      if (choice.cancelled || choice.index !== 1) return;
       const reply = await editor.send(kind.deleteKey, [['id', entryId]]);
       if (!reply) return;
       ctx.backWith(kind.events.remove, { id: entryId });
@@ -187,7 +193,8 @@ export function entryScreen(kind: EntryKind, mode: 'add' | 'edit'): ScreenDefini
         onBack: () => ctx.back(),
         right:
           mode === 'edit'
-            ? html`<button type="button" class="bar__action bar__action--text" ?disabled=${editor.saving} @click=${() => void remove()}>删除</button>`
+            ? html`<button type="button" class="bar__action bar__action--text" aria-disabled=${editor.saving ? 'true' : 'false'}
+              @click=${() => void remove()}>删除</button>`
             : undefined,
       })}
       <main class="content resume-form">${kind.layout.map(field)} ${saveButton(editor, () => void save())}</main>
@@ -201,6 +208,7 @@ export const WORK: EntryKind = {
   deleteKey: 'delworkexp',
   storeKey: 'editexpobj',
   idFrom: 'editExpId',
+  deleteQuestion: '确定删除这条工作经历吗？',
   events: { add: 'refreshAddExp', edit: 'refreshEditExp', remove: 'refreshDelExp' },
   texts: [
     { name: 'companyname', label: '公司名称', placeholder: '请输入公司名称', from: 'companyname' },
@@ -226,6 +234,7 @@ export const EDUCATION: EntryKind = {
   deleteKey: 'deleduexp',
   storeKey: 'editeduobj',
   idFrom: 'editEduId',
+  deleteQuestion: '确定删除这条教育背景吗？',
   events: { add: 'refreshAddEdu', edit: 'refreshEditEdu', remove: 'refreshDelEdu' },
   texts: [
     { name: 'school', label: '学校名称', placeholder: '请输入学校名称', from: 'schoolname' },
