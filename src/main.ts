@@ -7,6 +7,7 @@ import { createWebDialer } from './platform/dialer/web.ts';
 import { createWebHttp } from './platform/http/web.ts';
 import { lazyCamera, lazyIm, lazyOAuth, lazyShare, lazyUi } from './platform/lazy.ts';
 import { createWebMap } from './platform/map/web.ts';
+import { createWebNotify } from './platform/notify/web.ts';
 import { retryingImport } from './platform/reimport.ts';
 import { WEB_OAUTH_SERVICES } from './platform/oauth/services.ts';
 import { createWebScreens } from './platform/screens/web.ts';
@@ -73,6 +74,7 @@ function boot(config: AppConfig) {
     oauth: lazyOAuth(WEB_OAUTH_SERVICES, () => adapters.oauth().then((m) => m.createWebOAuth(config.APIHOST))),
     camera,
     im: lazyIm(() => adapters.im().then((m) => m.createWebImFactory({ url: config.imUrl }))),
+    notify: createWebNotify(),
     log: (line) => console.debug(line),
   });
   screens.start();
