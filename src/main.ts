@@ -104,7 +104,7 @@ function offerUpdates(registration: ServiceWorkerRegistration) {
   const container = navigator.serviceWorker;
   let offered = false;
   let updating = false;
-  const offer = (worker: ServiceWorker) => {
+  const offer = () => {
     // the first worker of all is no new version: it serves this page's next start
     if (offered || !container.controller) return;
     offered = true;
@@ -113,8 +113,12 @@ function offerUpdates(registration: ServiceWorkerRegistration) {
         app: document.getElementById('app')!,
         screens: document.getElementById('screens')!,
         update: () => {
+          // the version waiting now: a newer one may have come since the bar showed
+          const waiting = registration.waiting;
+          if (!waiting) return false;
           updating = true;
-          worker.postMessage({ type: 'skip-waiting' });
+          waiting.postMessage({ type: 'skip-waiting' });
+          return true;
         },
       }),
     );
@@ -122,11 +126,11 @@ function offerUpdates(registration: ServiceWorkerRegistration) {
   container.addEventListener('controllerchange', () => {
     if (updating) location.reload();
   });
-  if (registration.waiting) offer(registration.waiting);
+  if (registration.waiting) offer();
   registration.addEventListener('updatefound', () => {
     const worker = registration.installing;
     worker?.addEventListener('statechange', () => {
-      if (worker.state === 'installed') offer(worker);
+      if (worker.state === 'installed') offer();
     });
   });
   // an app kept open for days looks for a new version now and then, as it comes back into sight

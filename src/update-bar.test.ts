@@ -27,7 +27,7 @@ describe('the bar that offers a new version', () => {
   });
 
   it('shows "新版本已就绪" with "更新", which has the new version take over', () => {
-    const update = vi.fn();
+    const update = vi.fn(() => true);
     showUpdateBar({ app: app(), screens: screens(), update });
     expect(bar().hidden).toBe(false);
     expect(bar().getAttribute('role')).toBe('status');
@@ -39,7 +39,7 @@ describe('the bar that offers a new version', () => {
   });
 
   it('waits while a text is being typed, and comes back once the box is empty', () => {
-    const update = vi.fn();
+    const update = vi.fn(() => true);
     box().value = '明天上午可以';
     showUpdateBar({ app: app(), screens: screens(), update });
     expect(bar().hidden).toBe(true);

@@ -21,8 +21,8 @@ export interface UpdateBarOptions {
   app: HTMLElement;
   /** The screens' host, whose text fields are looked at. */
   screens: HTMLElement;
-  /** Has the waiting version take over; the page reloads into it. */
-  update(): void;
+  /** Has the waiting version take over, and the page reloads into it; false when none waits any more. */
+  update(): boolean;
 }
 
 /**
@@ -45,9 +45,8 @@ export function showUpdateBar({ app, screens, update }: UpdateBarOptions): void 
   const onUpdate = () => {
     // text may have come since the last look
     if (holdsText(screens)) return place();
-    updating = true;
+    updating = update();
     place();
-    update();
   };
 
   render(
