@@ -49,7 +49,7 @@ export interface NotifyPort {
   show(notification: ChatNotification): Promise<boolean>;
   /**
    * Called when a notification was tapped: the app's window is in front by then. A tap that opened the app anew is
-   * handed to the first handler registered.
+   * handed to the first handler registered; one heard while none is registered is dropped.
    */
   onOpen(handler: (chat: ChatRef | null) => void): () => void;
   /** How this window answers the question of another one: the tag of the chat it has in sight, or null. */

@@ -51,10 +51,9 @@ export function createWebNotify(
   doc.addEventListener('visibilitychange', () => sight.call(doc.visibilityState === 'visible'));
   container?.addEventListener('message', (event: MessageEvent) => {
     const data = event.data as { type?: unknown; chat?: unknown } | null;
+    // a tap heard while no one listens (signed out) opens nothing later
     if (data?.type === 'open-chat') {
-      const chat = chatOf(data.chat);
-      if (opened.size) opened.call(chat);
-      else launchChat = { chat };
+      opened.call(chatOf(data.chat));
     } else if (data?.type === 'chat-in-sight?') {
       event.ports[0]?.postMessage({ tag: answer?.() ?? null });
     }
