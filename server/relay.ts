@@ -11,6 +11,10 @@ export interface RelayMessage {
   target: string;
   content: string;
   extras: { type: ChatKind };
+  /** The sender's name as the conversation list shows it: what a notification on the recipient's phone is titled. */
+  from_name?: string;
+  /** The chat that the message belongs to on the recipient's side: the sender's user id and the kind of conversation. */
+  conversation?: { to_uid: number; sf_type: 2 | 3 };
 }
 
 /** The sends that carried a client's `msg_id`, by sender account, so that a repeat is not delivered again. */

@@ -82,14 +82,28 @@ describe('the deliver-to-a-user step', () => {
 });
 
 describe('the relay adapter', () => {
-  it('delivers the message to the relay exactly as the relay carries it', () => {
+  it('delivers the message as the relay carries it, with the name and the chat a notification of the page shows', () => {
     const delivered: RelayMessage[] = [];
     const delivery = createDelivery(relayNotifier({ deliver: (m) => delivered.push(m) }), personOf);
     delivery.toUser(recruiter, seeker, 'job', '{"id":3,"title":"测试工程师"}');
     delivery.relayed({ from: 'vornic42', target: 'vornic7', content: '你好<br/>在吗', extras: { type: 'text' } });
     expect(delivered).toEqual([
-      { from: 'vornic7', target: 'vornic42', content: '{"id":3,"title":"测试工程师"}', extras: { type: 'job' } },
-      { from: 'vornic42', target: 'vornic7', content: '你好<br/>在吗', extras: { type: 'text' } },
+      {
+        from: 'vornic7',
+        target: 'vornic42',
+        content: '{"id":3,"title":"测试工程师"}',
+        extras: { type: 'job' },
+        from_name: '李经理（星河科技）',
+        conversation: { to_uid: 7, sf_type: 3 },
+      },
+      {
+        from: 'vornic42',
+        target: 'vornic7',
+        content: '你好<br/>在吗',
+        extras: { type: 'text' },
+        from_name: '139****5678',
+        conversation: { to_uid: 42, sf_type: 3 },
+      },
     ]);
   });
 });

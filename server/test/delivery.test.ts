@@ -34,7 +34,7 @@ const copy = (from: SignedIn, to: number, content: string) =>
   from.post('message/send', 'send_uid', { content, from_uid: to, msg_type: 'text', sf_type: to === 1 ? 2 : 3 });
 
 describe('a chat message through the relay', () => {
-  it("reaches the recipient's connection as it always has, and the notifier with what a push needs", async () => {
+  it("reaches the recipient's connection with the sender's name and chat, and the notifier with what a push needs", async () => {
     const [seeker, recruiter] = [await server.signIn(), await server.recruiter(1)];
     const [a, r] = [await clients.signedIn(seeker), await clients.signedIn(recruiter)];
     const send = { op: 'send', id: 1, target: recruiter.account, nickname: '', extras: { type: 'text' } };
@@ -47,6 +47,8 @@ describe('a chat message through the relay', () => {
           target: recruiter.account,
           content: '您好<br/>这个职位还招人吗',
           extras: { type: 'text' },
+          from_name: masked(seeker),
+          conversation: { to_uid: seeker.id, sf_type: 3 },
         },
       ],
     });
@@ -88,7 +90,14 @@ describe("the service's own messages", () => {
     await copy(seeker, 1, '怎么提现？');
     const { messages } = await live.next('messages');
     expect(messages).toEqual([
-      { from: 'vornic1', target: seeker.account, content: expect.any(String), extras: { type: 'text' } },
+      {
+        from: 'vornic1',
+        target: seeker.account,
+        content: expect.any(String),
+        extras: { type: 'text' },
+        from_name: '官方秘书',
+        conversation: { to_uid: 1, sf_type: 2 },
+      },
     ]);
     expect(heard).toEqual([
       {

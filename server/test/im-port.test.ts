@@ -44,7 +44,14 @@ it('initialises, signs in, sends with extras and receives', async () => {
     }),
   ).toEqual({ ok: true });
   expect(await received).toEqual([
-    { from: alice.account, target: bob.account, content: '你好<br/>在吗', extras: { type: 'text' } },
+    {
+      from: alice.account,
+      target: bob.account,
+      content: '你好<br/>在吗',
+      extras: { type: 'text' },
+      from_name: `${alice.mobile.slice(0, 3)}****${alice.mobile.slice(7)}`,
+      conversation: { to_uid: String(alice.id), sf_type: 3 },
+    },
   ]);
   expect(await a.sendSingleMessage({ target: 'nobody', nickname: '', content: 'x', extras: { type: 'text' } })).toEqual(
     { ok: false, error: 'unknown target' },

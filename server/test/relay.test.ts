@@ -93,7 +93,16 @@ describe('chat relay', () => {
     ).toEqual({ op: 'send', ok: true, id: 7 });
     const expected = {
       op: 'messages',
-      messages: [{ from: alice.account, target: recruiter.account, content: '{"id":3}', extras: { type: 'resume' } }],
+      messages: [
+        {
+          from: alice.account,
+          target: recruiter.account,
+          content: '{"id":3}',
+          extras: { type: 'resume' },
+          from_name: expect.any(String),
+          conversation: { to_uid: alice.id, sf_type: 3 },
+        },
+      ],
     };
     expect(await b1.next('messages')).toEqual(expected);
     expect(await b2.next('messages')).toEqual(expected);
@@ -240,6 +249,8 @@ describe('hostile frames', () => {
       target: alice.account,
       content: '{"id":5}',
       extras: { type: 'job' },
+      from_name: expect.any(String),
+      conversation: { to_uid: recruiter.id, sf_type: 3 },
     });
     [r, a].forEach((c) => c.close());
   });

@@ -3,6 +3,7 @@ import type { DialerPort } from './dialer/definitions.ts';
 import type { HttpPort } from './http/definitions.ts';
 import type { ImFactory } from './im/definitions.ts';
 import type { MapPort } from './map/definitions.ts';
+import type { NotifyPort } from './notify/definitions.ts';
 import type { OAuthPort } from './oauth/definitions.ts';
 import type { ScreensPort } from './screens/definitions.ts';
 import type { SharePort } from './share/definitions.ts';
@@ -34,6 +35,8 @@ export interface Platform {
   camera: CameraPort;
   /** Makes an instant-messaging client; each chat screen makes its own. */
   im: ImFactory;
+  /** System notifications, and whether the page is in sight. */
+  notify: NotifyPort;
   /** Writes to the debug log. */
   log: (line: string) => void;
 }

@@ -73,3 +73,84 @@ self.addEventListener('fetch', (event) => {
   }
   // everything else (the API, uploads, the map, the chat relay) goes to the network and is never kept
 });
+
+// ---- notifications of chat messages: the page hands them over, the worker shows them and opens their chat ----
+
+/** A notification that one window of the app has just shown is not shown again for another window. */
+const SAME_NOTIFICATION_MS = 3000;
+const IN_SIGHT_ANSWER_MS = 500;
+const recent = new Map();
+
+const chatOf = (value) => {
+  if (!value || typeof value !== 'object') return null;
+  const toUid = String(value.to_uid);
+  const sfType = Number(value.sf_type);
+  return /^\d+$/.test(toUid) && (sfType === 2 || sfType === 3) ? { to_uid: toUid, sf_type: sfType } : null;
+};
+
+/** The tag of the chat that a window has in sight, as the window itself tells; null when it does not answer. */
+function chatInSight(client) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), IN_SIGHT_ANSWER_MS);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(typeof event.data?.tag === 'string' ? event.data.tag : null);
+    };
+    client.postMessage({ type: 'chat-in-sight?' }, [channel.port2]);
+  });
+}
+
+/** Whether another visible window of the app has this chat in sight. */
+async function inSightElsewhere(source, tag) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const others = windows.filter((client) => client.id !== source?.id && client.visibilityState === 'visible');
+  return (await Promise.all(others.map(chatInSight))).includes(tag);
+}
+
+async function notify(source, data) {
+  const title = String(data.title ?? '');
+  const body = String(data.body ?? '');
+  const tag = String(data.tag ?? '');
+  const key = `${tag}\n${title}\n${body}`;
+  const now = Date.now();
+  for (const [k, at] of recent) if (now - at > SAME_NOTIFICATION_MS) recent.delete(k);
+  if (recent.has(key) || (await inSightElsewhere(source, tag))) return false;
+  recent.set(key, now);
+  await self.registration.showNotification(title, {
+    body,
+    tag,
+    renotify: true,
+    icon: new URL('icon-192.png', scope).href,
+    data: { chat: chatOf(data.chat) },
+  });
+  return true;
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (data?.type === 'skip-waiting') {
+    // the page's "更新": this version takes over now, and the page reloads into it
+    self.skipWaiting();
+  } else if (data?.type === 'notify') {
+    const answer = (shown) => event.ports[0]?.postMessage({ shown });
+    event.waitUntil(notify(event.source, data).then(answer, () => answer(false)));
+  }
+});
+
+/** Brings a window of the app to the front and has it open the chat, or opens the app on it. */
+async function openChat(chat) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const client = windows.find((c) => c.focused) ?? windows.find((c) => c.visibilityState === 'visible') ?? windows[0];
+  if (client) {
+    const focused = await client.focus().catch(() => null);
+    (focused ?? client).postMessage({ type: 'open-chat', chat });
+    return;
+  }
+  await self.clients.openWindow(new URL(chat ? `#chat=${chat.sf_type}-${chat.to_uid}` : '#chat=list', scope).href);
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openChat(chatOf(event.notification.data?.chat)));
+});

@@ -6,6 +6,8 @@ import { createFakeDialer } from '../platform/dialer/fake.ts';
 import { createFakeHttp } from '../platform/http/fake.ts';
 import { createFakeIm, type FakeIm } from '../platform/im/fake.ts';
 import { createFakeMap } from '../platform/map/fake.ts';
+import type { NotifyPermission } from '../platform/notify/definitions.ts';
+import { createFakeNotify } from '../platform/notify/fake.ts';
 import { createFakeOAuth } from '../platform/oauth/fake.ts';
 import type { ScreenDefinition, ScreenLoader } from '../platform/screens/definitions.ts';
 import { createFakeScreens } from '../platform/screens/fake.ts';
@@ -34,6 +36,8 @@ export interface HarnessOptions {
   screens?: Record<string, ScreenDefinition>;
   /** How long the start's first drawing may wait for the first screens' content, as in the browser; none by default. */
   firstDrawingHoldMs?: number;
+  /** Where notifications stand at the start; 'default' (never asked) unless given. */
+  notifications?: NotifyPermission;
 }
 
 const moduleCache = new Map<string, { default: ScreenDefinition }>();
@@ -106,6 +110,8 @@ export async function startApp(options: HarnessOptions = {}) {
   const dialer = createFakeDialer();
   const oauth = createFakeOAuth();
   const camera = createFakeCamera();
+  const notify = createFakeNotify();
+  if (options.notifications) notify.setPermission(options.notifications);
   /** Every IM client a screen made, in order. */
   const ims: FakeIm[] = [];
   const logs: string[] = [];
@@ -143,6 +149,7 @@ export async function startApp(options: HarnessOptions = {}) {
       ims.push(client);
       return client;
     },
+    notify,
     log: (line) => logs.push(line),
   };
   installPlatform(platform);
@@ -197,6 +204,7 @@ export async function startApp(options: HarnessOptions = {}) {
     dialer,
     oauth,
     camera,
+    notify,
     ims,
     screens,
     logs,

@@ -9,6 +9,7 @@ import { screenHeader } from '../platform/screens/header.ts';
 import { isRecord, shown } from '../js/values.ts';
 import { conversationRow, swipeRow } from './parts/msg-row.ts';
 import { latestWins } from '../js/latest.ts';
+import { notifyOffer } from './parts/notify-offer.ts';
 
 interface Summary {
   unread: number;
@@ -137,8 +138,13 @@ export default defineScreen((ctx) => {
       void refresh();
     });
   };
+  const offer = notifyOffer(() => ctx.update());
   ctx.onShow(refreshSoon);
-  ctx.on('refreshMsgList', refreshSoon);
+  ctx.on('refreshMsgList', () => {
+    refreshSoon();
+    // back from a chat (or the notices): the moment to offer notifications of the next answer
+    void offer.conversationRead();
+  });
 
   ctx.on('deleteSystemMsg', () => {
     state.system = { unread: 0, content: null };
@@ -184,6 +190,7 @@ export default defineScreen((ctx) => {
       right: html`<button type="button" class="bar__action bar__action--text" @click=${() => void ignoreUnread()}>忽略未读</button>`,
     })}
     <main class="content msg-list">
+      ${offer.view()}
       ${conversationRow(
         {
           heading: '系统消息',

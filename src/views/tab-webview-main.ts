@@ -26,7 +26,7 @@ const TAB_AREA = { top: 0, bottom: 51 };
 const FADE_MS = 300;
 
 export default defineScreen((ctx) => {
-  const { screens } = platform();
+  const { screens, notify } = platform();
   const state = {
     title: '首页',
     active: 'job_list',
@@ -76,6 +76,21 @@ export default defineScreen((ctx) => {
     state.active = tab.page;
     ctx.update();
   };
+
+  // notifications of chat messages, once the user has allowed them; their module comes when the start is over
+  const startNotices = () =>
+    void screens
+      .started()
+      .then(() => import('./parts/chat-notices.ts'))
+      .then(
+        (notices) => {
+          if (!ctx.self.isClosed()) notices.startChatNotices(ctx);
+        },
+        // a module lost offline costs only this run's notifications
+        () => {},
+      );
+  if (notify.permission() === 'granted') startNotices();
+  else ctx.onClose(notify.onGranted(startNotices));
 
   ctx.on('resetMsgUnreadNum', (detail) => {
     if (!('num' in detail) || detail.num === undefined) return;

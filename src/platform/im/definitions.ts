@@ -50,6 +50,10 @@ export interface ImMessage {
   target: string;
   content: string;
   extras: ImExtras;
+  /** The sender's name, where the service tells it. */
+  from_name?: string;
+  /** The chat the message belongs to on the target's side, where the service tells it: the sender's user id and its kind. */
+  conversation?: { to_uid: string; sf_type: number };
 }
 
 /**

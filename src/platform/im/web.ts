@@ -59,7 +59,7 @@ export function createWebIm(options: WebImOptions): ImPort {
 
   function onFrame(frame: Frame) {
     if (frame.op === 'messages') {
-      if (Array.isArray(frame.messages)) handler?.(frame.messages.filter(isMessage));
+      if (Array.isArray(frame.messages)) handler?.(frame.messages.flatMap(readMessage));
       return;
     }
     const i = waiting.findIndex((w) => w.key === keyOf(frame));
@@ -244,17 +244,21 @@ export function createWebIm(options: WebImOptions): ImPort {
   };
 }
 
-/** A delivered message the screens can read: every field a text, extras a record. */
-function isMessage(value: unknown): value is ImMessage {
-  if (!value || typeof value !== 'object') return false;
-  const m = value as Record<string, unknown>;
-  const extras = m.extras as Record<string, unknown> | null;
-  return (
-    typeof m.from === 'string' &&
-    typeof m.target === 'string' &&
-    typeof m.content === 'string' &&
-    !!extras &&
-    typeof extras === 'object' &&
-    typeof extras.type === 'string'
-  );
+const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
+
+/** A delivered message the screens can read (every field a text, extras a record), or none; nothing else is kept. */
+function readMessage(value: unknown): ImMessage[] {
+  if (!isObject(value)) return [];
+  const { from, target, content, extras, from_name, conversation } = value;
+  if (typeof from !== 'string' || typeof target !== 'string' || typeof content !== 'string') return [];
+  if (!isObject(extras) || typeof extras.type !== 'string') return [];
+  const message: ImMessage = { from, target, content, extras: { type: extras.type } };
+  if (typeof from_name === 'string') message.from_name = from_name;
+  if (
+    isObject(conversation) &&
+    /^\d+$/.test(String(conversation.to_uid)) &&
+    Number.isFinite(Number(conversation.sf_type))
+  )
+    message.conversation = { to_uid: String(conversation.to_uid), sf_type: Number(conversation.sf_type) };
+  return [message];
 }

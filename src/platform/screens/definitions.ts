@@ -55,6 +55,8 @@ export interface ScreenHandle {
   readonly id: number;
   /** The page it shows, as it was opened by. */
   readonly name: string;
+  /** The values it was opened with. */
+  readonly params: Readonly<ScreenParams>;
   /** The screen that opened or created this one; null for the launch screen. */
   readonly opener: ScreenHandle | null;
   /** Created to be kept: back only hides it. */
@@ -142,6 +144,10 @@ export interface ScreensPort {
   create(name: string, options?: OpenOptions, opener?: ScreenHandle | null): ScreenHandle;
   /** The open screen of that name, or null. */
   find(name: string): ScreenHandle | null;
+  /** The screen in front: the topmost visible one, or the visible child it shows (the active tab); null for none. */
+  top(): ScreenHandle | null;
+  /** Settles once the start is over (no screen loading, the browser idle): what can wait may come then. */
+  started(): Promise<void>;
   /** Shows a screen on top of the others; one still loading shows once it has loaded. */
   show(screen: ScreenHandle, options?: ShowOptions): void;
   /** Hides a screen, which keeps its state. */
