@@ -142,18 +142,27 @@ export interface ScreensPort {
   create(name: string, options?: OpenOptions, opener?: ScreenHandle | null): ScreenHandle;
   /** The open screen of that name, or null. */
   find(name: string): ScreenHandle | null;
-  /** Shows a screen on top of the others; one still loading shows once it has loaded. */
+  /**
+   * Shows a screen on top of the others; one still loading shows once it has loaded, after the events sent to it
+   * while it loaded have been handled.
+   */
   show(screen: ScreenHandle, options?: ShowOptions): void;
   /** Hides a screen, which keeps its state. */
   hide(screen: ScreenHandle): void;
-  /** Closes a screen and its children; the focus returns to what opened it. */
+  /**
+   * Closes a screen and its children at once: when it returns, their close handlers have run and they are out of
+   * the page, so a screen of the same name opened next starts fresh. The focus returns to what opened it.
+   */
   close(screen: ScreenHandle): void;
   /**
    * Settles in a task after the screen has closed (at once for one closed already), when the events that it sent
    * as it went have arrived: an opener learns that a chooser it opened was left, with or without a choice.
    */
   closed(screen: ScreenHandle): Promise<void>;
-  /** Queued to a screen that is still loading and delivered in order once it has loaded; lost for a closed one. */
+  /**
+   * Handled after what the receiver is doing now (in a microtask); queued to a screen that is still loading and
+   * delivered in order once it has loaded, before it shows; lost for a closed one.
+   */
   send(screen: ScreenHandle, event: string, detail?: EventDetail): void;
   /** The phone's back key, applied to the topmost visible screen. */
   back(): void;

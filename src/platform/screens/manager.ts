@@ -152,6 +152,9 @@ export class ScreenManager implements ContextHost {
       return;
     }
     if (screen.closed) return;
+    // events sent while it loaded arrive in the order they were sent, before its first drawing, so that what they
+    // ask for goes out with the setup's own requests
+    this.deliverQueued(screen);
     // what the setup can go on with at once (a request on an answer already in) goes out before the first drawing
     await nextTask();
     // at the start, the first screens are drawn together once their first content is in (or the wait is over)
@@ -160,9 +163,8 @@ export class ScreenManager implements ContextHost {
     if (screen.closed) return;
     screen.loaded = true;
     this.draw(screen);
-    // events sent while it loaded arrive in the order they were sent
-    const queued = screen.queue.splice(0);
-    for (const { event, detail } of queued) this.dispatch(screen, event, detail);
+    // and those sent while it waited for its drawing
+    this.deliverQueued(screen);
     if (screen.pendingShow && !screen.closed) {
       const opts = screen.pendingShow;
       screen.pendingShow = null;
@@ -257,6 +259,10 @@ export class ScreenManager implements ContextHost {
     queueMicrotask(() => {
       if (!screen.closed) this.dispatch(screen, event, copy);
     });
+  }
+
+  private deliverQueued(screen: Screen) {
+    for (const { event, detail } of screen.queue.splice(0)) if (!screen.closed) this.dispatch(screen, event, detail);
   }
 
   private dispatch(screen: Screen, event: string, detail: EventDetail) {
