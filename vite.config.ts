@@ -141,7 +141,7 @@ export default defineConfig({
               // the tab shell with the job list and its rows, paging and its row window (and the lit-html part it builds on),
               // the ways of reading a reply, the server's paths, controls and icons: one request for the first screen
               name: 'home',
-              test: /lucide[\\/].*[\\/](chevron-down|house|message-circle|upload|contact|map-pin|search)\.m?js|lit-html[\\/]async-directive\.js|src[\\/](views[\\/](tab-webview-main|job_list|parts[\\/]job-row)|js[\\/](paging|row-window|nav|latest|replies|server-paths)|platform[\\/]ui[\\/]controls[\\/](base|pull-list|carousel|drop-panel)|styles[\\/]jobs)\.(ts|css)/,
+              test: /lucide[\\/].*[\\/](chevron-down|house|message-circle|upload|contact|map-pin|search)\.m?js|lit-html[\\/]async-directive\.js|src[\\/](views[\\/](tab-webview-main|job_list|parts[\\/]job-row)|js[\\/](paging|nav|latest|replies|server-paths)|platform[\\/]ui[\\/]controls[\\/](base|pull-list|carousel|drop-panel|row-window)|styles[\\/]jobs)\.(ts|css)/,
               priority: 1,
             },
           ],
