@@ -112,7 +112,8 @@ export function revealAfterFirstLoad(ctx: ScreenContext, load: () => Promise<boo
       revealSelf(ctx);
     }
   };
-  void run();
+  // shown only once loaded, it is drawn once too: with what came, where it comes at once
+  ctx.holdFirstDrawing(run());
   return {
     get state() {
       return state;

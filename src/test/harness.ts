@@ -34,6 +34,8 @@ export interface HarnessOptions {
   screens?: Record<string, ScreenDefinition>;
   /** How long the start's first drawing may wait for the first screens' content, as in the browser; none by default. */
   firstDrawingHoldMs?: number;
+  /** How long a later screen's first drawing may wait for its own content, as in the browser; none by default. */
+  screenDrawingHoldMs?: number;
 }
 
 const moduleCache = new Map<string, { default: ScreenDefinition }>();
@@ -113,6 +115,7 @@ export async function startApp(options: HarnessOptions = {}) {
     os: options.os ?? 'android',
     loaders: await eagerLoaders(options.screens),
     firstDrawingHoldMs: options.firstDrawingHoldMs,
+    screenDrawingHoldMs: options.screenDrawingHoldMs,
     launch: (s) => {
       if (options.launch) s.open(options.launch, { waiting: false }, null);
       else

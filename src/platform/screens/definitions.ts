@@ -117,8 +117,10 @@ export interface ScreenContext<E extends EventMap = EventMap> {
    * At the start, behind the splash screen: the first drawing of the screens being set up waits until `until`
    * settles, at most a moment (300 ms in the browser), so that an answer that comes fast is drawn with them, in one
    * drawing and one frame, instead of after an empty frame. The drawing waits while any hold is pending; a hold
-   * taken as another one ends (a next request on an answer) holds it on, for a moment of its own. Once the
-   * screens are drawn, holds do nothing.
+   * taken as another one ends (a next request on an answer) holds it on, for a moment of its own. A screen opened
+   * later holds its own first drawing (and its showing) the same way, for a shorter moment (120 ms in the
+   * browser), when its setup or an event it was sent while it loaded takes a hold: an answer in by then is drawn
+   * in its first frame, in place of a loading state that the next frame replaces. Once drawn, holds do nothing.
    */
   holdFirstDrawing(until: Promise<unknown>): void;
 }

@@ -185,6 +185,48 @@ describe('window manager', () => {
     },
   );
 
+  it.each([
+    // when the setup's request is answered and when an event's request is answered (null: none, or never), in ms,
+    // and when the screen is still undrawn and when it is drawn and shown
+    ['an answer at 50 ms', 50, undefined, 49, 50],
+    ['an answer that never comes: 120 ms', null, undefined, 119, 120],
+    ['the hold of an event sent while it loaded, answered at 80 ms', undefined, 80, 79, 80],
+    ['no hold: at once', undefined, undefined, 0, 0],
+  ])(
+    'a screen opened later is drawn and shown once what its setup or its first events hold has settled, at most 120 ms: %s',
+    async (_name, setupAnswer, eventAnswer, undrawnAt, drawnAt) => {
+      const later = defineScreen((ctx) => {
+        let text = 'loading';
+        const hold = (ms: number | null) => {
+          const answer = wait(ms);
+          ctx.holdFirstDrawing(answer);
+          void answer.then(() => {
+            text = 'content';
+            ctx.update();
+          });
+        };
+        if (setupAnswer !== undefined) hold(setupAnswer);
+        ctx.on('get_detail', () => eventAnswer !== undefined && hold(eventAnswer));
+        return () => html`<p>${text}</p>`;
+      });
+      const harness = await startApp({
+        launch: 'home',
+        screens: { home: probe('home'), later },
+        screenDrawingHoldMs: 120,
+      });
+      const opened = harness.screens.open('later', { animation: 'slide-in-right' });
+      harness.screens.send(opened, 'get_detail', {});
+      const shown = () => [harness.screen('later')!.querySelector('p')?.textContent ?? '', opened.isVisible()];
+      if (undrawnAt > 0) {
+        await harness.advance(undrawnAt);
+        expect(shown()).toEqual(['', false]);
+      }
+      await harness.advance(drawnAt - undrawnAt);
+      const answered = setupAnswer !== null && (setupAnswer !== undefined || eventAnswer !== undefined);
+      expect(shown()).toEqual([answered ? 'content' : 'loading', true]);
+    },
+  );
+
   it('opening an open name reaches that screen with its old params', async () => {
     const { harness, home } = await app();
     const first = home.open('msg_dialogue', { params: { to_uid: 7 } });
