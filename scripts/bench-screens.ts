@@ -10,7 +10,9 @@
 // RUNS (9) sets the rounds, SCREENS=a,b measures only those screens (with the screens on the way to them), DIST names
 // another build, COMPARE a second build whose rounds alternate with the first's on the same database, so that a
 // change is measured against, say, main's build under the same load. NODES=1 also counts the nodes of each screen
-// once its content is painted, and LOG=1 prints every figure as it comes.
+// once its content is painted, LOG=1 prints every figure as it comes, and STORY=1 with it the requests and long tasks
+// between the tap and the paint; TRACE=screen records a Chromium trace of that screen's opening in the first round
+// and prints the main thread's tasks from the tap on.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,6 +20,7 @@ import type { Browser, Page } from 'playwright-core';
 import { buildApp, type BuiltApp } from '../server/app.ts';
 import { createMessagesRepository } from '../server/repositories/messages.ts';
 import { generateSecrets, type Settings } from '../server/settings.ts';
+import { TRACE_CATEGORIES, timeline } from './bench/trace.ts';
 import {
   launchChromium,
   median,
@@ -35,6 +38,9 @@ const RUNS = Number(process.env.RUNS ?? 9);
 const ONLY = process.env.SCREENS ? process.env.SCREENS.split(',').map((s) => s.trim()) : null;
 const NODES = process.env.NODES === '1';
 const LOG = process.env.LOG === '1';
+const STORY = process.env.STORY === '1';
+/** A screen whose opening is traced in the first round, its main thread's tasks printed. */
+const TRACE = process.env.TRACE;
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 150;
 const LOG_ENTRIES = 1000;
@@ -77,6 +83,19 @@ const INSTRUMENT = `
         return !!s && !busy(s) && !!ready(s);
       }, { childList: true, subtree: true, attributes: true, characterData: true }, () => performance.now() - window.__tapAt, document);
     };
+    const tasks = [];
+    try {
+      new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+    } catch {}
+    /** What happened from the last tap on: requests, long tasks and the screen's marks, in ms from the tap. */
+    window.__story = () => {
+      const at = window.__tapAt;
+      const ms = (t) => Math.round(t - at);
+      const requests = performance.getEntriesByType('resource').filter((e) => e.startTime >= at)
+        .map((e) => 'request ' + ms(e.startTime) + '–' + ms(e.responseEnd) + ' ' + e.name.replace(location.origin, '').slice(0, 70));
+      const long = tasks.filter((e) => e.startTime >= at).map((e) => 'task ' + ms(e.startTime) + '–' + ms(e.startTime + e.duration));
+      return [...requests, ...long].sort((a, b) => parseInt(a.split(' ')[1]) - parseInt(b.split(' ')[1]));
+    };
     window.__nodes = (name) => {
       const s = shownScreen(name);
       if (!s) return 0;
@@ -103,6 +122,7 @@ declare global {
     __result: Promise<number>;
     __nodes(name: string): number;
     __home(): boolean;
+    __story(): string[];
   }
 }
 
@@ -376,7 +396,7 @@ async function home(page: Page) {
 }
 
 /** One round: the app opened afresh, then every scenario; the figure of each screen (ms) and its nodes. */
-async function round(browser: Browser, base: string, seeker: Record<string, unknown>) {
+async function round(browser: Browser, base: string, seeker: Record<string, unknown>, first: boolean) {
   const context = await phoneContext(browser, { instrument: INSTRUMENT, state: seeker });
   const page = await context.newPage();
   const figures: Record<string, { ms: number; nodes: number }> = {};
@@ -393,15 +413,26 @@ async function round(browser: Browser, base: string, seeker: Record<string, unkn
         await step(page);
         await page.evaluate(() => window.__quiet(250));
       }
+      const traced = TRACE === scenario.screen && first;
+      const tracePath = join(tmpdir(), `vornic-trace-${scenario.screen}.json`);
+      if (traced) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
       await page.evaluate(([name, ready]) => window.__arm(name, ready), [scenario.screen, scenario.ready] as const);
       await scenario.tap(page);
       const ms = await Promise.race([
         page.evaluate(() => window.__result),
         page.waitForTimeout(15_000).then(() => Number.NaN),
       ]);
+      if (traced) {
+        await page.waitForTimeout(100);
+        await browser.stopTracing();
+        console.log(
+          `trace of ${scenario.screen} (${ms.toFixed(0)} ms), tasks from the tap:\n${timeline(tracePath).join('\n')}`,
+        );
+      }
       const nodes = NODES ? await page.evaluate((name) => window.__nodes(name), scenario.screen) : 0;
       figures[scenario.screen] = { ms, nodes };
       if (LOG) process.stderr.write(`  ${scenario.screen}: ${ms.toFixed(0)} ms\n`);
+      if (STORY) process.stderr.write(`    ${(await page.evaluate(() => window.__story())).join('\n    ')}\n`);
       await page.evaluate(() => window.__quiet(250));
       await home(page);
     }
@@ -450,7 +481,7 @@ async function main() {
     for (let r = 0; r < RUNS; r++) {
       for (let b = 0; b < builds.length; b++) {
         const build = builds[(b + r) % builds.length];
-        results.get(build.name)!.push(await round(browser, build.base, seeker));
+        results.get(build.name)!.push(await round(browser, build.base, seeker, r === 0 && b === 0));
       }
       process.stderr.write(`round ${r + 1}/${RUNS} done\n`);
     }

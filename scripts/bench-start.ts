@@ -37,6 +37,7 @@ import {
   slowCpu,
   TYPES,
 } from './bench/browser.ts';
+import { breakdown, TRACE_CATEGORIES } from './bench/trace.ts';
 
 const dist = resolve(process.env.DIST ?? join(root, 'dist'));
 const compare = process.env.COMPARE ? resolve(process.env.COMPARE) : null;
@@ -306,9 +307,6 @@ async function paging(browser: Browser, origin: string, state: { pageSize: numbe
   }
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'];
-
-/** The main thread's work before the 50th row, by kind, from one Chromium trace. */
 async function trace(browser: Browser, origin: string, kind: 'app' | 'bare') {
   const path = join(tmpdir(), `vornic-trace-${kind}.json`);
   const { context, page } = await newPage(browser, origin, kind === 'app', 'fast');
@@ -321,76 +319,6 @@ async function trace(browser: Browser, origin: string, kind: 'app' | 'bare') {
     await context.close();
   }
   return breakdown(path);
-}
-
-/** The main thread's work in a trace, by kind, in ms: the whole span, the busy part, and script, style, layout… */
-function breakdown(path: string) {
-  type Event = {
-    name: string;
-    ph: string;
-    ts: number;
-    dur?: number;
-    pid: number;
-    tid: number;
-    args?: { name?: string; data?: { url?: string } };
-  };
-  const events = (JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: Event[] }).traceEvents;
-  // the page's main thread: the renderer's main thread that did the most
-  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const work = (t: Event) => events.filter((x) => x.pid === t.pid && x.tid === t.tid && x.ph === 'X').length;
-  const main = mains.sort((a, b) => work(b) - work(a))[0];
-  if (!main) return null;
-  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
-  const nav = mine.find((e) => e.name === 'ParseHTML')?.ts ?? mine[0].ts;
-  const end = Math.max(...mine.map((e) => e.ts + (e.dur ?? 0)));
-  const GROUPS: Record<string, string> = {
-    FunctionCall: 'script',
-    EvaluateScript: 'script',
-    'v8.compile': 'script',
-    'v8.compileModule': 'script',
-    'v8.evaluateModule': 'script',
-    TimerFire: 'script',
-    FireAnimationFrame: 'script',
-    EventDispatch: 'script',
-    'v8.run': 'script',
-    RunMicrotasks: 'script',
-    Layout: 'layout',
-    UpdateLayoutTree: 'style',
-    ParseAuthorStyleSheet: 'style',
-    RecalculateStyles: 'style',
-    Paint: 'paint',
-    PrePaint: 'paint',
-    Layerize: 'paint',
-    Commit: 'paint',
-    UpdateLayer: 'paint',
-    ParseHTML: 'parse',
-  };
-  // only the outermost event of each kind counts: nested script calls are not added twice
-  const sums: Record<string, number> = {};
-  const open: { group: string; end: number }[] = [];
-  let busy = 0;
-  let busyEnd = 0;
-  for (const e of mine.sort((a, b) => a.ts - b.ts)) {
-    const stop = e.ts + (e.dur ?? 0);
-    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') {
-      if (e.ts >= busyEnd) {
-        busy += e.dur ?? 0;
-        busyEnd = stop;
-      }
-      continue;
-    }
-    const group = GROUPS[e.name];
-    if (!group) continue;
-    while (open.length && open[open.length - 1].end <= e.ts) open.pop();
-    if (!open.some((o) => o.group === group)) sums[group] = (sums[group] ?? 0) + (e.dur ?? 0);
-    open.push({ group, end: stop });
-  }
-  const ms = (us: number) => Math.round(us / 1000);
-  return {
-    span: ms(end - nav),
-    busy: ms(busy),
-    ...Object.fromEntries(Object.entries(sums).map(([k, v]) => [k, ms(v)])),
-  };
 }
 
 const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
