@@ -11,7 +11,7 @@ import { retryingImport } from './platform/reimport.ts';
 import { WEB_OAUTH_SERVICES } from './platform/oauth/services.ts';
 import { createWebScreens } from './platform/screens/web.ts';
 import { createWebStore } from './platform/store/web.ts';
-import { AHEAD, loaders } from './screens.ts';
+import { loaders } from './screens.ts';
 import { NETWORK_ALERT, OFFLINE_TOAST } from './js/api.ts';
 import { showStartError, showQuit } from './startup.ts';
 
@@ -80,22 +80,9 @@ function boot(config: AppConfig) {
     [ui, share, camera].forEach((adapter) => adapter.warm());
     // the service worker's update check and first caching wait too: they would share the first screen's network
     registerServiceWorker();
-    loadAhead(AHEAD);
+    // what only later screens need comes in a chunk of its own
+    void import('./ahead.ts').then((ahead) => ahead.loadAhead(loaders)).catch(() => {});
   });
-}
-
-/** Loads the screens' modules one by one, each when the phone is idle; one that fails loads again when opened. */
-function loadAhead(names: string[]) {
-  const left = names.filter((name) => name in loaders);
-  const next = () => {
-    const name = left.shift();
-    if (name) void loaders[name]().then(idle, idle);
-  };
-  const idle = () => {
-    if ('requestIdleCallback' in window) requestIdleCallback(next, { timeout: 5000 });
-    else setTimeout(next, 200);
-  };
-  idle();
 }
 
 /** Keeps the app's files for offline starts; a new version takes over at the next start. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AHEAD, loaders } from './screens.ts';
+import { AHEAD } from './ahead.ts';
+import { loaders } from './screens.ts';
 
 describe('screens loaded ahead', () => {
   it('names screens that exist, each once', () => {
