@@ -252,16 +252,19 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
 
 /**
  * A paged list in the pull-to-refresh control: pull-down reloads, pull-up loads the next page. `content` is
- * what scrolls: the rows, and whatever stands above them.
+ * what scrolls: the rows, and whatever stands above them. A list whose rows hold no control (a log) is given a
+ * `label`: it is then a region that the keyboard reaches, to scroll it.
  */
 export function pullList<R>(
   list: PagedList<R>,
   content: unknown,
   onRefresh: () => void = () => void list.reload(),
+  { label }: { label?: string } = {},
 ): TemplateResult {
   return html`<vn-pull-list class="paged-list" .refreshing=${list.refreshing} .loadingMore=${list.loadingMore}
     .ended=${list.ended} .failed=${list.state === 'failed' && !list.refreshing} .failedText=${PULL_TEXTS.failed}
     .loadingText=${PULL_TEXTS.loading} .endText=${list.rows.length ? PULL_TEXTS.end : PULL_TEXTS.empty} .pullText=${PULL_TEXTS.pull}
     .releaseText=${PULL_TEXTS.release} .refreshingText=${PULL_TEXTS.refreshing} @refresh=${onRefresh}
-    @loadmore=${() => void list.loadNextPage()}>${content}</vn-pull-list>`;
+    @loadmore=${() => void list.loadNextPage()} tabindex=${label ? '0' : nothing} role=${label ? 'region' : nothing}
+    aria-label=${label ?? nothing}>${content}</vn-pull-list>`;
 }

@@ -62,6 +62,8 @@ export default defineScreen((ctx) => {
           </li>`,
         )}
       </ul>`,
+      undefined,
+      { label: '系统消息' },
     )}
   `;
 });

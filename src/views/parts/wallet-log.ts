@@ -37,6 +37,8 @@ export function walletLogScreen<Row>(title: string, key: ApiKey, row: (entry: Ro
           ? pullList(
               list,
               html`<ul class="wallet-log" aria-label=${title}>${list.render(row, undefined, { windowed: true })}</ul>`,
+              undefined,
+              { label: title },
             )
           : html`<main class="content">${firstLoadFailure(first)}</main>`
       }
