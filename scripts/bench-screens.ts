@@ -12,7 +12,7 @@
 // change is measured against, say, main's build under the same load. NODES=1 also counts the nodes of each screen
 // once its content is painted, LOG=1 prints every figure as it comes, and STORY=1 with it the requests and long tasks
 // between the tap and the paint; TRACE=screen records a Chromium trace of that screen's opening in the first round
-// and prints the main thread's tasks from the tap on.
+// and prints the main thread's tasks from the tap on; PROFILE=screen a CPU profile of it, its heaviest functions.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -41,6 +41,30 @@ const LOG = process.env.LOG === '1';
 const STORY = process.env.STORY === '1';
 /** A screen whose opening is traced in the first round, its main thread's tasks printed. */
 const TRACE = process.env.TRACE;
+/** A screen whose opening is profiled in the first round, the functions that took most time printed. */
+const PROFILE = process.env.PROFILE;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+}
+
+/** The functions of a CPU profile that took most time of their own, with where they are. */
+function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, top = 25): string[] {
+  const self = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
+  const byFrame = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const where = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    byFrame.set(where, (byFrame.get(where) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  return [...byFrame]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([where, us]) => `${(us / 1000).toFixed(1).padStart(7)} ms  ${where}`);
+}
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 150;
 const LOG_ENTRIES = 1000;
@@ -65,6 +89,13 @@ const INSTRUMENT = `
     };
     window.__tapAt = 0;
     addEventListener('pointerup', (e) => { window.__tapAt = e.timeStamp; }, true);
+    window.__focuses = [];
+    const focus0 = HTMLElement.prototype.focus;
+    HTMLElement.prototype.focus = function (options) {
+      const t = performance.now();
+      focus0.call(this, options);
+      window.__focuses.push('focus ' + Math.round(t - window.__tapAt) + ' +' + Math.round(performance.now() - t) + ' ' + (this.className || this.tagName));
+    };
     window.__quiet = (ms) => new Promise((resolve) => {
       const check = () => {
         const moving = document.querySelector('.anim-slide-in-right, .anim-pop-in, .anim-fade-in, .ui-modal.is-leaving, .ui-toast');
@@ -77,6 +108,7 @@ const INSTRUMENT = `
       [...document.querySelectorAll('section.screen[data-screen="' + name + '"]')].filter((s) => !s.closest('[hidden]')).pop();
     const busy = (s) => s.getAttribute('aria-busy') === 'true' || !!s.querySelector('.app-spinner, [aria-busy="true"]');
     window.__arm = (name, src) => {
+      window.__focuses = [];
       const ready = new Function('s', 'return (' + src + ');');
       window.__result = paintedWhen(() => {
         const s = shownScreen(name);
@@ -87,14 +119,14 @@ const INSTRUMENT = `
     try {
       new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
     } catch {}
-    /** What happened from the last tap on: requests, long tasks and the screen's marks, in ms from the tap. */
+    /** What happened from the last tap on: requests, long tasks and moves of the focus, in ms from the tap. */
     window.__story = () => {
       const at = window.__tapAt;
       const ms = (t) => Math.round(t - at);
       const requests = performance.getEntriesByType('resource').filter((e) => e.startTime >= at)
         .map((e) => 'request ' + ms(e.startTime) + '–' + ms(e.responseEnd) + ' ' + e.name.replace(location.origin, '').slice(0, 70));
       const long = tasks.filter((e) => e.startTime >= at).map((e) => 'task ' + ms(e.startTime) + '–' + ms(e.startTime + e.duration));
-      return [...requests, ...long].sort((a, b) => parseInt(a.split(' ')[1]) - parseInt(b.split(' ')[1]));
+      return [...requests, ...long, ...window.__focuses.filter((f) => parseInt(f.split(' ')[1]) >= 0)].sort((a, b) => parseInt(a.split(' ')[1]) - parseInt(b.split(' ')[1]));
     };
     window.__nodes = (name) => {
       const s = shownScreen(name);
@@ -401,7 +433,7 @@ async function round(browser: Browser, base: string, seeker: Record<string, unkn
   const page = await context.newPage();
   const figures: Record<string, { ms: number; nodes: number }> = {};
   try {
-    await slowCpu(page, CPU_SLOWDOWN);
+    const cdp = await slowCpu(page, CPU_SLOWDOWN);
     await page.goto(base);
     await on(page, 'job_list').locator('.job-row').first().waitFor();
     // the start is over: the hidden tabs, the dialogs and the service worker's first caching
@@ -416,12 +448,24 @@ async function round(browser: Browser, base: string, seeker: Record<string, unkn
       const traced = TRACE === scenario.screen && first;
       const tracePath = join(tmpdir(), `vornic-trace-${scenario.screen}.json`);
       if (traced) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+      const profiled = PROFILE === scenario.screen && first;
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       await page.evaluate(([name, ready]) => window.__arm(name, ready), [scenario.screen, scenario.ready] as const);
       await scenario.tap(page);
       const ms = await Promise.race([
         page.evaluate(() => window.__result),
         page.waitForTimeout(15_000).then(() => Number.NaN),
       ]);
+      if (profiled) {
+        const { profile } = await cdp.send('Profiler.stop');
+        console.log(
+          `profile of ${scenario.screen} (${ms.toFixed(0)} ms), most time of its own:\n${heaviest(profile).join('\n')}`,
+        );
+      }
       if (traced) {
         await page.waitForTimeout(100);
         await browser.stopTracing();

@@ -13,7 +13,8 @@ import {
 } from 'playwright-core';
 
 export const root = resolve(import.meta.dirname, '../..');
-export const dist = join(root, 'dist');
+/** The build measured: dist/, or the one that DIST names. */
+export const dist = process.env.DIST ? resolve(process.env.DIST) : join(root, 'dist');
 export const API = '/api/index.php/';
 
 export const TYPES: Record<string, string> = {
