@@ -190,6 +190,49 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'the city index keeps the letters near sight in the page; a letter of the bar and the search reach the cities of the others',
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      await waitForCity(page, '武汉市');
+      await jobList(page).getByRole('button', { name: '武汉市' }).tap();
+      await jobList(page).getByRole('button', { name: '切换其他城市' }).tap();
+      const picker = page.locator('[data-screen="panel"]');
+      await expect(picker.getByRole('heading', { name: 'A', exact: true })).toBeVisible();
+      const groups = () =>
+        picker.locator('.vn-index__group').evaluateAll((all) => all.map((g) => g.textContent!.trim()[0]));
+      const atTop = await groups();
+      if (atTop.length >= 10 || atTop.includes('Z'))
+        throw new Error(`the groups in the page at the top: ${atTop.join('')}`);
+      await checkA11y(page, 'the city index');
+
+      // the last letter of the bar: its group is drawn and stands at the top of the list
+      await picker.getByRole('navigation', { name: '字母索引' }).getByRole('button', { name: 'Z', exact: true }).tap();
+      const z = picker.getByRole('heading', { name: 'Z', exact: true });
+      await expect(z).toBeVisible();
+      const offset = await z.evaluate((h) => {
+        const body = h.closest('.vn-index__body')!.getBoundingClientRect();
+        return h.getBoundingClientRect().top - body.top;
+      });
+      if (Math.abs(offset) > 1) throw new Error(`the group of Z stands ${offset} px from the top of the list`);
+      const atZ = await groups();
+      if (atZ.includes('A') || !atZ.includes('Z')) throw new Error(`the groups in the page at Z: ${atZ.join('')}`);
+      await picker.getByRole('button', { name: '珠海市', exact: true }).tap();
+      await expect(picker).toBeHidden();
+      await expect(jobList(page).locator('.joblist__city')).toHaveText('珠海市');
+
+      // the search finds a city whose group is not in the page
+      await jobList(page).getByRole('button', { name: '珠海市' }).tap();
+      await jobList(page).getByRole('button', { name: '切换其他城市' }).tap();
+      await expect(picker.getByRole('heading', { name: 'A', exact: true })).toBeVisible();
+      if ((await groups()).includes('Y')) throw new Error('the group of Y is in the page at the top');
+      await picker.getByPlaceholder('搜索城市').fill('宜昌');
+      await picker.getByRole('button', { name: '宜昌市', exact: true }).tap();
+      await expect(picker).toBeHidden();
+      await expect(jobList(page).locator('.joblist__city')).toHaveText('宜昌市');
+    },
+  },
+  {
     name: "a returning user's city chosen in the picker reloads the list for that city, whose rows then take taps",
     async run(context) {
       const { page, baseUrl } = context;

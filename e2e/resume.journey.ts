@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { checkA11y } from './axe.ts';
-import { expect } from './expect.ts';
+import { expect, waitFor } from './expect.ts';
 import { signIn, type Journey } from './journey.ts';
 
 const on = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`);
@@ -265,6 +265,37 @@ export const journeys: Journey[] = [
       await overview(page).getByRole('button', { name: '预览简历' }).tap();
       await expect(on(page, 'resume').locator('.cv-card')).toBeVisible();
       await checkA11y(page, 'the resume preview');
+    },
+  },
+  {
+    name: "the region chooser's columns keep the items near sight in the page; a swipe to the end of one reaches its last items",
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      await page.getByRole('tab', { name: '我的简历' }).tap();
+      await overview(page).getByRole('button', { name: '编辑求职意向' }).tap();
+      await button(page, 'editOccupation', '求职区域').tap();
+      const areas = on(page, 'resume_selcity');
+      const provinces = areas.getByRole('list', { name: '省份' });
+      await expect(provinces.getByRole('button', { name: '北京市' })).toBeVisible();
+      const shown = () => provinces.getByRole('button').allTextContents();
+      const atTop = await shown();
+      if (atTop.length >= 34 || atTop.some((name) => name.includes('澳门')))
+        throw new Error(`${atTop.length} provinces in the page at the top, the last among them`);
+      // a swipe to the column's end: its last items come, its first leave
+      for (let i = 0; i < 10 && !(await shown()).some((name) => name.includes('澳门')); i++) {
+        await provinces.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
+        await new Promise((r) => setTimeout(r, 150));
+      }
+      await areas.getByRole('button', { name: '澳门特别行政区' }).tap();
+      await expect(areas.getByText('花地玛堂区')).toBeVisible();
+      if ((await shown()).includes('北京市')) throw new Error('the first province is still in the page at the end');
+      await checkA11y(page, 'the end of the region list');
+      await areas.getByText('花地玛堂区').tap();
+      await areas.getByRole('button', { name: '确认 1/3' }).tap();
+      await waitGone(page, 'resume_selcity');
+      const districts = on(page, 'editOccupation').getByPlaceholder('请选择求职区域');
+      await waitFor('the district in the job intent', async () => (await districts.inputValue()) === '花地玛堂区');
     },
   },
 ];

@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
 import { checkA11y } from './axe.ts';
-import { expect } from './expect.ts';
+import { expect, waitFor } from './expect.ts';
 import { signIn, type Journey, type JourneyContext } from './journey.ts';
 
 const RESEND_MS = 61_000;
@@ -47,7 +48,121 @@ async function openSettings(page: Page) {
   await expect(screen(page, 'user_setting').getByText('版本号')).toBeVisible();
 }
 
+/** A request to the server as the signed-in user of the page, from outside it: the app's own requests, sent fast. */
+async function asUser(page: Page, baseUrl: string, path: string, userField: string, fields: Record<string, string>) {
+  const state = await page.evaluate(() => JSON.parse(localStorage.getItem('vornic:$state') ?? '{}'));
+  const body = new URLSearchParams({ ...fields, [userField]: String(state.userId), token: state.token });
+  const res = await fetch(`${baseUrl}/api/index.php/${path}`, {
+    method: 'POST',
+    body: body.toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  return (await res.json()) as { code: number; msg: string; data: unknown };
+}
+
+const logRows = (log: Locator) => log.locator('.wallet-log > li');
+
+/** The entries in the page, each as its text, in order. */
+const entriesShown = (log: Locator) => logRows(log).evaluateAll((rows) => rows.map((r) => r.textContent!.trim()));
+
+/** Where the log is scrolled to, and how high its content is. */
+const scrollOf = (log: Locator) =>
+  log.locator('vn-pull-list').evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
+
 export const journeys: Journey[] = [
+  {
+    name: 'a long finance log to its end and back: entries far out of sight leave the page and come back in order, the place kept',
+    async run(context: JourneyContext) {
+      const { page, baseUrl } = context;
+      await signIn(context);
+      // the operator's gift of coins, then 95 withdrawals of 1 to 95 coins: 96 entries in the finance log, each of
+      // its own amount, ten pages of the server's
+      const { userId } = await page.evaluate(() => JSON.parse(localStorage.getItem('vornic:$state') ?? '{}'));
+      const db = new Database(context.dbPath);
+      db.prepare('UPDATE users SET coin = coin + 5000 WHERE id = ?').run(userId);
+      db.close();
+      const card = await asUser(page, baseUrl, 'personal/user/saveBank', 'userid', {
+        username: '张三',
+        card: '6222020000001234',
+        bankname: '工商银行',
+      });
+      for (let i = 0; i < 95; i++) {
+        const sent = await asUser(page, baseUrl, 'personal/user/postWithdrawInfo', 'id', {
+          tixian: String(i + 1),
+          bank_id: String(card.data),
+        });
+        if (sent.code !== 1) throw new Error(`withdrawal ${i + 1}: ${sent.msg}`);
+      }
+      await openCentre(page);
+      await screen(page, 'user').getByText('我的钱包', { exact: true }).click();
+      await screen(page, 'user_wallet').getByRole('button', { name: '交易记录' }).click();
+      const log = screen(page, 'user_wallet_financelog');
+      await expect(logRows(log).first()).toHaveText(/-95\s*提现申请/);
+      const firstPage = await entriesShown(log);
+
+      const footer = log.locator('.vn-pull__footer');
+      const ended = async () => ((await footer.textContent()) ?? '').includes('没有更多数据了');
+      for (let i = 0; i < 15 && !(await ended()); i++) {
+        const height = (await scrollOf(log)).height;
+        await log.locator('vn-pull-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await waitFor('the next page', async () => (await ended()) || (await scrollOf(log)).height > height);
+      }
+      await expect(footer).toHaveText('没有更多数据了');
+      await expect(logRows(log).last()).toHaveText(/\+100\s*新用户注册奖励/);
+      const end = await scrollOf(log);
+      const drawn = await logRows(log).count();
+      if (drawn >= 96 || (await entriesShown(log)).includes(firstPage[0]))
+        throw new Error(`${drawn} of 96 entries in the page at the end, the first among them`);
+      await checkA11y(page, 'the end of a long finance log');
+
+      // back up by swipes: an entry in sight moves by what the log scrolled, as entries go and come around it
+      const topOf = (text: string) =>
+        log.evaluate((s, text) => {
+          const list = s.querySelector('vn-pull-list')!.getBoundingClientRect();
+          const row = [...s.querySelectorAll('.wallet-log > li')].find((r) => r.textContent!.trim() === text);
+          return row ? row.getBoundingClientRect().top - list.top : null;
+        }, text);
+      for (let i = 0; i < 60 && (await scrollOf(log)).top > 0; i++) {
+        const seen = await log.evaluate((s) => {
+          const list = s.querySelector('vn-pull-list')!.getBoundingClientRect();
+          const under = document.elementFromPoint(list.left + 60, list.top + list.height / 2)?.closest('li');
+          // the entries are alike: one is known by its place among those in the page
+          return under ? [...s.querySelectorAll('.wallet-log > li')].indexOf(under) : -1;
+        });
+        const before =
+          seen >= 0
+            ? await logRows(log)
+                .nth(seen)
+                .evaluate((r) => r.getBoundingClientRect().top)
+            : null;
+        const marked =
+          seen >= 0
+            ? await logRows(log)
+                .nth(seen)
+                .evaluate((r) => (r.dataset.seen = '1'))
+            : null;
+        const from = (await scrollOf(log)).top;
+        await log.locator('vn-pull-list').evaluate((el) => el.scrollBy({ top: -400 }));
+        await new Promise((r) => setTimeout(r, 150));
+        const moved = from - (await scrollOf(log)).top;
+        const after = marked
+          ? await log.evaluate(
+              (s) => s.querySelector<HTMLElement>('[data-seen="1"]')?.getBoundingClientRect().top ?? null,
+            )
+          : null;
+        await log.evaluate((s) => s.querySelector<HTMLElement>('[data-seen="1"]')?.removeAttribute('data-seen'));
+        if (before !== null && (after === null || Math.abs(after - before - moved) > 1))
+          throw new Error(`an entry moved from ${before} to ${after} while the log scrolled by ${moved}`);
+      }
+      const top = await scrollOf(log);
+      if (top.top !== 0 || Math.abs(top.height - end.height) > 1)
+        throw new Error(`back at ${top.top}, content ${top.height} high (${end.height} at the end)`);
+      const back = await entriesShown(log);
+      if (back.slice(0, firstPage.length).join() !== firstPage.join())
+        throw new Error(`the first entries came back as ${back.slice(0, 10).join()}`);
+      if ((await topOf(firstPage[1])) === null) throw new Error('the second entry is not in the page');
+    },
+  },
   {
     name: 'a returning user adds a card, withdraws part of the balance, reads both logs, sets the switches, sends feedback, reads the articles and signs out',
     async run(context: JourneyContext) {

@@ -1,10 +1,12 @@
 // npx tsx scripts/bench-start.ts (after npm run build): how soon a start paints, next to a bare lit-html page that
-// renders the same 50 job rows with a header and a tab bar (scripts/bench/bare.html, built here). In Chromium at
+// renders the same 50 job rows with a header and a tab bar (scripts/bench/bare.html, built here: the fair floor,
+// which fetches its rows) and a lighter floor, the same page with the rows in its script and no fetch
+// (scripts/bench/bare-inline.html); every ratio is given to both. In Chromium at
 // 375×667 with the CPU slowed down four times, over a real local HTTP server that stands in for the API and the
 // map service, so that network throttling applies. Every run opens, each in a fresh browser context (nothing
 // cached): the job list as a returning user sees it (a stored sign-in, the located city's first page of 50 rows),
-// the bare page, and the sign-in screen; first on the unthrottled network, then on a mobile network of 562.5 ms
-// round trip. The three pages take turns within a run, in an order that rotates from run to run. DIST names
+// the two bare pages, and the sign-in screen; first on the unthrottled network, then on a mobile network of 562.5 ms
+// round trip. The pages take turns within a run, in an order that rotates from run to run. DIST names
 // another build to measure; COMPARE names a second build (say, main's) whose job list takes its turn in the same
 // runs, served under /compare/ by the same stand-in server, so that a change is measured against it under the
 // same load. The returning user has started before, near where the phone is now: the sign-in and the map
@@ -37,6 +39,7 @@ import {
   slowCpu,
   TYPES,
 } from './bench/browser.ts';
+import { breakdown, TRACE_CATEGORIES } from './bench/trace.ts';
 
 const dist = resolve(process.env.DIST ?? join(root, 'dist'));
 const compare = process.env.COMPARE ? resolve(process.env.COMPARE) : null;
@@ -179,7 +182,7 @@ async function newPage(browser: Browser, origin: string, signedIn: boolean, netw
   return { context, page, cdp };
 }
 
-type Kind = 'app' | 'compare' | 'bare' | 'signin';
+type Kind = 'app' | 'compare' | 'bare' | 'inline' | 'signin';
 interface Start {
   first: number;
   last: number;
@@ -188,14 +191,21 @@ interface Start {
 async function start(browser: Browser, origin: string, kind: Kind, network: 'fast' | 'mobile'): Promise<Start> {
   const { context, page } = await newPage(browser, origin, kind === 'app' || kind === 'compare', network);
   try {
-    const url = kind === 'bare' ? `${origin}/bare/bare.html` : kind === 'compare' ? `${origin}/compare/` : `${origin}/`;
+    const url =
+      kind === 'bare'
+        ? `${origin}/bare/bare.html`
+        : kind === 'inline'
+          ? `${origin}/bare/bare-inline.html`
+          : kind === 'compare'
+            ? `${origin}/compare/`
+            : `${origin}/`;
     await page.goto(url, { waitUntil: 'commit' });
     if (kind === 'signin') {
       const at = await page.evaluate((s) => window.__painted(s, 0), SIGN_IN);
       if (SHOT && network === 'fast') await page.screenshot({ path: join(SHOT, `${kind}.png`) });
       return { first: at, last: at };
     }
-    const rows = kind === 'bare' ? BARE_ROWS : APP_ROWS;
+    const rows = kind === 'bare' || kind === 'inline' ? BARE_ROWS : APP_ROWS;
     const [first, last] = await page.evaluate(
       (s) => Promise.all([window.__painted(s, 1), window.__painted(s, 50)]),
       rows,
@@ -306,9 +316,6 @@ async function paging(browser: Browser, origin: string, state: { pageSize: numbe
   }
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'];
-
-/** The main thread's work before the 50th row, by kind, from one Chromium trace. */
 async function trace(browser: Browser, origin: string, kind: 'app' | 'bare') {
   const path = join(tmpdir(), `vornic-trace-${kind}.json`);
   const { context, page } = await newPage(browser, origin, kind === 'app', 'fast');
@@ -321,76 +328,6 @@ async function trace(browser: Browser, origin: string, kind: 'app' | 'bare') {
     await context.close();
   }
   return breakdown(path);
-}
-
-/** The main thread's work in a trace, by kind, in ms: the whole span, the busy part, and script, style, layout… */
-function breakdown(path: string) {
-  type Event = {
-    name: string;
-    ph: string;
-    ts: number;
-    dur?: number;
-    pid: number;
-    tid: number;
-    args?: { name?: string; data?: { url?: string } };
-  };
-  const events = (JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: Event[] }).traceEvents;
-  // the page's main thread: the renderer's main thread that did the most
-  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const work = (t: Event) => events.filter((x) => x.pid === t.pid && x.tid === t.tid && x.ph === 'X').length;
-  const main = mains.sort((a, b) => work(b) - work(a))[0];
-  if (!main) return null;
-  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
-  const nav = mine.find((e) => e.name === 'ParseHTML')?.ts ?? mine[0].ts;
-  const end = Math.max(...mine.map((e) => e.ts + (e.dur ?? 0)));
-  const GROUPS: Record<string, string> = {
-    FunctionCall: 'script',
-    EvaluateScript: 'script',
-    'v8.compile': 'script',
-    'v8.compileModule': 'script',
-    'v8.evaluateModule': 'script',
-    TimerFire: 'script',
-    FireAnimationFrame: 'script',
-    EventDispatch: 'script',
-    'v8.run': 'script',
-    RunMicrotasks: 'script',
-    Layout: 'layout',
-    UpdateLayoutTree: 'style',
-    ParseAuthorStyleSheet: 'style',
-    RecalculateStyles: 'style',
-    Paint: 'paint',
-    PrePaint: 'paint',
-    Layerize: 'paint',
-    Commit: 'paint',
-    UpdateLayer: 'paint',
-    ParseHTML: 'parse',
-  };
-  // only the outermost event of each kind counts: nested script calls are not added twice
-  const sums: Record<string, number> = {};
-  const open: { group: string; end: number }[] = [];
-  let busy = 0;
-  let busyEnd = 0;
-  for (const e of mine.sort((a, b) => a.ts - b.ts)) {
-    const stop = e.ts + (e.dur ?? 0);
-    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') {
-      if (e.ts >= busyEnd) {
-        busy += e.dur ?? 0;
-        busyEnd = stop;
-      }
-      continue;
-    }
-    const group = GROUPS[e.name];
-    if (!group) continue;
-    while (open.length && open[open.length - 1].end <= e.ts) open.pop();
-    if (!open.some((o) => o.group === group)) sums[group] = (sums[group] ?? 0) + (e.dur ?? 0);
-    open.push({ group, end: stop });
-  }
-  const ms = (us: number) => Math.round(us / 1000);
-  return {
-    span: ms(end - nav),
-    busy: ms(busy),
-    ...Object.fromEntries(Object.entries(sums).map(([k, v]) => [k, ms(v)])),
-  };
 }
 
 const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
@@ -414,20 +351,28 @@ async function buildBare(): Promise<string> {
       emptyOutDir: true,
       target: 'es2022',
       modulePreload: { polyfill: false },
-      rollupOptions: { input: join(root, 'scripts/bench/bare.html') },
+      rollupOptions: {
+        input: { bare: join(root, 'scripts/bench/bare.html'), inline: join(root, 'scripts/bench/bare-inline.html') },
+      },
     },
   });
   return outDir;
 }
 
 async function main() {
+  const started = new Date();
   requireBuild(dist);
   if (compare) requireBuild(compare);
   const bareDir = await buildBare();
   const server = await startServer(bareDir);
   const origin = server.state.origin;
   const browser = await launchChromium();
-  const kinds: Kind[] = [...(compare ? ['app', 'compare'] : ['app']), 'bare', ...(SIGNIN ? ['signin'] : [])] as Kind[];
+  const kinds: Kind[] = [
+    ...(compare ? ['app', 'compare'] : ['app']),
+    'bare',
+    'inline',
+    ...(SIGNIN ? ['signin'] : []),
+  ] as Kind[];
   const results: Record<string, Start[]> = {};
   const pagings: Paging[] = [];
   try {
@@ -452,21 +397,26 @@ async function main() {
   }
 
   console.log(
-    `Start, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} interleaved runs: ms since navigation, median; ratio to the bare page's same run, median and spread`,
+    `Start, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} interleaved runs from ${started.toISOString()} to ${new Date().toISOString()}: ms since navigation, median; ratio to each floor's same run, median and spread: the bare page (fetched rows, the fair floor) and the lighter one (the same rows inline, no fetch)`,
   );
   for (const network of STARTS ? NETWORKS : []) {
-    const bare = results[`bare/${network}`];
+    const floors = { bare: results[`bare/${network}`], inline: results[`inline/${network}`] };
     console.log(`\n${network === 'fast' ? 'local network' : 'mobile network, 562.5 ms round trip'}`);
-    console.log('page                        first row   50th row   first ÷ bare        50th ÷ bare');
+    console.log(
+      'page                        first row   50th row   first ÷ bare        50th ÷ bare         50th ÷ inline',
+    );
     const middles: string[] = [];
     for (const kind of kinds) {
       const own = results[`${kind}/${network}`];
-      const firstRatio = own.map((s, i) => s.first / bare[i].first);
-      const lastRatio = own.map((s, i) => s.last / bare[i].last);
+      const ratios = (floor: Start[], of: 'first' | 'last') => own.map((s, i) => s[of] / floor[i][of]);
+      const firstRatio = ratios(floors.bare, 'first');
+      const lastRatio = ratios(floors.bare, 'last');
+      const inlineRatio = ratios(floors.inline, 'last');
       const name = {
         app: 'job list, returning user',
         compare: 'job list of COMPARE',
         bare: 'bare lit-html page',
+        inline: 'bare page, rows inline',
         signin: 'sign-in screen painted',
       }[kind];
       console.log(
@@ -475,9 +425,10 @@ async function main() {
           .padStart(9)} ${median(own.map((s) => s.last))
           .toFixed(0)
           .padStart(10)}` +
-          `   ${median(firstRatio).toFixed(2)} (${spread(firstRatio)})   ${kind === 'signin' ? '' : `${median(lastRatio).toFixed(2)} (${spread(lastRatio)})`}`,
+          `   ${median(firstRatio).toFixed(2)} (${spread(firstRatio)})   ${kind === 'signin' ? '' : `${median(lastRatio).toFixed(2)} (${spread(lastRatio)})   ${median(inlineRatio).toFixed(2)} (${spread(inlineRatio)})`}`,
       );
-      if (kind !== 'bare') middles.push(`${name} ${quartiles(lastRatio)}`);
+      if (kind !== 'bare' && kind !== 'signin')
+        middles.push(`${name} ${quartiles(lastRatio)} (÷ inline ${quartiles(inlineRatio)})`);
     }
     // the middle half of the rounds: the extremes of a run are single rounds of a machine that moves
     console.log(`last row ÷ bare, quartiles of the rounds: ${middles.join('; ')}`);

@@ -4,6 +4,8 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const LIMIT_KB = 40;
+/** What the speed work holds the sign-in screen's JavaScript to, in bytes gzipped: 20 KB. */
+const HELD_BYTES = 20 * 1024;
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifestPath = join(dist, '.vite/manifest.json');
 if (!existsSync(manifestPath)) {
@@ -35,8 +37,10 @@ for (const file of files) {
   console.log(`  ${file.padEnd(44)} ${(size / 1024).toFixed(1).padStart(6)} KB gz`);
 }
 const verdict = js / 1024 <= LIMIT_KB ? 'within' : 'OVER';
+const held = js <= HELD_BYTES ? 'within' : 'OVER';
 console.log(
-  `  ${'JavaScript'.padEnd(44)} ${(js / 1024).toFixed(1).padStart(6)} KB gz (budget ${LIMIT_KB} KB: ${verdict})`,
+  `  ${'JavaScript'.padEnd(44)} ${(js / 1024).toFixed(1).padStart(6)} KB gz (budget ${LIMIT_KB} KB: ${verdict}; ` +
+    `${js.toLocaleString('en')} of the ${HELD_BYTES.toLocaleString('en')} bytes it is held to: ${held})`,
 );
 
 console.log('\nLater screens, each its own chunk (own code only, shared chunks not counted):');

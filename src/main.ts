@@ -82,6 +82,8 @@ function boot(config: AppConfig) {
     [ui, share, camera].forEach((adapter) => adapter.warm());
     // the service worker's update check and first caching wait too: they would share the first screen's network
     registerServiceWorker();
+    // what only later screens need comes in a chunk of its own
+    void import('./ahead.ts').then((ahead) => ahead.loadAhead(loaders)).catch(() => {});
   });
 }
 

@@ -13,7 +13,8 @@ import {
 } from 'playwright-core';
 
 export const root = resolve(import.meta.dirname, '../..');
-export const dist = join(root, 'dist');
+/** The build measured: dist/, or the one that DIST names. */
+export const dist = process.env.DIST ? resolve(process.env.DIST) : join(root, 'dist');
 export const API = '/api/index.php/';
 
 export const TYPES: Record<string, string> = {
@@ -42,28 +43,7 @@ export const REVERSE = { city: '武汉市', address: '湖北省武汉市洪山�
 
 export const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
-const WELFARE = ['五险一金', '包吃', '包住', '年终奖', '带薪年假', '弹性工作'];
-/** `size` rows of the job list, their ids counted from `firstId`. */
-export function jobRows(firstId: number, size: number) {
-  return Array.from({ length: size }, (_, i) => {
-    const id = firstId + i;
-    return {
-      id,
-      type: i % 3 === 0 ? 2 : 1,
-      title: `测试职位${id}`,
-      single_cash: 500,
-      company_name: `武汉测试公司${id}`,
-      work_experience: '3-5年',
-      education: '本科',
-      salary_min: 5000,
-      salary_max: 8000,
-      welfare: WELFARE.slice(0, 2 + (i % 5)),
-      address: `武汉市洪山区光谷大道${id}号`,
-      distance: (i + 1) * 1.3,
-      is_apply: i % 4 === 0 ? 1 : 0,
-    };
-  });
-}
+export { jobRows } from './job-rows.ts';
 
 const json = (route: Route, body: unknown) =>
   route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });

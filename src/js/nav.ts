@@ -5,47 +5,44 @@ import type { PageEvents } from './events.ts';
 import type { ScreenContext } from './screen.ts';
 import { latestWins } from './latest.ts';
 
-/** The pause that lets a close or a sent event take effect before the next screen shows. */
-export const ROUTE_DELAY_MS = 100;
-export const SHOW_DELAY_MS = 150;
 const SLIDE = { animation: 'slide-in-right', duration: 300 } as const;
 
-/**
- * Reopens a screen with new values: the open one of that name closes, and 100 ms later a fresh one opens; the
- * promise gives it then.
- */
+// A phone runtime whose screens each run a thread of their own needs a pause before a screen shows, so that the
+// closing of the old one or the event sent to it has taken effect. This window manager runs every screen on the
+// one thread and gives that order itself: a close is done when it returns, and the events sent to a screen are
+// handled before it shows (see ScreensPort.close, send and show). So nothing here waits.
+
+/** Reopens a screen with new values: the open one of that name closes, then a fresh one opens; the promise gives it. */
 export function route(ctx: ScreenContext, name: string, params: ScreenParams = {}): Promise<ScreenHandle> {
   dump(ctx.self.name, { route: name, params });
   const open = platform().screens.find(name);
   if (open) platform().screens.close(open);
-  return new Promise((opened) => setTimeout(() => opened(ctx.open(name, { params })), ROUTE_DELAY_MS));
+  return Promise.resolve(ctx.open(name, { params }));
 }
 
 /**
  * The detail hand-over: the object's id goes to the local store, a new detail screen is created and sent
- * `get_detail`, and shown 150 ms later.
+ * `get_detail`, and it slides in once it has loaded and handled the event.
  */
 export function openDetail(ctx: ScreenContext, page: string, storeKey: string, id: string | number): ScreenHandle {
   const value = String(id ?? '');
   platform().store.setItem(storeKey, value);
   // the detail's module may still be loading when a second tap rewrites the key: it also gets its own id
-  const detail = ctx.create(page, { hidden: true, waiting: false, params: { [storeKey]: value } });
+  const detail = ctx.create(page, { ...SLIDE, waiting: false, params: { [storeKey]: value } });
   ctx.send(detail, 'get_detail', {});
-  setTimeout(() => platform().screens.show(detail, SLIDE), SHOW_DELAY_MS);
   return detail;
 }
 
-/** Shows a prepared screen after a tap: 150 ms later, optionally after an event, with a slide-in. */
+/** Shows a prepared screen after a tap, optionally after an event, which it handles first, with a slide-in. */
 export function showPrepared<K extends keyof PageEvents>(
   ctx: ScreenContext,
   target: ScreenHandle | null,
   event?: { name: K; detail: PageEvents[K] },
 ): void {
   if (!target) return;
-  setTimeout(() => {
-    if (event) ctx.send(target, event.name, event.detail);
-    platform().screens.show(target, SLIDE);
-  }, SHOW_DELAY_MS);
+  if (event) ctx.send(target, event.name, event.detail);
+  // behind the event's own microtask (or, while the screen loads, behind its queued events)
+  queueMicrotask(() => platform().screens.show(target, SLIDE));
 }
 
 /** Opens a screen hidden behind the waiting indicator; the new screen calls `revealSelf` once its data is in. */
@@ -115,7 +112,8 @@ export function revealAfterFirstLoad(ctx: ScreenContext, load: () => Promise<boo
       revealSelf(ctx);
     }
   };
-  void run();
+  // shown only once loaded, it is drawn once too: with what came, where it comes at once
+  ctx.holdFirstDrawing(run());
   return {
     get state() {
       return state;

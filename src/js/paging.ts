@@ -6,7 +6,7 @@ import '../platform/ui/controls/pull-list.ts';
 import { call, type ApiKey, type ApiReply, type FieldList, OFFLINE_TOAST } from './api.ts';
 import { pageOf } from './replies.ts';
 import { latestWins } from './latest.ts';
-import { rowWindow, type RowWindow } from './row-window.ts';
+import { rowWindow, type RowWindow } from '../platform/ui/controls/row-window.ts';
 
 export { OFFLINE_TOAST };
 
@@ -33,6 +33,11 @@ export interface PagedListOptions<Row> {
   fields: (page: number) => FieldList;
   /** The identity of a row, for the keyed rendering of the rows. */
   rowKey: (row: Row) => string | number;
+  /**
+   * Whether a row received is one to show (default: every one): one that is not (a log entry that is no record)
+   * still counts towards `total`, but is not kept, so that every row drawn is an element.
+   */
+  usable?: (row: Row) => boolean;
   /** Called after every change of the list's state (re-render here). */
   onChange: () => void;
   /** Called when a reload's rows have replaced the list. */
@@ -113,6 +118,7 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
   const keep = (incoming: R[]) => {
     const fresh: R[] = [];
     for (const row of incoming) {
+      if (options.usable && !options.usable(row)) continue;
       const key = String(options.rowKey(row));
       if (keys.has(key)) continue;
       keys.add(key);
@@ -246,16 +252,19 @@ export function createPagedList<R>(options: PagedListOptions<R>): PagedList<R> {
 
 /**
  * A paged list in the pull-to-refresh control: pull-down reloads, pull-up loads the next page. `content` is
- * what scrolls: the rows, and whatever stands above them.
+ * what scrolls: the rows, and whatever stands above them. A list whose rows hold no control (a log) is given a
+ * `label`: it is then a region that the keyboard reaches, to scroll it.
  */
 export function pullList<R>(
   list: PagedList<R>,
   content: unknown,
   onRefresh: () => void = () => void list.reload(),
+  { label }: { label?: string } = {},
 ): TemplateResult {
   return html`<vn-pull-list class="paged-list" .refreshing=${list.refreshing} .loadingMore=${list.loadingMore}
     .ended=${list.ended} .failed=${list.state === 'failed' && !list.refreshing} .failedText=${PULL_TEXTS.failed}
     .loadingText=${PULL_TEXTS.loading} .endText=${list.rows.length ? PULL_TEXTS.end : PULL_TEXTS.empty} .pullText=${PULL_TEXTS.pull}
     .releaseText=${PULL_TEXTS.release} .refreshingText=${PULL_TEXTS.refreshing} @refresh=${onRefresh}
-    @loadmore=${() => void list.loadNextPage()}>${content}</vn-pull-list>`;
+    @loadmore=${() => void list.loadNextPage()} tabindex=${label ? '0' : nothing} role=${label ? 'region' : nothing}
+    aria-label=${label ?? nothing}>${content}</vn-pull-list>`;
 }

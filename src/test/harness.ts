@@ -38,6 +38,8 @@ export interface HarnessOptions {
   firstDrawingHoldMs?: number;
   /** Where notifications stand at the start; 'default' (never asked) unless given. */
   notifications?: NotifyPermission;
+  /** How long a later screen's first drawing may wait for its own content, as in the browser; none by default. */
+  screenDrawingHoldMs?: number;
 }
 
 const moduleCache = new Map<string, { default: ScreenDefinition }>();
@@ -121,6 +123,7 @@ export async function startApp(options: HarnessOptions = {}) {
     os: options.os ?? 'android',
     loaders: await eagerLoaders(options.screens),
     firstDrawingHoldMs: options.firstDrawingHoldMs,
+    screenDrawingHoldMs: options.screenDrawingHoldMs,
     launch: (s) => {
       if (options.launch) s.open(options.launch, { waiting: false }, null);
       else

@@ -75,7 +75,7 @@ export default defineScreen((ctx) => {
     state.loading = true;
     state.failed = false;
     ctx.update();
-    void call<JobRecord>('job_detail', [['id', jobId]], { timeoutMs: DETAIL_TIMEOUT_MS }).then((reply) => {
+    return call<JobRecord>('job_detail', [['id', jobId]], { timeoutMs: DETAIL_TIMEOUT_MS }).then((reply) => {
       state.loading = false;
       const job = payload(reply);
       if (!isRecord(job)) {
@@ -95,7 +95,8 @@ export default defineScreen((ctx) => {
   };
 
   const load = () => {
-    loadJob();
+    // a job that comes at once is in the detail's first frame
+    ctx.holdFirstDrawing(loadJob());
     void call<{ share_logo?: unknown }>('getSetting').then((reply) => {
       const data = payload(reply);
       if (data && typeof data === 'object') state.shareLogo = shown(data.share_logo);
@@ -206,7 +207,7 @@ export default defineScreen((ctx) => {
         ? jobBlock(state.job)
         : state.failed
           ? html`<div class="jobdetail__state" role="alert"><p>${state.failure}</p>
-            <button type="button" class="button" @click=${loadJob}>重试</button></div>`
+            <button type="button" class="button" @click=${() => void loadJob()}>重试</button></div>`
           : html`<div class="jobdetail__state jobdetail__state--loading" role="status"><span class="app-spinner jobdetail__spinner" aria-hidden="true"></span>正在加载...</div>`
     }</main>
     <footer class="jobdetail__footer">

@@ -41,7 +41,8 @@ export default defineScreen((ctx) => {
   // reading the notices marks them read: the conversation list's counts follow when this screen goes
   ctx.onClose(() => ctx.send('msg_list', 'refreshMsgList', {}));
 
-  void list.loadNextPage();
+  // a first page that comes at once is in the list's first frame
+  ctx.holdFirstDrawing(list.loadNextPage());
 
   return () => html`
     ${screenHeader({
@@ -62,6 +63,8 @@ export default defineScreen((ctx) => {
           </li>`,
         )}
       </ul>`,
+      undefined,
+      { label: '系统消息' },
     )}
   `;
 });

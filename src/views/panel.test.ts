@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EventDetail } from '../platform/screens/definitions.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { signedIn, startApp, type Harness } from '../test/harness.ts';
+import { layOutList } from '../test/layout.ts';
 import { cityGroups } from './panel.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -247,5 +248,56 @@ describe('cityGroups', () => {
       { value: '武汉市', text: '武汉市', keys: ['wuhanshi', 'whs', 'wuhan', 'wh'] },
     ]);
     expect(groups.map((g) => g.letter).join('')).toBe('ABCDEFGHJKLMNOPQRSTWXYZ');
+  });
+});
+
+describe('a long city list', () => {
+  const LETTERS = 'ABCDEFGHJKLMNOPQRSTWXYZ'.split('');
+  const LONG = Object.fromEntries(
+    LETTERS.map((letter) => [letter, Array.from({ length: 15 }, (_, i) => ({ CityName: `${letter}城${i + 1}市` }))]),
+  );
+  const TILES = 300;
+  const HEADER = 30;
+  const ITEM = 45;
+  const heightOf = (el: Element) =>
+    el.classList.contains('vn-index__group') ? HEADER + ITEM * el.querySelectorAll('.vn-index__item').length : TILES;
+  const groups = (app: Harness) =>
+    [...panel(app).querySelectorAll<HTMLElement>('.vn-index__group')].map((g) => g.dataset.letter);
+
+  it('keeps the groups near the view in the page; a letter of the bar draws its group and jumps to it; the search finds every city', async () => {
+    const { app, events } = await openPicker({ cities: LONG });
+    // without a layout every group is drawn
+    expect(groups(app)).toEqual(LETTERS);
+    const body = panel(app).querySelector<HTMLElement>('.vn-index__body')!;
+    const list = layOutList(body, body, { height: 500, rowHeight: heightOf, after: () => app.advance(100) });
+    try {
+      await list.scrollTo(0);
+      // the first group in sight, and 20 cities' worth after it; the rest stand as a spacer of their height
+      expect(groups(app)).toEqual(['A', 'B', 'C']);
+      expect(list.contentHeight()).toBe(TILES + LETTERS.length * (HEADER + 15 * ITEM));
+      const b = panel(app).querySelector('.vn-index__group[data-letter="B"]');
+      panel(app)
+        .querySelector<HTMLElement>('.vn-index__bar [data-letter="W"]')!
+        .dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true }));
+      window.dispatchEvent(new MouseEvent('mouseup'));
+      await list.scrollTo(body.scrollTop);
+      const w = panel(app).querySelector<HTMLElement>('.vn-index__group[data-letter="W"]')!;
+      expect(body.scrollTop).toBe(TILES + LETTERS.indexOf('W') * (HEADER + 15 * ITEM));
+      expect(w.getBoundingClientRect().top).toBe(0);
+      expect(groups(app)).toEqual(['S', 'T', 'W', 'X', 'Y']);
+      expect(list.contentHeight()).toBe(TILES + LETTERS.length * (HEADER + 15 * ITEM));
+      // a short scroll keeps the groups' elements
+      await list.scrollTo(body.scrollTop + 90);
+      expect(panel(app).querySelector('.vn-index__group[data-letter="W"]')).toBe(w);
+      await list.scrollTo(0);
+      expect(groups(app)).toEqual(['A', 'B', 'C']);
+      expect(panel(app).querySelector('.vn-index__group[data-letter="B"]')).not.toBe(b);
+      await app.type('搜索城市', 'Z城7');
+      expect(cities(app)).toEqual(['Z城7市']);
+      await app.tap('Z城7市');
+      expect(events).toEqual([{ city: 'Z城7市' }]);
+    } finally {
+      list.undo();
+    }
   });
 });

@@ -21,7 +21,8 @@ export default defineScreen((ctx) => {
     cities: 'loading' as 'loading' | 'loaded' | 'failed',
   };
 
-  void map
+  // what comes at once is in the picker's first frame
+  const located = map
     .getCurrentPosition()
     .catch(() => ({ ok: false as const, code: 0 }))
     .then((result) => {
@@ -34,11 +35,12 @@ export default defineScreen((ctx) => {
       }
       ctx.update();
     });
+  ctx.holdFirstDrawing(located);
 
   const loadCities = () => {
     state.cities = 'loading';
     ctx.update();
-    void call('getcity').then((reply) => {
+    return call('getcity').then((reply) => {
       const data = payload(reply);
       if (data === undefined) {
         state.cities = 'failed';
@@ -49,14 +51,16 @@ export default defineScreen((ctx) => {
       ctx.update();
     });
   };
-  loadCities();
+  ctx.holdFirstDrawing(loadCities());
 
-  void call('getrecentCity').then((reply) => {
-    const data = payload(reply);
-    if (data === undefined) return;
-    state.recent = recentCities(data);
-    ctx.update();
-  });
+  ctx.holdFirstDrawing(
+    call('getrecentCity').then((reply) => {
+      const data = payload(reply);
+      if (data === undefined) return;
+      state.recent = recentCities(data);
+      ctx.update();
+    }),
+  );
 
   const choose = (value: string) => {
     ctx.backWith('changeCityshow', { city: value });
@@ -71,7 +75,7 @@ export default defineScreen((ctx) => {
       ? html`<p class="app-state" role="status"><span class="app-spinner" aria-hidden="true"></span>正在加载...</p>`
       : state.cities === 'failed'
         ? html`<div class="app-state" role="alert"><p>城市列表加载失败</p>
-            <button type="button" class="button" @click=${loadCities}>重试</button></div>`
+            <button type="button" class="button" @click=${() => void loadCities()}>重试</button></div>`
         : undefined;
 
   return () => html`

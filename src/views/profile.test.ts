@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ROUTE_DELAY_MS } from '../js/nav.ts';
 import { defineScreen } from '../platform/screens/definitions.ts';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
 import { ok } from '../test/replies.ts';
@@ -193,8 +192,6 @@ describe('profile', { timeout: 20_000 }, () => {
     app.http.hold('getAuthInfo');
     const open = vi.spyOn(app.screens, 'open');
     await app.tap(label);
-    // the mobile status opens anew, after the pause that lets an open one close
-    await app.advance(ROUTE_DELAY_MS);
     expect(open.mock.calls.at(-1)!.slice(0, 2)).toEqual([page, { params }]);
     expect(app.screens.find(page)!.opener!.name).toBe('profile');
   });
@@ -219,7 +216,6 @@ describe('profile', { timeout: 20_000 }, () => {
   it('after a binding, the mobile row opens the status anew with the new number, and a fresh binding from it', async () => {
     const app = await openProfile();
     await app.tap('手机号码');
-    await app.advance(ROUTE_DELAY_MS);
     expect(app.text('user_profile_bdmobilestatus')).toContain('您还没有绑定手机');
     await app.tap('绑定手机号');
     app.http.reply('bindMobile', { code: 1, msg: '绑定成功' });
@@ -230,7 +226,6 @@ describe('profile', { timeout: 20_000 }, () => {
     expect(rows(app)[6]).toBe('手机号码 已绑定 13900000002');
 
     await app.tap('手机号码');
-    await app.advance(ROUTE_DELAY_MS);
     expect(app.screens.top()!.name).toBe('user_profile_bdmobilestatus');
     expect(app.text('user_profile_bdmobilestatus')).toBe('绑定手机号 您已绑定手机号13900000002 更换手机号');
     expect(app.screens.list().filter((s) => s.name.startsWith('user_profile_bdmobile'))).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Harness } from '../test/harness.ts';
+import { layOutList } from '../test/layout.ts';
 import { withOpener } from '../test/resume-test-kit.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -72,5 +73,36 @@ describe('region chooser', () => {
     expect(app.ui.alerts.map((a) => a.text)).toEqual(['请先选择']);
     expect(events).toEqual([]);
     expect(app.visibleScreens()).toContain('resume_selcity');
+  });
+});
+
+describe('a long column', () => {
+  it("keeps only the items near its view in the page, each drawn from the chooser's state, in order", async () => {
+    const { app } = await open();
+    await app.tap('台湾省');
+    await app.tap('高雄市');
+    const column = screen(app).querySelector<HTMLElement>('.vn-cols__ticks')!;
+    const all = [...column.querySelectorAll('li')].map((li) => li.textContent!.trim());
+    expect(all).toHaveLength(40);
+    await app.tap(all[1]);
+    const list = layOutList(column, column, { height: 440, rowHeight: 44, after: () => app.advance(100) });
+    try {
+      await list.scrollTo(0);
+      // ten in sight and ten below them
+      expect(list.drawn()).toEqual([...all.slice(0, 20), 20 * 44]);
+      const third = column.querySelectorAll('li')[2];
+      await list.scrollTo(44);
+      expect(column.querySelectorAll('li')[2]).toBe(third);
+      await list.scrollTo(30 * 44);
+      expect(list.drawn()).toEqual([20 * 44, ...all.slice(20)]);
+      await app.tap(all[39]);
+      await list.scrollTo(0);
+      expect(list.drawn()).toEqual([...all.slice(0, 20), 20 * 44]);
+      expect(ticked(app)).toEqual([all[1]]);
+      expect(chips(app)).toEqual([all[1], all[39]]);
+      expect(bar(app)).toBe('确认 2/3');
+    } finally {
+      list.undo();
+    }
   });
 });

@@ -44,7 +44,8 @@ export default defineScreen((ctx) => {
     }
     ctx.update();
   };
-  void load();
+  // a list that comes at once is in the chooser's first frame
+  ctx.holdFirstDrawing(load());
 
   const confirm = () => {
     if (chooser.chips.length === 0) {

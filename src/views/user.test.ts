@@ -173,8 +173,7 @@ describe('personal centre', { timeout: 20_000 }, () => {
       false,
     ]);
     await app.tap('13800000025');
-    expect(profile.isVisible()).toBe(false);
-    await app.advance(150);
+    // no pause before it shows: the window manager itself orders what a pause was for
     expect(profile.isVisible()).toBe(true);
     expect(app.screen('profile')!.className).toContain('anim-slide-in-right');
     await app.back();

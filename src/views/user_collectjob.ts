@@ -44,7 +44,8 @@ export default defineScreen((ctx) => {
 
   const isDone = (job: JobRowData) => isApplied(job) || applied.has(jobKey(job));
 
-  void list.loadNextPage();
+  // a first page that comes at once is in the list's first frame
+  ctx.holdFirstDrawing(list.loadNextPage());
 
   return () => html`
     ${screenHeader({ title: '收藏的职位', onBack: () => ctx.back() })}

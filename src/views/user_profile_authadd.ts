@@ -65,7 +65,8 @@ export default defineScreen((ctx) => {
   };
   const closed = () => state.form === 'review' || state.form === 'accepted' || state.form === 'submitted';
 
-  void call<Record<string, unknown>>('getAuthInfo').then((reply) => {
+  // a record that comes at once is in the form's first frame
+  const loaded = call<Record<string, unknown>>('getAuthInfo').then((reply) => {
     const data = payload(reply);
     if (!isRecord(data)) return;
     const status = Number(data.auth_status);
@@ -80,6 +81,7 @@ export default defineScreen((ctx) => {
     if (state.form !== 'submitted') state.form = form;
     ctx.update();
   });
+  ctx.holdFirstDrawing(loaded);
 
   const typeInto = (field: 'name' | 'card', max: number) => (e: InputEvent) => {
     if (e.isComposing) return;

@@ -18,8 +18,9 @@ export default defineScreen((ctx) => {
     saving: false,
   };
 
-  // the position, then the address of that point; either failing leaves "获取中"
-  void (async () => {
+  // the position, then the address of that point; either failing leaves "获取中". What comes at once is in the
+  // list's first frame.
+  const located = (async () => {
     try {
       const found = await map.getCurrentPosition();
       if (!found.ok) return;
@@ -33,20 +34,25 @@ export default defineScreen((ctx) => {
       // no position: the item keeps waiting
     }
   })();
+  ctx.holdFirstDrawing(located);
 
-  void call('getcity').then((reply) => {
-    const data = payload(reply);
-    if (data === undefined) return;
-    state.groups = cityGroups(data);
-    ctx.update();
-  });
+  ctx.holdFirstDrawing(
+    call('getcity').then((reply) => {
+      const data = payload(reply);
+      if (data === undefined) return;
+      state.groups = cityGroups(data);
+      ctx.update();
+    }),
+  );
 
-  void call('getrecentCity').then((reply) => {
-    const data = payload(reply);
-    if (data === undefined) return;
-    state.recent = recentCities(data, { withNull: true });
-    ctx.update();
-  });
+  ctx.holdFirstDrawing(
+    call('getrecentCity').then((reply) => {
+      const data = payload(reply);
+      if (data === undefined) return;
+      state.recent = recentCities(data, { withNull: true });
+      ctx.update();
+    }),
+  );
 
   const choose = async (cityName: string) => {
     if (!cityName || state.saving) return;

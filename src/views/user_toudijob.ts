@@ -18,7 +18,7 @@ export default defineScreen((ctx) => {
   const load = () => {
     state.failed = false;
     ctx.update();
-    void call<{ list?: { data?: unknown } }>('getToudiList').then((reply) => {
+    return call<{ list?: { data?: unknown } }>('getToudiList').then((reply) => {
       const rows = payload(reply)?.list?.data;
       if (!Array.isArray(rows)) {
         // nothing stays blank without saying why
@@ -31,7 +31,8 @@ export default defineScreen((ctx) => {
       ctx.update();
     });
   };
-  load();
+  // a list that comes at once is in the screen's first frame
+  ctx.holdFirstDrawing(load());
 
   const open = (job: JobRowData) => openOnce(jobKey(job), () => openDetail(ctx, 'job_detail', 'jobId', job.id ?? ''));
 
@@ -49,7 +50,7 @@ export default defineScreen((ctx) => {
         ${
           state.failed
             ? html`<div class="app-state" role="alert"><p>加载失败，请检查网络或稍后重试</p>
-              <button type="button" class="button" @click=${load}>重试</button></div>`
+              <button type="button" class="button" @click=${() => void load()}>重试</button></div>`
             : nothing
         }
       </div>

@@ -48,6 +48,9 @@ export function createContext(screen: Screen, screens: ContextHost): ScreenConte
       if (screen.opener) screens.send(screen.opener, event, detail);
     },
     holdIdle: () => screens.gates.holdIdle(),
-    holdFirstDrawing: (until) => screens.gates.holdFirstDrawing(until),
+    holdFirstDrawing: (until) => {
+      screens.gates.holdFirstDrawing(until);
+      if (!screen.loaded) screen.holds.push(until);
+    },
   };
 }

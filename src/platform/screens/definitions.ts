@@ -119,8 +119,10 @@ export interface ScreenContext<E extends EventMap = EventMap> {
    * At the start, behind the splash screen: the first drawing of the screens being set up waits until `until`
    * settles, at most a moment (300 ms in the browser), so that an answer that comes fast is drawn with them, in one
    * drawing and one frame, instead of after an empty frame. The drawing waits while any hold is pending; a hold
-   * taken as another one ends (a next request on an answer) holds it on, for a moment of its own. Once the
-   * screens are drawn, holds do nothing.
+   * taken as another one ends (a next request on an answer) holds it on, for a moment of its own. A screen opened
+   * later holds its own first drawing (and its showing) the same way, for a shorter moment (120 ms in the
+   * browser), when its setup or an event it was sent while it loaded takes a hold: an answer in by then is drawn
+   * in its first frame, in place of a loading state that the next frame replaces. Once drawn, holds do nothing.
    */
   holdFirstDrawing(until: Promise<unknown>): void;
 }
@@ -148,18 +150,27 @@ export interface ScreensPort {
   top(): ScreenHandle | null;
   /** Settles once the start is over (no screen loading, the browser idle): what can wait may come then. */
   started(): Promise<void>;
-  /** Shows a screen on top of the others; one still loading shows once it has loaded. */
+  /**
+   * Shows a screen on top of the others; one still loading shows once it has loaded, after the events sent to it
+   * while it loaded have been handled.
+   */
   show(screen: ScreenHandle, options?: ShowOptions): void;
   /** Hides a screen, which keeps its state. */
   hide(screen: ScreenHandle): void;
-  /** Closes a screen and its children; the focus returns to what opened it. */
+  /**
+   * Closes a screen and its children at once: when it returns, their close handlers have run and they are out of
+   * the page, so a screen of the same name opened next starts fresh. The focus returns to what opened it.
+   */
   close(screen: ScreenHandle): void;
   /**
    * Settles in a task after the screen has closed (at once for one closed already), when the events that it sent
    * as it went have arrived: an opener learns that a chooser it opened was left, with or without a choice.
    */
   closed(screen: ScreenHandle): Promise<void>;
-  /** Queued to a screen that is still loading and delivered in order once it has loaded; lost for a closed one. */
+  /**
+   * Handled after what the receiver is doing now (in a microtask); queued to a screen that is still loading and
+   * delivered in order once it has loaded, before it shows; lost for a closed one.
+   */
   send(screen: ScreenHandle, event: string, detail?: EventDetail): void;
   /** The phone's back key, applied to the topmost visible screen. */
   back(): void;

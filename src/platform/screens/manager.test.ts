@@ -185,6 +185,48 @@ describe('window manager', () => {
     },
   );
 
+  it.each([
+    // when the setup's request is answered and when an event's request is answered (null: none, or never), in ms,
+    // and when the screen is still undrawn and when it is drawn and shown
+    ['an answer at 50 ms', 50, undefined, 49, 50],
+    ['an answer that never comes: 120 ms', null, undefined, 119, 120],
+    ['the hold of an event sent while it loaded, answered at 80 ms', undefined, 80, 79, 80],
+    ['no hold: at once', undefined, undefined, 0, 0],
+  ])(
+    'a screen opened later is drawn and shown once what its setup or its first events hold has settled, at most 120 ms: %s',
+    async (_name, setupAnswer, eventAnswer, undrawnAt, drawnAt) => {
+      const later = defineScreen((ctx) => {
+        let text = 'loading';
+        const hold = (ms: number | null) => {
+          const answer = wait(ms);
+          ctx.holdFirstDrawing(answer);
+          void answer.then(() => {
+            text = 'content';
+            ctx.update();
+          });
+        };
+        if (setupAnswer !== undefined) hold(setupAnswer);
+        ctx.on('get_detail', () => eventAnswer !== undefined && hold(eventAnswer));
+        return () => html`<p>${text}</p>`;
+      });
+      const harness = await startApp({
+        launch: 'home',
+        screens: { home: probe('home'), later },
+        screenDrawingHoldMs: 120,
+      });
+      const opened = harness.screens.open('later', { animation: 'slide-in-right' });
+      harness.screens.send(opened, 'get_detail', {});
+      const shown = () => [harness.screen('later')!.querySelector('p')?.textContent ?? '', opened.isVisible()];
+      if (undrawnAt > 0) {
+        await harness.advance(undrawnAt);
+        expect(shown()).toEqual(['', false]);
+      }
+      await harness.advance(drawnAt - undrawnAt);
+      const answered = setupAnswer !== null && (setupAnswer !== undefined || eventAnswer !== undefined);
+      expect(shown()).toEqual([answered ? 'content' : 'loading', true]);
+    },
+  );
+
   it('opening an open name reaches that screen with its old params', async () => {
     const { harness, home } = await app();
     const first = home.open('msg_dialogue', { params: { to_uid: 7 } });
@@ -195,26 +237,33 @@ describe('window manager', () => {
     expect(harness.text('msg_dialogue')).toBe('msg_dialogue 7');
   });
 
-  it('route closes the open screen and opens a fresh one with the new params 100 ms later', async () => {
+  it('route closes the open screen, its close handlers done, before a fresh one is set up with the new params, with no wait', async () => {
     const { harness, home } = await app();
+    const order: string[] = [];
+    const chat = defineScreen((ctx) => {
+      order.push(`setup ${ctx.params.to_uid}`);
+      ctx.onClose(() => order.push(`closed ${ctx.params.to_uid} (${harness.screens.list().length} screens)`));
+      return () => html`<p>chat ${String(ctx.params.to_uid)}</p>`;
+    });
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.msg_dialogue =
+      async () => ({ default: chat });
     home.open('msg_dialogue', { params: { to_uid: 7 } });
     await harness.flush();
-    route(home, 'msg_dialogue', { to_uid: 8 });
+    const routed = route(home, 'msg_dialogue', { to_uid: 8 });
+    // at once: the old one is gone from the page before the new one is created
+    expect(harness.screen('msg_dialogue')).not.toBeNull();
+    expect(harness.text('msg_dialogue')).not.toContain('chat 7');
     await harness.flush();
-    expect(harness.screen('msg_dialogue')).toBeNull();
-    await harness.advance(99);
-    expect(harness.screen('msg_dialogue')).toBeNull();
-    await harness.advance(1);
-    expect(harness.text('msg_dialogue')).toBe('msg_dialogue 8');
+    expect(order).toEqual(['setup 7', 'closed 7 (2 screens)', 'setup 8']);
+    expect(harness.text('msg_dialogue')).toBe('chat 8');
+    expect(await routed).toBe(harness.screens.find('msg_dialogue'));
     expect(harness.logs[0]).toBe('home 调试信息：{"route":"msg_dialogue","params":{"to_uid":8}}');
   });
 
   it('an opener learns that a screen closed once the events it sent as it went have arrived', async () => {
     const { harness, home } = await app();
     const seenWhenClosed: string[] = [];
-    const routed = route(home, 'msg_dialogue', { to_uid: 8 });
-    await harness.advance(100);
-    const chooser = await routed;
+    const chooser = await route(home, 'msg_dialogue', { to_uid: 8 });
     expect(chooser.name).toBe('msg_dialogue');
     void harness.screens.closed(chooser).then(() => seenWhenClosed.push(...seen.map((s) => s.event)));
     await harness.flush();
@@ -230,11 +279,13 @@ describe('window manager', () => {
     expect(late).toBe(true);
   });
 
-  it('the detail hand-over: two quick taps make two details, each with its own jobId', async () => {
+  it('the detail hand-over: two quick taps make two details, each with its own jobId, each shown once it has handled get_detail', async () => {
     const { harness, home } = await app();
     const read: string[] = [];
     const detailPage = defineScreen((ctx) => {
-      ctx.on('get_detail', () => read.push(harness.store.getItem('jobId')!));
+      ctx.on('get_detail', () =>
+        read.push(`${harness.store.getItem('jobId')} ${ctx.self.isVisible() ? 'shown' : 'hidden'}`),
+      );
       return () => html`<p>detail</p>`;
     });
     (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.job_detail =
@@ -242,13 +293,12 @@ describe('window manager', () => {
         default: detailPage,
       });
     openDetail(home, 'job_detail', 'jobId', 11);
+    expect(harness.visibleScreens()).toEqual(['home']);
     await harness.flush();
     openDetail(home, 'job_detail', 'jobId', 12);
     await harness.flush();
-    expect(read).toEqual(['11', '12']);
+    expect(read).toEqual(['11 hidden', '12 hidden']);
     expect(harness.store.getItem('jobId')).toBe('12');
-    expect(harness.visibleScreens()).toEqual(['home']);
-    await harness.advance(150);
     expect(harness.visibleScreens()).toEqual(['home', 'job_detail', 'job_detail']);
     expect(harness.screens.list().at(-1)!.name).toBe('job_detail');
     expect(harness.host.querySelector('[data-screen="job_detail"]')!.className).toContain('anim-slide-in-right');
@@ -277,9 +327,13 @@ describe('window manager', () => {
     await harness.flush();
     expect(harness.visibleScreens()).toEqual(['home']);
     // an event of the test's own, which the app does not know
+    const visibleAtPing: boolean[] = [];
+    contexts.get('search')!.on('ping', () => visibleAtPing.push(search.isVisible()));
     showPrepared(home, search, { name: 'ping', detail: { q: 1 } } as never);
-    await harness.advance(150);
+    await harness.flush();
     expect(harness.visibleScreens()).toEqual(['home', 'search']);
+    // the event is handled before the screen shows
+    expect(visibleAtPing).toEqual([false]);
     expect(seen.filter((s) => s.name === 'search').map((s) => s.event)).toEqual(['ping', 'show']);
     await harness.back();
     expect(harness.visibleScreens()).toEqual(['home']);

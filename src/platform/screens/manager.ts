@@ -155,17 +155,22 @@ export class ScreenManager implements ContextHost {
       return;
     }
     if (screen.closed) return;
+    // events sent while it loaded arrive in the order they were sent, before its first drawing, so that what they
+    // ask for goes out with the setup's own requests
+    this.deliverQueued(screen);
     // what the setup can go on with at once (a request on an answer already in) goes out before the first drawing
     await nextTask();
-    // at the start, the first screens are drawn together once their first content is in (or the wait is over)
+    // at the start, the first screens are drawn together once their first content is in (or the wait is over);
+    // later, a screen is drawn once its own first content is in (or its shorter wait is over)
     const gate = this.gates.firstDrawing();
     if (gate) await gate;
+    else await this.heldBy(screen);
+    screen.holds = [];
     if (screen.closed) return;
     screen.loaded = true;
     this.draw(screen);
-    // events sent while it loaded arrive in the order they were sent
-    const queued = screen.queue.splice(0);
-    for (const { event, detail } of queued) this.dispatch(screen, event, detail);
+    // and those sent while it waited for its drawing
+    this.deliverQueued(screen);
     if (screen.pendingShow && !screen.closed) {
       const opts = screen.pendingShow;
       screen.pendingShow = null;
@@ -265,6 +270,25 @@ export class ScreenManager implements ContextHost {
     queueMicrotask(() => {
       if (!screen.closed) this.dispatch(screen, event, copy);
     });
+  }
+
+  /** Until what the screen holds its first drawing for has settled, including holds taken meanwhile, or the wait is over. */
+  private async heldBy(screen: Screen): Promise<void> {
+    const most = this.options.screenDrawingHoldMs;
+    if (most === undefined || screen.holds.length === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const over = new Promise<void>((resolve) => (timer = setTimeout(resolve, most)));
+    const settled = (async () => {
+      while (screen.holds.length) await Promise.allSettled(screen.holds.splice(0));
+      // what the answers set going at once is done before the drawing
+      await nextTask();
+    })();
+    await Promise.race([settled, over]);
+    clearTimeout(timer);
+  }
+
+  private deliverQueued(screen: Screen) {
+    for (const { event, detail } of screen.queue.splice(0)) if (!screen.closed) this.dispatch(screen, event, detail);
   }
 
   private dispatch(screen: Screen, event: string, detail: EventDetail) {

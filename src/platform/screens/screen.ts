@@ -17,6 +17,8 @@ export class Screen implements ScreenHandle {
   visible = false;
   /** Asked to be shown before it had loaded. */
   pendingShow: ShowOptions | null = null;
+  /** What its first drawing waits for (see `ScreenContext.holdFirstDrawing`); empty once drawn. */
+  holds: Promise<unknown>[] = [];
   /** Events sent while it loads, delivered in order once it has. */
   queue: { event: string; detail: EventDetail }[] = [];
   /** The module's handlers of page events, by event. */

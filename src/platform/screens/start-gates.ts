@@ -29,6 +29,8 @@ export interface StartGateOptions {
   whenIdle?: (run: () => void) => void;
   /** How long, at most, each hold holds the first drawing; without it (in tests) nothing waits. */
   firstDrawingHoldMs?: number;
+  /** How long, at most, a screen opened after the start holds its own first drawing; without it nothing waits. */
+  screenDrawingHoldMs?: number;
 }
 
 export function createStartGates(options: StartGateOptions): StartGates {

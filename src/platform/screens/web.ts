@@ -12,6 +12,12 @@ function detectOs(nav: Navigator): 'ios' | 'android' | 'other' {
  * fast network they come with the screen, behind the splash; on a slow one the screen comes first, as before.
  */
 const FIRST_DRAWING_HOLD_MS = 300;
+/**
+ * The longest a screen opened later waits for its first content before it is drawn (and shown): on a fast network
+ * the answer is drawn in the screen's first frame; on a slow one the screen comes with its loading state, hardly
+ * later than it would have.
+ */
+const SCREEN_DRAWING_HOLD_MS = 120;
 
 /**
  * The browser's window manager: the phone's back key is the browser's back (one guard entry in the history is
@@ -25,6 +31,7 @@ export function createWebScreens(options: Omit<ManagerOptions, 'os'>): ScreenMan
     ...options,
     os: detectOs(win.navigator),
     firstDrawingHoldMs: FIRST_DRAWING_HOLD_MS,
+    screenDrawingHoldMs: SCREEN_DRAWING_HOLD_MS,
     whenIdle: (run) =>
       'requestIdleCallback' in win ? win.requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 500),
     launch: (screens) => {

@@ -20,7 +20,7 @@ export function articleScreen(title: string, artid: number) {
     const load = () => {
       state = 'loading';
       ctx.update();
-      void call<string>('getArticleInfo', { artid }).then((reply) => {
+      return call<string>('getArticleInfo', { artid }).then((reply) => {
         if (!reply.ok || typeof reply.data !== 'string') {
           state = 'failed';
           ctx.update();
@@ -32,14 +32,15 @@ export function articleScreen(title: string, artid: number) {
         ctx.update();
       });
     };
-    load();
+    // an article that comes at once is in the screen's first frame
+    ctx.holdFirstDrawing(load());
     return () => html`${screenHeader({ title, onBack: () => ctx.back() })}
       <main class="content article">${
         state === 'loading'
           ? html`<p class="app-state" role="status"><span class="app-spinner" aria-hidden="true"></span>正在加载...</p>`
           : state === 'failed'
             ? html`<div class="app-state" role="alert"><p>${ARTICLE_FAILED}</p>
-              <button type="button" class="button" @click=${load}>重试</button></div>`
+              <button type="button" class="button" @click=${() => void load()}>重试</button></div>`
             : nothing
       }<div class="article__body">${unsafeHTML(body)}</div></main>`;
   });

@@ -32,6 +32,19 @@ const NO_LETTER = '#';
 const asName = (value: unknown): string | null =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
 
+/** A city of the list; its pinyin, which only a search reads, is worked out when first read. */
+function cityItem(name: string): IndexedItem {
+  let keys: string[] | undefined;
+  return {
+    value: name,
+    text: name,
+    get keys() {
+      keys ??= pinyinKeys(name);
+      return keys;
+    },
+  };
+}
+
 /**
  * The alphabetical groups of the `getcity` reply: its lists keyed by letter, in server order. A city that comes
  * without a letter of its own goes under the initial of its pinyin.
@@ -43,7 +56,7 @@ export function cityGroups(data: unknown): IndexedGroup[] {
     if (!name?.trim()) return;
     const key = /^[A-Z]$/.test(letter) ? letter : initialOf(name) || NO_LETTER;
     if (!groups.has(key)) groups.set(key, []);
-    groups.get(key)!.push({ value: name, text: name, keys: pinyinKeys(name) });
+    groups.get(key)!.push(cityItem(name));
   };
   if (Array.isArray(data)) data.forEach((entry) => add('', entry));
   else if (data && typeof data === 'object')

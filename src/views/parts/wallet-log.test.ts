@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../../platform/http/fake.ts';
 import { signedIn, startApp, visibleText, type Harness } from '../../test/harness.ts';
+import { layOutList } from '../../test/layout.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -76,5 +77,54 @@ describe.each(LOGS)('%s', (screen, key, entries, shown) => {
     const refused = await openLog(screen, key, { code: 0, msg: '请先登录', data: null });
     expect(refused.text(screen)).toContain('加载失败，请检查网络后重试 重试');
     expect(refused.ui.waiting).toBe(false);
+  });
+});
+
+describe('a long log', () => {
+  const ENTRIES = Array.from({ length: 60 }, (_, i) => ({
+    id: i + 1,
+    year: '2026-12-01',
+    time: '08:00',
+    type: '1',
+    money: String(i + 1),
+    application: `第${i + 1}笔`,
+  }));
+  const entry = (n: number) => `2026-12-01 08:00 +${n} 第${n}笔`;
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => entry(from + i));
+
+  it('keeps only the entries near the view in the page, keyed and in order, its height and place kept as it scrolls', async () => {
+    const app = await openLog('user_wallet_financelog', 'getFinanceLog', (req: RecordedRequest) => {
+      const page = Number(req.fields.find(([name]) => name === 'page')?.[1]);
+      return { code: 1, msg: '', data: { data: ENTRIES.slice((page - 1) * 10, page * 10), total: 60 } };
+    });
+    for (let i = 0; i < 5; i++) await pullUp(app, 'user_wallet_financelog');
+    const screen = app.screen('user_wallet_financelog')!;
+    // without a layout every entry is drawn
+    expect(rows(app, 'user_wallet_financelog')).toEqual(range(1, 60));
+    const list = layOutList(screen.querySelector('vn-pull-list')!, screen.querySelector('.wallet-log')!, {
+      height: 600,
+      rowHeight: 50,
+      after: () => app.advance(100),
+    });
+    try {
+      // 12 entries in sight and 20 below them; the rest stand as a spacer of their height
+      await list.scrollTo(0);
+      expect(list.drawn()).toEqual([...range(1, 32), 28 * 50]);
+      expect(list.contentHeight()).toBe(60 * 50);
+      const fifth = screen.querySelectorAll('li')[4];
+      // a short scroll keeps the entries' elements
+      await list.scrollTo(100);
+      expect(screen.querySelectorAll('li')[4]).toBe(fifth);
+      await list.scrollTo(1500);
+      expect(list.drawn()).toEqual([10 * 50, ...range(11, 60)]);
+      expect(list.contentHeight()).toBe(60 * 50);
+      expect(screen.querySelector('vn-pull-list')!.scrollTop).toBe(1500);
+      await list.scrollTo(0);
+      expect(list.drawn()).toEqual([...range(1, 32), 28 * 50]);
+      // the end of the list still loads nothing more
+      expect(pages(app, 'getFinanceLog')).toEqual(['1', '2', '3', '4', '5', '6']);
+    } finally {
+      list.undo();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { X } from 'lucide';
 import { icon } from '../../icons.ts';
 import { ControlElement, define, pointY } from './base.ts';
 import { emptyState } from './empty.ts';
+import { rowWindow, type RowWindow } from './row-window.ts';
 import './indexed-list.css';
 
 export interface IndexedItem {
@@ -21,6 +22,12 @@ export interface IndexedGroup {
 export type IndexedSelect = CustomEvent<{ value: string; text: string }>;
 
 export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
+
+/** A group's letter header, as a share of an item's height: a group not drawn yet is guessed by its items. */
+const HEADER_WEIGHT = 0.6;
+/** Items' worth of groups drawn first, before the list's height is known. */
+const FIRST_ITEMS = 40;
+const groupWeight = (group: IndexedGroup) => (group.items?.length ?? 0) + HEADER_WEIGHT;
 
 /**
  * The groups with only the items whose text contains the query or one of whose keys starts with it (letter case
@@ -52,7 +59,8 @@ function itemKeys(items: readonly IndexedItem[]): string[] {
 /**
  * `<vn-indexed-list>`: a search field, an optional header block, the groups under their letters, and a side bar
  * of the 26 letters that jumps to a letter's group while it is touched or dragged. A tapped item dispatches
- * `select` with its value and text.
+ * `select` with its value and text. Only the groups near the view are in the document (the row window, one group a
+ * row); a jump draws its group first.
  */
 export class IndexedList extends ControlElement {
   #groups: IndexedGroup[] = [];
@@ -90,6 +98,9 @@ export class IndexedList extends ControlElement {
   }
 
   #query = '';
+  /** The groups shown for the groups and the query they were filtered for: the same list while neither changes. */
+  #shown: { groups: IndexedGroup[]; query: string; list: IndexedGroup[] } | null = null;
+  readonly #window: { window?: RowWindow } = {};
   /** The letter shown in the overlay while the bar is touched. */
   #active: string | null = null;
   #pressing = false;
@@ -110,11 +121,20 @@ export class IndexedList extends ControlElement {
   /** Scrolls the group of this letter to the top; false when no group of that letter is shown. */
   jumpTo(letter: string): boolean {
     const body = this.#body();
-    const group = body?.querySelector<HTMLElement>(`:scope > .vn-index__group[data-letter="${CSS.escape(letter)}"]`);
-    if (!body || !group) return false;
+    const at = this.#shownGroups().findIndex((group) => group.letter === letter);
+    const group = at >= 0 ? this.#window.window?.reveal(at) : null;
+    if (!body || !(group instanceof HTMLElement)) return false;
     // the body is the offset parent of its groups
     body.scrollTop = group.offsetTop;
     return true;
+  }
+
+  #shownGroups(): IndexedGroup[] {
+    const shown = this.#shown;
+    if (shown && shown.groups === this.#groups && shown.query === this.#query) return shown.list;
+    const list = filterGroups(this.#groups, this.#query);
+    this.#shown = { groups: this.#groups, query: this.#query, list };
+    return list;
   }
 
   // the field keeps its own value while typing, so that an input method's composition is never reset
@@ -193,7 +213,7 @@ export class IndexedList extends ControlElement {
   }
 
   protected renderNow(): void {
-    const shown = filterGroups(this.#groups, this.#query);
+    const shown = this.#shownGroups();
     const searching = this.#query.trim() !== '';
     const none = searching && shown.length === 0;
     const onInput = (e: Event) => this.#setQuery((e.target as HTMLInputElement).value);
@@ -212,10 +232,10 @@ export class IndexedList extends ControlElement {
         </div>
         <div class="vn-index__body">
           ${this.#header ? html`<div class="vn-index__header">${this.#header}</div>` : nothing}
-          ${repeat(
-            shown,
-            (group) => group.letter,
-            (group) => {
+          ${rowWindow({
+            rows: shown,
+            key: (group) => group.letter,
+            item: (group) => {
               const items = group.items ?? [];
               const keys = itemKeys(items);
               return html`<section class="vn-index__group" data-letter=${group.letter}>
@@ -228,7 +248,11 @@ export class IndexedList extends ControlElement {
                 )}
               </section>`;
             },
-          )}
+            host: this.#window,
+            scroller: '.vn-index__body',
+            weight: groupWeight,
+            first: FIRST_ITEMS,
+          })}
           ${none ? emptyState(this.#emptyText) : nothing}
         </div>
         <nav class="vn-index__bar" aria-label="字母索引" @touchstart=${this.#barStart}

@@ -13,6 +13,8 @@ const WINDOW_STEP = 5;
 const AFTER_PAINT_MS = 100;
 /** The height of a row not drawn yet, until rows have been measured. */
 const ROW_HEIGHT_GUESS = 96;
+/** Where the rows scroll unless told: the pull-to-refresh list. */
+const SCROLLER = 'vn-pull-list';
 /** The spacers' keys among the rows' keys, by their order: there are three at most. */
 const SPACES = [Symbol('space 1'), Symbol('space 2'), Symbol('space 3')];
 
@@ -26,21 +28,38 @@ export interface WindowArgs<R> {
   item: (row: R) => unknown;
   /** Where the list finds this rendering, to ask it which row an element belongs to. */
   host: { window?: RowWindow };
+  /**
+   * The identity of the list (default: the rows array itself): while it stays the same, a new array of rows is the
+   * same list, grown or changed, and the view stays where it is; a new one starts again from the top.
+   */
+  list?: unknown;
+  /** The element the rows scroll in, as a selector that `closest` finds from the rows' parent (default vn-pull-list). */
+  scroller?: string;
+  /** Rows kept in the document beyond each edge of the view (default ROWS_AROUND), counted by their weight. */
+  around?: number;
+  /**
+   * How many rows' worth a row is (default 1): a group of cities counts its cities. It guesses the height of a row
+   * not drawn yet from the rows drawn, and counts the rows kept around the view.
+   */
+  weight?: (row: R) => number;
+  /** Rows' worth drawn first of a new list, before the view is known (default, and in a page without layout: all). */
+  first?: number;
 }
 
 /** What the window draws in order: a row by its index, or a spacer of a height. */
 type Drawn = { index: number } | { space: number; nth: number };
 
 /**
- * The rows of a long list, of which only those near the view of the `vn-pull-list` around them are in the
- * document: the rest stand as spacers of the height those rows had when they were drawn, so that the scroll
- * position, the scroll bar and the footer stay where they would be with every row there. A row keeps its element
- * while it stays near the view (keyed), and comes back drawn from its data when the view returns to it; the row
- * that holds the focus stays drawn wherever the view goes. Pages appended at the end, where the view is, are
- * drawn at once, and the rows that this takes out of the view's reach leave once the new ones are painted; a
- * reload (a new list of rows) starts again from the top. Until the list has a size (a hidden
- * screen, a test without layout) every row is drawn. Each row is one element, spaced from the row before it by a
- * margin of its own (`.row + .row`), so that a spacer takes the place of its rows and of the margins between them.
+ * The rows of a long list, of which only those near the view of the element they scroll in (the `vn-pull-list`
+ * around them unless told) are in the document: the rest stand as spacers of the height those rows had when they
+ * were drawn, so that the scroll position, the scroll bar and the footer stay where they would be with every row
+ * there. A row keeps its element while it stays near the view (keyed), and comes back drawn from its data when the
+ * view returns to it; the row that holds the focus stays drawn wherever the view goes. Pages appended at the end,
+ * where the view is, are drawn at once, and the rows that this takes out of the view's reach leave once the new
+ * ones are painted; a reload (a new list of rows) starts again from the top, with every row drawn or, if told, the
+ * first few. Until the list has a size (a hidden screen, a test without layout) the rows drawn stay. Each row is
+ * one element, spaced from the row before it by a margin of its own (`.row + .row`), so that a spacer takes the
+ * place of its rows and of the margins between them.
  */
 export class RowWindow extends AsyncDirective {
   #part: ChildPart | null = null;
@@ -66,25 +85,31 @@ export class RowWindow extends AsyncDirective {
 
   override update(part: ChildPart, [args]: [WindowArgs<unknown>]): unknown {
     this.#part = part;
-    if (args.rows !== this.#args.rows) {
+    if ((args.list ?? args.rows) !== (this.#args.list ?? this.#args.rows)) {
       this.#heights = [];
       this.#start = 0;
-      this.#end = args.rows.length;
+      // a page without layout (a test) draws every row, as a list without a size does
+      const laidOut = document.documentElement.clientHeight > 0;
+      this.#end = args.first === undefined || !laidOut ? args.rows.length : this.#reach(args, 0, args.first, 1);
       this.#kept = -1;
+      if (this.#scroller && args.scroller !== this.#args.scroller) this.#unlisten();
     } else if (args.rows.length > this.#length && this.#end === this.#length) {
       // a page appended (to the same list) at the end, where the view is: its rows are drawn
       this.#end = args.rows.length;
     }
     this.#args = args;
     this.#length = args.rows.length;
+    // a list that became shorter draws what is left of its window
+    this.#end = Math.min(this.#end, this.#length);
+    this.#start = Math.min(this.#start, this.#end);
+    if (this.#kept >= this.#length) this.#kept = -1;
     args.host.window = this;
     this.#schedule(true);
     return this.#view();
   }
 
   override disconnected(): void {
-    this.#scroller?.removeEventListener('scroll', this.#onScroll);
-    this.#scroller = null;
+    this.#unlisten();
     cancelAnimationFrame(this.#frame);
     this.#frame = 0;
     clearTimeout(this.#later);
@@ -93,6 +118,48 @@ export class RowWindow extends AsyncDirective {
 
   override reconnected(): void {
     this.#schedule(true);
+  }
+
+  #unlisten(): void {
+    this.#scroller?.removeEventListener('scroll', this.#onScroll);
+    this.#scroller = null;
+  }
+
+  /**
+   * Draws the rows around row `index` at once, and gives its element, so that the caller can scroll it into view
+   * (a jump to a letter of the index); null when there is no such row.
+   */
+  reveal(index: number): Element | null {
+    const n = this.#args.rows.length;
+    if (!this.#part || index < 0 || index >= n) return null;
+    if (index < this.#start || index >= this.#end) {
+      const around = this.#args.around ?? ROWS_AROUND;
+      this.#start = this.#reach(this.#args, index, around, -1);
+      this.#end = this.#reach(this.#args, index, around + 1, 1);
+      if (this.#kept >= this.#start && this.#kept < this.#end) this.#kept = -1;
+      this.setValue(this.#view());
+      this.#sweep();
+      this.#schedule(true);
+    }
+    const at = this.#indexes().indexOf(index);
+    return this.#drawn()?.rows[at] ?? null;
+  }
+
+  /**
+   * The index reached from row `from` by taking rows of `worth` in all, going `step` (1: on, past the last row
+   * taken; -1: back, to the first row taken).
+   */
+  #reach(args: WindowArgs<unknown>, from: number, worth: number, step: 1 | -1): number {
+    const n = args.rows.length;
+    const weight = (i: number) => (args.weight ? Math.max(0, args.weight(args.rows[i])) : 1);
+    let i = from;
+    let taken = 0;
+    if (step > 0) {
+      while (i < n && taken < worth) taken += weight(i++);
+      return i;
+    }
+    while (i > 0 && taken < worth) taken += weight(--i);
+    return i;
   }
 
   /** The row whose drawn element holds `element`. */
@@ -144,21 +211,31 @@ export class RowWindow extends AsyncDirective {
   #space(from: number, to: number): number {
     const guess = this.#guess();
     let total = 0;
-    for (let i = from; i < to; i++) total += (this.#heights[i] || guess) + this.#gap;
+    for (let i = from; i < to; i++) total += this.#heightOf(i, guess) + this.#gap;
     return total;
   }
 
-  /** The height of a row not measured yet: the drawn rows' mean. */
+  #weight(i: number): number {
+    const weight = this.#args.weight;
+    return weight ? Math.max(0, weight(this.#args.rows[i])) : 1;
+  }
+
+  /** A row's height: as drawn, else the guess for one row's worth times its weight. */
+  #heightOf(i: number, guess: number): number {
+    return this.#heights[i] || guess * this.#weight(i);
+  }
+
+  /** The height of one row's worth not measured yet: from the drawn rows, by their weight. */
   #guess(): number {
     let known = 0;
-    let count = 0;
-    for (const h of this.#heights) {
+    let worth = 0;
+    this.#heights.forEach((h, i) => {
       if (h > 0) {
         known += h;
-        count += 1;
+        worth += this.#weight(i);
       }
-    }
-    return count ? known / count : ROW_HEIGHT_GUESS;
+    });
+    return worth > 0 ? known / worth : ROW_HEIGHT_GUESS;
   }
 
   /** After the next layout: measures the drawn rows (after a render) and moves the window to the view. */
@@ -205,13 +282,20 @@ export class RowWindow extends AsyncDirective {
     }
   }
 
+  /** The rows' worth between two indexes. */
+  #worth(a: number, b: number): number {
+    let worth = 0;
+    for (let i = Math.min(a, b); i < Math.max(a, b); i++) worth += this.#weight(i);
+    return worth;
+  }
+
   #follow(measure: boolean): void {
     const part = this.#part;
     const parent = part?.parentNode;
     if (!part || !(parent instanceof Element)) return;
     this.#sweep();
     if (!this.#scroller) {
-      this.#scroller = parent.closest('vn-pull-list');
+      this.#scroller = parent.closest<HTMLElement>(this.#args.scroller ?? SCROLLER);
       this.#scroller?.addEventListener('scroll', this.#onScroll, { passive: true });
     }
     const scroller = this.#scroller;
@@ -219,7 +303,8 @@ export class RowWindow extends AsyncDirective {
     // not laid out (hidden, or no layout at all): everything stays drawn
     if (!scroller || !found?.first || found.rows.length === 0 || scroller.clientHeight === 0) return;
     const indexes = this.#indexes();
-    if (measure) {
+    // rows drawn while the list had no size are measured once it has one
+    if (measure || this.#heights.length === 0) {
       found.rows.forEach((el, i) => {
         const rect = el.getBoundingClientRect();
         if (rect.height > 0) this.#heights[indexes[i]] = rect.height;
@@ -238,21 +323,24 @@ export class RowWindow extends AsyncDirective {
     let firstSeen = -1;
     let lastSeen = -1;
     for (let i = 0; i < n && y < bottom; i++) {
-      const h = this.#heights[i] || guess;
+      const h = this.#heightOf(i, guess);
       if (firstSeen < 0 && y + h > top) firstSeen = i;
       lastSeen = i;
       y += h + this.#gap;
     }
     if (firstSeen < 0) firstSeen = lastSeen;
-    const start = Math.max(0, firstSeen - ROWS_AROUND);
-    const end = Math.min(n, lastSeen + 1 + ROWS_AROUND);
+    // the rows all lie below the view: the window keeps to the top of the list
+    if (firstSeen < 0) firstSeen = 0;
+    const around = this.#args.around ?? ROWS_AROUND;
+    const start = this.#reach(this.#args, firstSeen, around, -1);
+    const end = this.#reach(this.#args, lastSeen + 1, around, 1);
     // the row that holds the focus stays, wherever the view goes
     const active = document.activeElement;
     const holder = active ? found.rows.findIndex((el) => el.contains(active)) : -1;
     const focused = holder >= 0 ? indexes[holder] : -1;
     const kept = focused >= 0 && (focused < start || focused >= end) ? focused : -1;
     const covered = firstSeen >= this.#start && lastSeen < this.#end;
-    const far = Math.abs(start - this.#start) >= WINDOW_STEP || Math.abs(end - this.#end) >= WINDOW_STEP;
+    const far = this.#worth(start, this.#start) >= WINDOW_STEP || this.#worth(end, this.#end) >= WINDOW_STEP;
     const edge = (start === 0 && this.#start !== 0) || (end === n && this.#end !== n);
     const keep = focused >= 0 && (focused < this.#start || focused >= this.#end) !== (this.#kept === focused);
     if (!keep && ((start === this.#start && end === this.#end) || (covered && !far && !edge))) return;
