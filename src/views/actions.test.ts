@@ -161,6 +161,8 @@ describe('an action whose reply is awaited', () => {
       expect([button().getAttribute('aria-busy'), button().getAttribute('aria-disabled')]).toEqual(['true', 'true']);
       // the button keeps the focus it may have: it is not disabled
       expect(button().disabled).toBe(false);
+      // a row's button opens the detail as well: back to the row for the second tap
+      if (action.launch !== 'job_detail' && app.screens.find('job_detail')) await app.back();
       await action.act(app);
       expect(app.sent(action.key)).toHaveLength(1);
       app.http.last(action.key)!.respond(ok(null, '成功'));
