@@ -97,7 +97,7 @@ export function createMessagesRepository(db: Db, now: () => number = () => Date.
         return a + b > 0;
       })();
     },
-    async unreadCount(me: number) {
+    unreadCount(me: number): number {
       // one statement: each one that reads the database costs more than these two counts
       return (
         db
