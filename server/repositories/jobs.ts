@@ -103,13 +103,26 @@ export interface ListPage {
 }
 
 export function createJobsRepository(db: Db, now: () => number = () => Date.now()) {
-  /** A list's rows, and its total, under the origin the client used: one statement. */
-  const pageOf = (sql: string, params: Record<string, unknown>, origin: string) => {
+  /**
+   * A list's rows, and its total, under the origin the client used: one statement. Its parameters are one object of
+   * a fixed shape, which binds faster than one spread together.
+   */
+  const pageOf = (sql: string, userId: number, offset: number, origin: string, filter?: JobFilter) => {
     const t = now();
-    return db.prepare(sql).get({ ...params, origin, now: t, today: chinaDay(t) }) as ListPage;
+    return db.prepare(sql).get({
+      userId,
+      offset,
+      origin,
+      now: t,
+      today: chinaDay(t),
+      city: filter?.city ?? '',
+      district: filter?.district ?? '',
+      jobType: filter?.jobType ?? 0,
+      searchkey: filter?.searchkey ?? '',
+    }) as ListPage;
   };
-  /** The SQL texts of the job list, by its filter: the list builds each of them once. */
-  const listSql = new Map<string, string>();
+  /** The SQL texts of the job list, by the shape of its filter: the list builds each of them once. */
+  const listSql = new Map<number, string>();
 
   return {
     list(filter: JobFilter, userId: number, pageNo: number, origin: string): ListPage {
@@ -118,7 +131,7 @@ export function createJobsRepository(db: Db, now: () => number = () => Date.now(
       const type = filter.jobType === 1 || filter.jobType === 2;
       const search = filter.searchkey !== '';
       const order = ORDER[filter.jobSort] ?? DEFAULT_ORDER;
-      const shape = `${+city}${+district}${+type}${+search}${filter.jobSort}`;
+      const shape = +city | (+district << 1) | (+type << 2) | (+search << 3) | (filter.jobSort << 4);
       let sql = listSql.get(shape);
       if (sql === undefined) {
         const where = ['1 = 1'];
@@ -136,7 +149,7 @@ export function createJobsRepository(db: Db, now: () => number = () => Date.now(
         });
         listSql.set(shape, sql);
       }
-      return pageOf(sql, { ...filter, userId, offset: (pageNo - 1) * PAGE_SIZE }, origin);
+      return pageOf(sql, userId, (pageNo - 1) * PAGE_SIZE, origin, filter);
     },
     async detail(jobId: number, userId: number) {
       return db
@@ -181,7 +194,8 @@ export function createJobsRepository(db: Db, now: () => number = () => Date.now(
           keys: ', f.created_at AS at',
           outer: 'p.at DESC, j.id DESC',
         }),
-        { userId, offset: (pageNo - 1) * PAGE_SIZE },
+        userId,
+        (pageNo - 1) * PAGE_SIZE,
         origin,
       );
       return { rows, total };
@@ -196,7 +210,8 @@ export function createJobsRepository(db: Db, now: () => number = () => Date.now(
           outer: 'p.at DESC, j.id DESC',
           paged: false,
         }),
-        { userId },
+        userId,
+        0,
         origin,
       ).rows;
     },
