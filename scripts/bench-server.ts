@@ -189,6 +189,18 @@ async function main() {
         } |`,
       );
     }
+    // every run's ratios, so that runs of several invocations can be pooled
+    for (const [r, [name]] of requests.entries()) {
+      const [mine, leanRuns, baseRuns] = figures[r];
+      const each = (other: Figures[], key: 'rps' | 'p99') =>
+        mine.map((f, i) => (f[key] / other[i][key]).toFixed(2)).join(' ');
+      console.log(
+        `${name}, run by run: ÷ lean ${each(leanRuns, 'rps')}, p99 ÷ lean ${each(leanRuns, 'p99')}; ÷ baseline ${each(
+          baseRuns,
+          'rps',
+        )}, p99 ÷ baseline ${each(baseRuns, 'p99')}`,
+      );
+    }
     console.log(`from ${started.toISOString()} to ${new Date().toISOString()}`);
   } finally {
     await Promise.all(
