@@ -7,7 +7,7 @@
 // PROFILE=<folder> has the development server write a CPU profile there (node --cpu-prof) when it stops.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -69,15 +69,29 @@ interface Figures {
   p99: number;
   slow: number;
   errors: number;
+  /** The server process's CPU time (user and system) per request answered, in µs; NaN where /proc is missing. */
+  cpu: number;
 }
 
-async function load(url: string, seconds = SECONDS): Promise<Figures> {
+/** CPU time of a process so far, in ms (Linux's /proc counts in hundredths of a second); NaN elsewhere. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+async function load(url: string, seconds = SECONDS, pid?: number): Promise<Figures> {
+  const before = cpuMs(pid);
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, timeout: 10 });
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     slow: result.timeouts,
     errors: result.errors + result.non2xx,
+    cpu: ((cpuMs(pid) - before) * 1000) / result.requests.total,
   };
 }
 
@@ -133,9 +147,9 @@ async function main() {
       ['message/getUnreadCount', `message/getUnreadCount?user_id=${id}&token=${token}`],
     ];
     const servers = [
-      { name: 'server', url: ours },
-      { name: 'lean', url: lean },
-      { name: 'baseline', url: base },
+      { name: 'server', url: ours, pid: children[0].pid },
+      { name: 'lean', url: lean, pid: children[2].pid },
+      { name: 'baseline', url: base, pid: children[1].pid },
     ];
     // the lean server is a yardstick only while it answers what the server answers, byte for byte (each names its
     // own origin in the logos' addresses)
@@ -162,7 +176,7 @@ async function main() {
       for (const [r, [, path]] of requests.entries()) {
         for (let k = 0; k < servers.length; k++) {
           const s = (k + run) % servers.length;
-          figures[r][s].push(await load(`${servers[s].url}/api/index.php/${path}`));
+          figures[r][s].push(await load(`${servers[s].url}/api/index.php/${path}`, SECONDS, servers[s].pid));
         }
       }
     }
@@ -189,16 +203,28 @@ async function main() {
         } |`,
       );
     }
+    // the CPU time each process spent on a request: steadier than the rates on a machine that others load too
+    console.log('');
+    console.log('| request | server CPU per request | lean | ÷ lean | baseline | ÷ baseline |');
+    console.log('| --- | --- | --- | --- | --- | --- |');
+    for (const [r, [name]] of requests.entries()) {
+      const [mine, leanRuns, baseRuns] = figures[r];
+      const cpu = (runs: Figures[]) => `${median(runs.map((f) => f.cpu)).toFixed(1)} µs`;
+      const ratios = (other: Figures[]) => range(mine.map((f, i) => f.cpu / other[i].cpu));
+      console.log(
+        `| ${name} | ${cpu(mine)} | ${cpu(leanRuns)} | ${ratios(leanRuns)} | ${cpu(baseRuns)} | ${ratios(baseRuns)} |`,
+      );
+    }
     // every run's ratios, so that runs of several invocations can be pooled
     for (const [r, [name]] of requests.entries()) {
       const [mine, leanRuns, baseRuns] = figures[r];
-      const each = (other: Figures[], key: 'rps' | 'p99') =>
+      const each = (other: Figures[], key: 'rps' | 'p99' | 'cpu') =>
         mine.map((f, i) => (f[key] / other[i][key]).toFixed(2)).join(' ');
       console.log(
         `${name}, run by run: ÷ lean ${each(leanRuns, 'rps')}, p99 ÷ lean ${each(leanRuns, 'p99')}; ÷ baseline ${each(
           baseRuns,
           'rps',
-        )}, p99 ÷ baseline ${each(baseRuns, 'p99')}`,
+        )}, p99 ÷ baseline ${each(baseRuns, 'p99')}; CPU ÷ lean ${each(leanRuns, 'cpu')}`,
       );
     }
     console.log(`from ${started.toISOString()} to ${new Date().toISOString()}`);
