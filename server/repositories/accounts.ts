@@ -1,4 +1,4 @@
-import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db.ts';
 
 export const SECRETARY_ID = 1;
@@ -22,7 +22,7 @@ export const CODE_LIMITS = {
   wrongTriesPerCode: 50,
 } as const;
 
-const sha256 = (text: string) => hash('sha256', text, 'hex');
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const sameText = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 export interface UserRow {
