@@ -1,10 +1,13 @@
-// npm run bench:server: the development server's requests per second and p99 against a bare baseline server that
-// answers the same requests with statements prepared once (scripts/bench/baseline-server.ts), on the same database
-// file, for the job list's page 1 and page 5 and the unread count. The two servers run as their own processes and
-// are loaded in turn (interleaved), 200 connections each time. CONNECTIONS, SECONDS and RUNS change the load.
+// npm run bench:server: the development server's requests per second and p99 on the job list's page 1 and page 5
+// and the unread count, against two yardsticks on the same database file: the lean server
+// (scripts/bench/lean-server.ts: one prepared statement a request, the same rows, nothing else; checked here to
+// answer byte for byte what the server answers) and the older baseline (scripts/bench/baseline-server.ts: its rows as
+// objects, serialized by Fastify). The three run as processes of their own and are loaded in turn, 200 connections
+// each time, in an order that rotates from run to run. CONNECTIONS, SECONDS and RUNS change the load;
+// PROFILE=<folder> has the development server write a CPU profile there (node --cpu-prof) when it stops.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,7 +17,7 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 200);
 const SECONDS = Number(process.env.SECONDS ?? 15);
 const RUNS = Number(process.env.RUNS ?? 3);
 const WUHAN = { lat: '30.5928', lon: '114.3055', address: '湖北省武汉市' };
-const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
+const PROFILE = process.env.PROFILE ? resolve(process.env.PROFILE) : '';
 
 const freePort = () =>
   new Promise<number>((done) => {
@@ -25,8 +28,14 @@ const freePort = () =>
   });
 
 /** Starts a server process and resolves once a line of its output matches. */
-function start(args: string[], env: NodeJS.ProcessEnv, ready: RegExp, onLine: (line: string) => void = () => {}) {
-  const child = spawn(process.execPath, [tsx, ...args], {
+function start(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  ready: RegExp,
+  onLine: (line: string) => void = () => {},
+  nodeArgs: string[] = [],
+) {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -60,22 +69,36 @@ interface Figures {
   p99: number;
   slow: number;
   errors: number;
+  /** The server process's CPU time (user and system) per request answered, in µs; NaN where /proc is missing. */
+  cpu: number;
 }
 
-async function load(url: string, seconds = SECONDS): Promise<Figures> {
+/** CPU time of a process so far, in ms (Linux's /proc counts in hundredths of a second); NaN elsewhere. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+async function load(url: string, seconds = SECONDS, pid?: number): Promise<Figures> {
+  const before = cpuMs(pid);
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, timeout: 10 });
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     slow: result.timeouts,
     errors: result.errors + result.non2xx,
+    cpu: ((cpuMs(pid) - before) * 1000) / result.requests.total,
   };
 }
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'vornic-bench-'));
   const dbPath = join(dir, 'bench.db');
-  const [ourPort, basePort] = [await freePort(), await freePort()];
+  const [ourPort, basePort, leanPort] = [await freePort(), await freePort(), await freePort()];
   const codes = new Map<string, string>();
   const children: ChildProcess[] = [];
   try {
@@ -88,6 +111,7 @@ async function main() {
           const sms = /^\[sms\] (\d+) → (\d+)/.exec(line);
           if (sms) codes.set(sms[1], sms[2]);
         },
+        PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [],
       ),
     );
     const ours = `http://127.0.0.1:${ourPort}`;
@@ -107,6 +131,9 @@ async function main() {
     children.push(await start(['scripts/bench/baseline-server.ts', dbPath, String(basePort)], {}, /^listening/));
     const base = `http://127.0.0.1:${basePort}`;
 
+    children.push(await start(['scripts/bench/lean-server.ts', dbPath, String(leanPort)], {}, /^listening/));
+    const lean = `http://127.0.0.1:${leanPort}`;
+
     const city = encodeURIComponent('武汉市');
     const requests: [string, string][] = [
       [
@@ -119,42 +146,97 @@ async function main() {
       ],
       ['message/getUnreadCount', `message/getUnreadCount?user_id=${id}&token=${token}`],
     ];
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s a load, ${RUNS} interleaved runs; figures are medians`);
-    console.log(
-      '| request | server req/s | baseline req/s | ratio | server p99 | baseline p99 | ratio | past 10 s, server / baseline |',
-    );
-    console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
+    const servers = [
+      { name: 'server', url: ours, pid: children[0].pid },
+      { name: 'lean', url: lean, pid: children[2].pid },
+      { name: 'baseline', url: base, pid: children[1].pid },
+    ];
+    // the lean server is a yardstick only while it answers what the server answers, byte for byte (each names its
+    // own origin in the logos' addresses)
     for (const [name, path] of requests) {
-      const runs: { ours: Figures; base: Figures }[] = [];
-      // the first seconds of a server compile its code: not measured
-      await load(`${ours}/api/index.php/${path}`, 2);
-      await load(`${base}/api/index.php/${path}`, 2);
-      for (let run = 0; run < RUNS; run++) {
-        runs.push({
-          ours: await load(`${ours}/api/index.php/${path}`),
-          base: await load(`${base}/api/index.php/${path}`),
-        });
+      const [mine, its] = await Promise.all(
+        [ours, lean].map((url) =>
+          fetch(`${url}/api/index.php/${path}`)
+            .then((r) => r.text())
+            .then((text) => text.replaceAll(url, '')),
+        ),
+      );
+      if (mine !== its) throw new Error(`the lean server answers ${name} otherwise:\n${mine}\n${its}`);
+    }
+    const started = new Date();
+    console.log(
+      `${started.toISOString()}: ${CONNECTIONS} connections, ${SECONDS} s a load, ${RUNS} interleaved runs (each run ` +
+        'loads every request on the three servers in an order that rotates); medians, and the median and the spread ' +
+        "of the runs' ratios",
+    );
+    // the first seconds of a server compile its code: not measured
+    for (const [, path] of requests) for (const { url } of servers) await load(`${url}/api/index.php/${path}`, 2);
+    const figures = requests.map(() => servers.map(() => [] as Figures[]));
+    for (let run = 0; run < RUNS; run++) {
+      for (const [r, [, path]] of requests.entries()) {
+        for (let k = 0; k < servers.length; k++) {
+          const s = (k + run) % servers.length;
+          figures[r][s].push(await load(`${servers[s].url}/api/index.php/${path}`, SECONDS, servers[s].pid));
+        }
       }
-      const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
-      const ratios = runs.map((r) => r.ours.rps / r.base.rps);
-      const [rps, baseRps] = [median(runs.map((r) => r.ours.rps)), median(runs.map((r) => r.base.rps))];
-      const [p99, baseP99] = [median(runs.map((r) => r.ours.p99)), median(runs.map((r) => r.base.p99))];
-      const p99Ratios = runs.map((r) => r.ours.p99 / r.base.p99);
-      const slow = runs.reduce((n, r) => n + r.ours.slow, 0);
-      const baseSlow = runs.reduce((n, r) => n + r.base.slow, 0);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const range = (values: number[]) =>
+      `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
+    console.log(
+      '| request | server req/s | lean req/s | ÷ lean | baseline req/s | ÷ baseline | server p99 | lean p99 | ÷ lean | baseline p99 | ÷ baseline | past 10 s, server / lean / baseline |',
+    );
+    console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+    for (const [r, [name]] of requests.entries()) {
+      const [mine, leanRuns, baseRuns] = figures[r];
+      const ratios = (other: Figures[], key: 'rps' | 'p99') => range(mine.map((f, i) => f[key] / other[i][key]));
+      const slow = figures[r].map((runs) => runs.reduce((n, f) => n + f.slow, 0)).join(' / ');
       // a request past the time limit counts as an error too: the other errors are the rest
-      const errors = runs.reduce((n, r) => n + r.ours.errors - r.ours.slow, 0);
-      const range = (values: number[]) =>
-        `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
+      const errors = mine.reduce((n, f) => n + f.errors - f.slow, 0);
+      const rps = (runs: Figures[]) => Math.round(median(runs.map((f) => f.rps)));
+      const p99 = (runs: Figures[]) => `${median(runs.map((f) => f.p99))} ms`;
       console.log(
-        `| ${name} | ${Math.round(rps)} | ${Math.round(baseRps)} | ${range(ratios)} | ${p99} ms | ${baseP99} ms | ${range(p99Ratios)} | ${
-          slow
-        } / ${baseSlow}${errors > 0 ? ` (server errors: ${errors})` : ''} |`,
+        `| ${name} | ${rps(mine)} | ${rps(leanRuns)} | ${ratios(leanRuns, 'rps')} | ${rps(baseRuns)} | ${ratios(baseRuns, 'rps')} | ${p99(
+          mine,
+        )} | ${p99(leanRuns)} | ${ratios(leanRuns, 'p99')} | ${p99(baseRuns)} | ${ratios(baseRuns, 'p99')} | ${slow}${
+          errors > 0 ? ` (server errors: ${errors})` : ''
+        } |`,
       );
     }
+    // the CPU time each process spent on a request: steadier than the rates on a machine that others load too
+    console.log('');
+    console.log('| request | server CPU per request | lean | ÷ lean | baseline | ÷ baseline |');
+    console.log('| --- | --- | --- | --- | --- | --- |');
+    for (const [r, [name]] of requests.entries()) {
+      const [mine, leanRuns, baseRuns] = figures[r];
+      const cpu = (runs: Figures[]) => `${median(runs.map((f) => f.cpu)).toFixed(1)} µs`;
+      const ratios = (other: Figures[]) => range(mine.map((f, i) => f.cpu / other[i].cpu));
+      console.log(
+        `| ${name} | ${cpu(mine)} | ${cpu(leanRuns)} | ${ratios(leanRuns)} | ${cpu(baseRuns)} | ${ratios(baseRuns)} |`,
+      );
+    }
+    // every run's ratios, so that runs of several invocations can be pooled
+    for (const [r, [name]] of requests.entries()) {
+      const [mine, leanRuns, baseRuns] = figures[r];
+      const each = (other: Figures[], key: 'rps' | 'p99' | 'cpu') =>
+        mine.map((f, i) => (f[key] / other[i][key]).toFixed(2)).join(' ');
+      console.log(
+        `${name}, run by run: ÷ lean ${each(leanRuns, 'rps')}, p99 ÷ lean ${each(leanRuns, 'p99')}; ÷ baseline ${each(
+          baseRuns,
+          'rps',
+        )}, p99 ÷ baseline ${each(baseRuns, 'p99')}; CPU ÷ lean ${each(leanRuns, 'cpu')}`,
+      );
+    }
+    console.log(`from ${started.toISOString()} to ${new Date().toISOString()}`);
   } finally {
-    for (const child of children) child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
+    await Promise.all(
+      children.map((child) => {
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        return exited;
+      }),
+    );
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -76,49 +76,60 @@ export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Ho
 
   return function endpoint<S extends Record<string, Check<unknown>>>(def: Endpoint<S>) {
     const url = `/api/index.php/${def.path}`;
+    const fields = Object.entries(def.fields);
+    const claimedField = def.user && !def.user.startsWith(':') ? def.user : null;
+    const claimedParam = def.user?.startsWith(':') ? def.user.slice(1) : null;
+
+    /** The reply of a handler's result: data that the database wrote as JSON goes out as it stands. */
+    const answer = (result: Reply, reply: FastifyReply) => {
+      if (result.data instanceof JsonText) {
+        reply.type('application/json; charset=utf-8');
+        return `{"code":${result.code ?? 1},"msg":${JSON.stringify(result.msg ?? '')},"data":${result.data.text}}`;
+      }
+      return envelope(result.code ?? 1, result.msg ?? '', result.data ?? null);
+    };
+    const refused = (error: unknown) => {
+      if (error instanceof Refusal) return envelope(0, error.message);
+      throw error;
+    };
+
     app.route({
       method: def.method,
       url,
-      handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      // not async: a handler that answers at once is answered without waiting for a later tick
+      handler: (request: FastifyRequest, reply: FastifyReply) => {
         const source = ((def.method === 'GET' ? request.query : request.body) ?? {}) as Record<string, unknown>;
         if (typeof source !== 'object') return envelope(0, '请求格式不正确');
         let userId = 0;
         let token = '';
         if (def.user || def.tokenOnly) {
-          const claimed = !def.user
-            ? null
-            : def.user.startsWith(':')
-              ? ((request.params as Record<string, string>)[def.user.slice(1)] ?? '')
-              : readField(source, def.user);
-          const checked = checkUser(readField(source, 'token'), claimed);
+          const claimed =
+            claimedField !== null
+              ? readField(source, claimedField)
+              : claimedParam !== null
+                ? ((request.params as Record<string, string>)[claimedParam] ?? '')
+                : null;
+          const given = readField(source, 'token');
+          const checked = checkUser(given, claimed);
           if (typeof checked === 'string') return envelope(0, checked);
           userId = checked;
-          token = readField(source, 'token') as string;
+          token = given as string;
         }
         const input: Record<string, unknown> = {};
-        for (const [name, check] of Object.entries(def.fields)) {
+        for (const [name, check] of fields) {
           const raw = readField(source, name);
           if (typeof raw !== 'string') return envelope(0, raw.error);
           const checked = check(raw, name);
           if ('error' in checked) return envelope(0, checked.error);
           input[name] = checked.value;
         }
+        let result: Reply | Promise<Reply>;
         try {
-          const result = await def.handler(input as Values<S>, {
-            userId,
-            token,
-            origin: originOf(request, hosts),
-            request,
-          });
-          if (result.data instanceof JsonText) {
-            reply.type('application/json; charset=utf-8');
-            return `{"code":${result.code ?? 1},"msg":${JSON.stringify(result.msg ?? '')},"data":${result.data.text}}`;
-          }
-          return envelope(result.code ?? 1, result.msg ?? '', result.data ?? null);
+          result = def.handler(input as Values<S>, { userId, token, origin: originOf(request, hosts), request });
         } catch (error) {
-          if (error instanceof Refusal) return envelope(0, error.message);
-          throw error;
+          return refused(error);
         }
+        return result instanceof Promise ? result.then((done) => answer(done, reply), refused) : answer(result, reply);
       },
     });
   };

@@ -20,15 +20,26 @@ export function createHosts(listenHost: string, publicOrigin: string) {
   }
   const pub = publicOrigin ? new URL(publicOrigin) : null;
 
-  const allowed = (host: string | undefined): host is string => {
-    if (!host) return false;
+  const originOf = (host: string) => (pub && host.toLowerCase() === pub.host ? pub.origin : `http://${host}`);
+  const isAllowed = (host: string) => {
     if (pub && host.toLowerCase() === pub.host) return true;
     const match = HOST.exec(host);
     return !!match && names.has(match[1].toLowerCase()) && (match[2] === undefined || Number(match[2]) <= 65535);
   };
+  // every request carries one of a few Host headers: each allowed one is checked once, and its origin written once
+  const known = new Map<string, string>();
+  const KNOWN_HOSTS = 64;
+
+  const allowed = (host: string | undefined): host is string => {
+    if (!host) return false;
+    if (known.has(host)) return true;
+    if (!isAllowed(host)) return false;
+    if (known.size < KNOWN_HOSTS) known.set(host, originOf(host));
+    return true;
+  };
 
   /** Scheme and host under which the client reached this server; the public origin keeps its own scheme. */
-  const originFor = (host: string) => (pub && host.toLowerCase() === pub.host ? pub.origin : `http://${host}`);
+  const originFor = (host: string) => known.get(host) ?? originOf(host);
 
   return {
     allowed,

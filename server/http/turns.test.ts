@@ -47,6 +47,27 @@ describe('turns', () => {
     expect(failures).toEqual([new Error('broken')]);
   });
 
+  it('starts a new turn once the queue is served', async () => {
+    let now = 0;
+    const turns = createTurns({ budgetMs: 4, clock: () => now });
+    const served: string[] = [];
+    const arrive = (name: string, cost: number, then?: () => void) =>
+      turns.admit(() => {
+        served.push(name);
+        now += cost;
+        if (then) queueMicrotask(then);
+      });
+    let servedWithC: string[] = [];
+    arrive('a', 5);
+    // b is served from the queue and spends a whole budget; c, which comes once nothing waits, is served at once
+    arrive('b', 5, () => {
+      arrive('c', 1);
+      servedWithC = [...served];
+    });
+    for (let i = 0; i < 5 && turns.waiting; i++) await nextTurn();
+    expect(servedWithC).toEqual(['a', 'b', 'c']);
+  });
+
   it('lets a new turn in at once once nothing waits', async () => {
     let now = 0;
     const turns = createTurns({ budgetMs: 4, clock: () => now });

@@ -49,7 +49,11 @@ export function createTurns({
       }
     }
     if (waiting.length) setImmediate(drain);
-    else draining = false;
+    else {
+      draining = false;
+      // the queue is served: the loop accepts and reads before it calls again, in a turn of its own
+      turnStart = null;
+    }
   };
 
   return {

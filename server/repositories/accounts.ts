@@ -64,12 +64,32 @@ const updates = Object.fromEntries(userFields.map((f) => [f, `UPDATE users SET $
   string
 >;
 
+/**
+ * How long a session found live is taken as live without reading the database again. A session ended through this
+ * server ends at once; one deleted from the database by any other means, within this time.
+ */
+export const SESSION_TRUST_MS = 1000;
+const SESSIONS_KEPT = 10_000;
+
+/**
+ * The live sessions read lately, by token hash, kept per database connection so that every accounts repository on it
+ * forgets a session that one of them ends. Only sessions found in the database are kept, so tokens that serve nothing
+ * never fill it.
+ */
+const liveSessions = new WeakMap<Db, Map<string, { userId: number; until: number }>>();
+function sessionsOf(db: Db) {
+  let sessions = liveSessions.get(db);
+  if (!sessions) liveSessions.set(db, (sessions = new Map()));
+  return sessions;
+}
+
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'locked' | 'wrong';
 /** A code sent, or why none was: the number had one within the minute, or the number or the client its day's codes. */
 export type CodeIssue = { code: string } | { refused: 'interval' | 'day' };
 
 /** Users, their sign-in tokens and SMS codes. Tokens and codes are kept only as hashes. */
 export function createAccountsRepository(db: Db, secret: string, now: () => number = () => Date.now()) {
+  const sessions = sessionsOf(db);
   const codeHash = (mobile: string, code: string) =>
     createHmac('sha256', secret).update(`${mobile}:${code}`).digest('hex');
 
@@ -133,13 +153,28 @@ export function createAccountsRepository(db: Db, secret: string, now: () => numb
       return token;
     },
     tokenUser(token: string): number | null {
-      const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+      const tokenHash = sha256(token);
+      const t = performance.now();
+      const known = sessions.get(tokenHash);
+      if (known && known.until > t) return known.userId;
+      const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash) as
         | { user_id: number }
         | undefined;
-      return row ? row.user_id : null;
+      if (!row) {
+        sessions.delete(tokenHash);
+        return null;
+      }
+      if (sessions.size >= SESSIONS_KEPT) {
+        for (const [key, session] of sessions) if (session.until <= t) sessions.delete(key);
+        if (sessions.size >= SESSIONS_KEPT) sessions.clear();
+      }
+      sessions.set(tokenHash, { userId: row.user_id, until: t + SESSION_TRUST_MS });
+      return row.user_id;
     },
     async endSession(token: string) {
-      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+      const tokenHash = sha256(token);
+      sessions.delete(tokenHash);
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     },
 
     /** A new six-digit code for a number, asked for by a client; it replaces the number's last code. */

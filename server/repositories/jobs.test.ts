@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { distanceKm } from '../db.ts';
 import { ageText } from '../format.ts';
-import { ageTextSql, chinaDay, DISTANCE, PAGE_SIZE, totalOf } from './jobs.ts';
+import { ageTextSql, chinaDay, DISTANCE, PAGE_SIZE, totalSql } from './jobs.ts';
 
 const db = new Database(':memory:');
 
@@ -48,7 +48,18 @@ describe('what the database computes for the job lists', () => {
   });
 });
 
-describe('totalOf', () => {
+describe('the total of a list', () => {
+  /** The total that a page of `rows` rows at page `page` gives, the list counted by `count`. */
+  const totalOf = (rows: number, page: number, count: () => number) => {
+    const listDb = new Database(':memory:');
+    listDb.function('counted', count);
+    return (
+      listDb
+        .prepare(`SELECT ${totalSql('SELECT counted()')} AS total FROM json_each(@rows)`)
+        .get({ rows: JSON.stringify(Array(rows).fill(0)), offset: (page - 1) * PAGE_SIZE }) as { total: number }
+    ).total;
+  };
+
   it.each([
     ['a short page', 3, 2, PAGE_SIZE + 3],
     ['an empty first page', 0, 1, 0],

@@ -52,10 +52,11 @@ const ROW_JSON = `json_object('id', j.id, 'type', j.type, 'title', j.title, 'sin
   'pubtime_desc', ${ageTextSql('j.created_at', '@today')}, 'user_id', j.user_id)`;
 
 /**
- * The rows of a list as JSON texts, in its order: the jobs of the page are chosen first, by their id and the keys of
- * the order alone, and only those are read whole and written out. `from` names the jobs `j` (with the user `u` and
- * the companies `c` where the order or the filter needs them); `order` is the list's order over them; `keys` are the
- * columns of other tables that the order needs, selected as `p.<name>`, and `outer` the same order over `p` and `j`.
+ * The rows of a list as one JSON array text, in its order: the jobs of the page are
+ * chosen first, by their id and the keys of the order alone, and only those are read whole and written out. `from`
+ * names the jobs `j` (with the user `u` and the companies `c` where the order or the filter needs them); `order` is
+ * the list's order over them; `keys` are the columns of other tables that the order needs, selected as `p.<name>`, and
+ * `outer` the same order over `p` and `j`. `total` adds the list's total (`totalSql`) as a second column.
  */
 const listed = ({
   from,
@@ -63,20 +64,21 @@ const listed = ({
   keys = '',
   outer = order,
   paged = true,
+  total = 'NULL',
 }: {
   from: string;
   order: string;
   keys?: string;
   outer?: string;
   paged?: boolean;
+  total?: string;
 }) =>
-  `SELECT ${ROW_JSON}
+  // an aggregate over an ordered subquery takes its rows in that order: SQLite never flattens such a subquery
+  `SELECT '[' || ifnull(group_concat(row, ','), '') || ']' AS rows, ${total} AS total
+  FROM (SELECT ${ROW_JSON} AS row
   FROM (SELECT j.id AS id${keys} FROM ${from} ORDER BY ${order}${paged ? ` LIMIT ${PAGE_SIZE} OFFSET @offset` : ''}) p
   JOIN jobs j ON j.id = p.id JOIN companies c ON c.id = j.company_id LEFT JOIN users u ON u.id = @userId
-  ORDER BY ${outer}`;
-
-/** The rows of a page as one JSON array. */
-export const jsonArray = (rows: string[]) => `[${rows.join(',')}]`;
+  ORDER BY ${outer})`;
 
 // jobSort: 1 nearest first, 2 newest first, 3 a mix of both (a day of age weighs as much as 5 km), else bounty jobs first
 const ORDER: Record<number, string> = {
@@ -87,53 +89,67 @@ const ORDER: Record<number, string> = {
 const DEFAULT_ORDER = 'j.type DESC, j.created_at DESC, j.id DESC';
 
 /**
- * The number of rows of a whole list. A page with rows that is not full is the last one, and so is an empty first
- * page: the rows before it and its own are all there are, and the list is not counted.
+ * The number of rows of a whole list, as SQL over the rows of the page at `@offset` (`count(*)` of the page's query): a
+ * page with rows that is not full is the last one, and so is an empty first page; the rows before it and its own are
+ * all there are, and `count`, the list counted, is run only for the other pages.
  */
-export function totalOf(rowsOnPage: number, pageNo: number, count: () => number): number {
-  const before = (pageNo - 1) * PAGE_SIZE;
-  if (rowsOnPage < PAGE_SIZE && (rowsOnPage > 0 || before === 0)) return before + rowsOnPage;
-  return count();
+export const totalSql = (count: string) =>
+  `CASE WHEN count(*) < ${PAGE_SIZE} AND (count(*) > 0 OR @offset = 0) THEN @offset + count(*) ELSE (${count}) END`;
+
+/** A list's rows as one JSON array text, and its total where the list has one. */
+export interface ListPage {
+  rows: string;
+  total: number;
 }
 
 export function createJobsRepository(db: Db, now: () => number = () => Date.now()) {
-  /** JSON texts of the rows, for a list under the origin the client used. */
-  const rowsOf = (sql: string, params: Record<string, unknown>, origin: string) =>
-    db
-      .prepare(sql)
-      .pluck()
-      .all({ ...params, origin, now: now(), today: chinaDay(now()) }) as string[];
+  /**
+   * A list's rows, and its total, under the origin the client used: one statement. Its parameters are one object of
+   * a fixed shape, which binds faster than one spread together.
+   */
+  const pageOf = (sql: string, userId: number, offset: number, origin: string, filter?: JobFilter) => {
+    const t = now();
+    return db.prepare(sql).get({
+      userId,
+      offset,
+      origin,
+      now: t,
+      today: chinaDay(t),
+      city: filter?.city ?? '',
+      district: filter?.district ?? '',
+      jobType: filter?.jobType ?? 0,
+      searchkey: filter?.searchkey ?? '',
+    }) as ListPage;
+  };
+  /** The SQL texts of the job list, by the shape of its filter: the list builds each of them once. */
+  const listSql = new Map<number, string>();
 
   return {
-    async list(filter: JobFilter, userId: number, pageNo: number, origin: string) {
-      const where = ['1 = 1'];
-      if (filter.city) where.push('j.city = @city');
-      if (filter.city && filter.district && filter.district !== '0') where.push('j.district = @district');
-      if (filter.jobType === 1 || filter.jobType === 2) where.push('j.type = @jobType');
-      if (filter.searchkey) where.push('(instr(j.title, @searchkey) > 0 OR instr(c.name, @searchkey) > 0)');
+    list(filter: JobFilter, userId: number, pageNo: number, origin: string): ListPage {
+      const city = filter.city !== '';
+      const district = city && filter.district !== '' && filter.district !== '0';
+      const type = filter.jobType === 1 || filter.jobType === 2;
+      const search = filter.searchkey !== '';
       const order = ORDER[filter.jobSort] ?? DEFAULT_ORDER;
-      // every job has its company: the companies are joined only to search their names, the user only to measure
-      const companies = filter.searchkey ? ' JOIN companies c ON c.id = j.company_id' : '';
-      const user = order.includes(DISTANCE) ? ' LEFT JOIN users u ON u.id = @userId' : '';
-      const params = { ...filter, userId, offset: (pageNo - 1) * PAGE_SIZE };
-      const rows = rowsOf(
-        listed({ from: `jobs j${companies}${user} WHERE ${where.join(' AND ')}`, order }),
-        params,
-        origin,
-      );
-      return {
-        rows,
-        total: totalOf(
-          rows.length,
-          pageNo,
-          () =>
-            (
-              db
-                .prepare(`SELECT count(*) AS total FROM jobs j${companies} WHERE ${where.join(' AND ')}`)
-                .get(params) as { total: number }
-            ).total,
-        ),
-      };
+      const shape = +city | (+district << 1) | (+type << 2) | (+search << 3) | (filter.jobSort << 4);
+      let sql = listSql.get(shape);
+      if (sql === undefined) {
+        const where = ['1 = 1'];
+        if (city) where.push('j.city = @city');
+        if (district) where.push('j.district = @district');
+        if (type) where.push('j.type = @jobType');
+        if (search) where.push('(instr(j.title, @searchkey) > 0 OR instr(c.name, @searchkey) > 0)');
+        // every job has its company: the companies are joined only to search their names, the user only to measure
+        const companies = search ? ' JOIN companies c ON c.id = j.company_id' : '';
+        const user = order.includes(DISTANCE) ? ' LEFT JOIN users u ON u.id = @userId' : '';
+        sql = listed({
+          from: `jobs j${companies}${user} WHERE ${where.join(' AND ')}`,
+          order,
+          total: totalSql(`SELECT count(*) FROM jobs j${companies} WHERE ${where.join(' AND ')}`),
+        });
+        listSql.set(shape, sql);
+      }
+      return pageOf(sql, userId, (pageNo - 1) * PAGE_SIZE, origin, filter);
     },
     async detail(jobId: number, userId: number) {
       return db
@@ -167,24 +183,26 @@ export function createJobsRepository(db: Db, now: () => number = () => Date.now(
           .run(userId, jobId, now()).changes > 0
       );
     },
-    async collected(userId: number, pageNo: number, origin: string) {
+    async collected(userId: number, pageNo: number, origin: string): Promise<ListPage> {
       const { total } = db.prepare('SELECT count(*) AS total FROM collections WHERE user_id = ?').get(userId) as {
         total: number;
       };
-      const rows = rowsOf(
+      const { rows } = pageOf(
         listed({
           from: 'collections f JOIN jobs j ON j.id = f.job_id WHERE f.user_id = @userId',
           order: 'f.created_at DESC, j.id DESC',
           keys: ', f.created_at AS at',
           outer: 'p.at DESC, j.id DESC',
         }),
-        { userId, offset: (pageNo - 1) * PAGE_SIZE },
+        userId,
+        (pageNo - 1) * PAGE_SIZE,
         origin,
       );
       return { rows, total };
     },
-    async applied(userId: number, origin: string) {
-      return rowsOf(
+    /** The rows of the whole list as one JSON array text. */
+    async applied(userId: number, origin: string): Promise<string> {
+      return pageOf(
         listed({
           from: 'applications a2 JOIN jobs j ON j.id = a2.job_id WHERE a2.user_id = @userId',
           order: 'a2.created_at DESC, j.id DESC',
@@ -192,9 +210,10 @@ export function createJobsRepository(db: Db, now: () => number = () => Date.now(
           outer: 'p.at DESC, j.id DESC',
           paged: false,
         }),
-        { userId },
+        userId,
+        0,
         origin,
-      );
+      ).rows;
     },
   };
 }

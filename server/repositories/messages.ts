@@ -126,14 +126,14 @@ export function createMessagesRepository(db: Db, now: () => number = () => Date.
         return a + b > 0;
       })();
     },
-    async unreadCount(me: number) {
-      const chat = db
-        .prepare('SELECT count(*) AS n FROM messages WHERE to_uid = ? AND is_read = 0 AND hidden_for_receiver = 0')
-        .get(me) as { n: number };
-      const system = db
-        .prepare('SELECT count(*) AS n FROM system_messages WHERE user_id = ? AND is_read = 0')
-        .get(me) as { n: number };
-      return chat.n + system.n;
+    unreadCount(me: number): number {
+      // one statement: each one that reads the database costs more than these two counts
+      return (
+        db
+          .prepare(`SELECT (SELECT count(*) FROM messages WHERE to_uid = @me AND is_read = 0 AND hidden_for_receiver = 0)
+          + (SELECT count(*) FROM system_messages WHERE user_id = @me AND is_read = 0) AS n`)
+          .get({ me }) as { n: number }
+      ).n;
     },
     async markAllRead(me: number) {
       db.transaction(() => {

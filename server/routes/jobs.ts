@@ -1,13 +1,12 @@
 import type { Deps } from '../deps.ts';
 import { id, int, page, text } from '../http/fields.ts';
 import { JsonText, refuse } from '../http/endpoint.ts';
-import { jsonArray } from '../repositories/jobs.ts';
 import { absolute } from '../uploads.ts';
 
 const jobId = id('职位不存在');
 
 /** A page of job rows as the paged lists answer it, the rows as the database wrote them. */
-const pageReply = (rows: string[], total: number) => new JsonText(`{"data":${jsonArray(rows)},"total":${total}}`);
+const pageReply = (rows: string, total: number) => new JsonText(`{"data":${rows},"total":${total}}`);
 
 export function jobRoutes({ api, repos, replies }: Deps) {
   const { jobs, content } = repos;
@@ -24,8 +23,8 @@ export function jobRoutes({ api, repos, replies }: Deps) {
       district: text(30, { trim: true }),
       searchkey: text(50, { trim: true }),
     },
-    async handler({ page: pageNo, ...filter }, { userId, origin }) {
-      const { rows, total } = await jobs.list(filter, userId, pageNo, origin);
+    handler({ page: pageNo, ...filter }, { userId, origin }) {
+      const { rows, total } = jobs.list(filter, userId, pageNo, origin);
       return { data: pageReply(rows, total) };
     },
   });
@@ -175,7 +174,7 @@ export function jobRoutes({ api, repos, replies }: Deps) {
     async handler(_input, { userId, origin }) {
       // the whole list, unpaged: its rows and nothing else
       const rows = await jobs.applied(userId, origin);
-      return { data: new JsonText(`{"list":{"data":${jsonArray(rows)}}}`) };
+      return { data: new JsonText(`{"list":{"data":${rows}}}`) };
     },
   });
 }

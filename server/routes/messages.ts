@@ -67,8 +67,8 @@ export function messageRoutes({ api, repos, replies, relay, uploads, settings }:
     path: 'message/getUnreadCount',
     user: 'user_id',
     fields: {},
-    async handler(_input, { userId }) {
-      return { data: await messages.unreadCount(userId) };
+    handler(_input, { userId }) {
+      return { data: messages.unreadCount(userId) };
     },
   });
 

@@ -1,6 +1,6 @@
 import { signPayload } from '../signing.ts';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { CODE_LIMITS } from '../repositories/accounts.ts';
+import { CODE_LIMITS, createAccountsRepository, SESSION_TRUST_MS } from '../repositories/accounts.ts';
 import { freshAddress, freshMobile, useServer } from './helpers.ts';
 
 const server = useServer();
@@ -76,6 +76,27 @@ describe('sign-in by SMS code', () => {
     expect((await user.get('personal/user/info', 'id')).code).toBe(1);
     expect((await user.post('user/public/logout', 'id')).code).toBe(1);
     expect(await user.get('personal/user/info', 'id')).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' });
+  });
+
+  const ended = { code: 0, msg: '登录已失效，请重新登录', data: null };
+  it('ends at once a token that another part of the server ends on the same database', async () => {
+    const user = await server.signIn();
+    expect((await user.get('personal/user/info', 'id')).code).toBe(1);
+    await createAccountsRepository(server.db, server.settings.secret).endSession(user.token);
+    expect(await user.get('personal/user/info', 'id')).toEqual(ended);
+  });
+
+  it('ends a token deleted from the database by another program within a second', async () => {
+    const user = await server.signIn();
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      expect((await user.get('personal/user/info', 'id')).code).toBe(1);
+      server.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      vi.advanceTimersByTime(SESSION_TRUST_MS);
+      expect(await user.get('personal/user/info', 'id')).toEqual(ended);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
