@@ -18,8 +18,14 @@ const SPACES = [Symbol('space 1'), Symbol('space 2'), Symbol('space 3')];
 
 /** What the window draws from. */
 export interface WindowArgs<R> {
-  /** Every row of the list, in order; a new array is a new list, which starts again from the top. */
+  /** Every row of the list, in order; a new array is a new list, which starts again from the top (unless `list`). */
   rows: readonly R[];
+  /**
+   * The list's own identity, for a list that grows at either end and in between (a chat): while it stays the same,
+   * a new array of rows is the same list, its rows found again by their keys. Rows added where the view is (before
+   * the first row drawn while that is the list's first, after the last while that is its last) are drawn at once.
+   */
+  list?: unknown;
   /** The identity of a row, for the keyed rendering. */
   key: (row: R) => unknown;
   /** A row's template: one element. */
@@ -66,7 +72,9 @@ export class RowWindow extends AsyncDirective {
 
   override update(part: ChildPart, [args]: [WindowArgs<unknown>]): unknown {
     this.#part = part;
-    if (args.rows !== this.#args.rows) {
+    if (args.rows !== this.#args.rows && args.list !== undefined && args.list === this.#args.list) {
+      this.#regroup(args);
+    } else if (args.rows !== this.#args.rows) {
       this.#heights = [];
       this.#start = 0;
       this.#end = args.rows.length;
@@ -93,6 +101,36 @@ export class RowWindow extends AsyncDirective {
 
   override reconnected(): void {
     this.#schedule(true);
+  }
+
+  /**
+   * The same list with other rows: the drawn range, the kept row and the heights follow their rows by key; the
+   * range grows over rows added at an end where it stood. A drawn edge row that is gone starts the list afresh.
+   */
+  #regroup(args: WindowArgs<unknown>): void {
+    const old = this.#args.rows;
+    const key = this.#args.key;
+    const at = new Map<unknown, number>();
+    args.rows.forEach((row, i) => at.set(args.key(row), i));
+    const find = (i: number) => (i >= 0 && i < old.length ? (at.get(key(old[i])) ?? -1) : -1);
+    const first = find(this.#start);
+    const last = find(this.#end - 1);
+    if (this.#end <= this.#start || first < 0 || last < first) {
+      this.#heights = [];
+      this.#start = 0;
+      this.#end = args.rows.length;
+      this.#kept = -1;
+      return;
+    }
+    const heights: number[] = [];
+    old.forEach((row, i) => {
+      const j = at.get(key(row));
+      if (j !== undefined && this.#heights[i]) heights[j] = this.#heights[i];
+    });
+    this.#heights = heights;
+    this.#start = this.#start === 0 ? 0 : first;
+    this.#end = this.#end === old.length ? args.rows.length : last + 1;
+    this.#kept = find(this.#kept);
   }
 
   /** The row whose drawn element holds `element`. */
