@@ -11,13 +11,16 @@ export const SHOW_DELAY_MS = 150;
 const SLIDE = { animation: 'slide-in-right', duration: 300 } as const;
 
 /**
- * Reopens a screen with new values: the open one of that name closes, and 100 ms later a fresh one opens; the
- * promise gives it then.
+ * Reopens a screen with new values: the open one of that name closes, and a fresh one opens; the promise gives it.
+ * The pause of 100 ms lets a close take effect first where it takes time; the window manager closes a screen at
+ * once (its close handlers run, and it is no longer found by its name), so that the new one opens at once then.
  */
 export function route(ctx: ScreenContext, name: string, params: ScreenParams = {}): Promise<ScreenHandle> {
   dump(ctx.self.name, { route: name, params });
-  const open = platform().screens.find(name);
-  if (open) platform().screens.close(open);
+  const { screens } = platform();
+  const open = screens.find(name);
+  if (open) screens.close(open);
+  if (!screens.find(name)) return Promise.resolve(ctx.open(name, { params }));
   return new Promise((opened) => setTimeout(() => opened(ctx.open(name, { params })), ROUTE_DELAY_MS));
 }
 

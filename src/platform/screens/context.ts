@@ -12,6 +12,8 @@ export interface ContextHost extends ScreensPort {
   readonly gates: StartGates;
 }
 
+const noop = () => {};
+
 /** The context a screen's setup receives: the screen's own handle, and the window manager as seen from it. */
 export function createContext(screen: Screen, screens: ContextHost): ScreenContext {
   return {
@@ -49,5 +51,11 @@ export function createContext(screen: Screen, screens: ContextHost): ScreenConte
     },
     holdIdle: () => screens.gates.holdIdle(),
     holdFirstDrawing: (until) => screens.gates.holdFirstDrawing(until),
+    drawFirstWith: (until, atMostMs) => {
+      if (screen.loaded) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const moment = new Promise<void>((resolve) => (timer = setTimeout(resolve, atMostMs)));
+      screen.firstDrawingWaits.push(Promise.race([until.then(noop, noop), moment]).finally(() => clearTimeout(timer)));
+    },
   };
 }

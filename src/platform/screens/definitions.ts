@@ -121,6 +121,12 @@ export interface ScreenContext<E extends EventMap = EventMap> {
    * screens are drawn, holds do nothing.
    */
   holdFirstDrawing(until: Promise<unknown>): void;
+  /**
+   * A screen opened once the start is over: its first drawing, and so its showing, wait until `until` settles, at
+   * most `atMostMs`, so that an answer that comes fast is drawn with the screen in its first frame instead of after
+   * an empty one (the waiting indicator of its opening stays meanwhile). Called in the setup; later, nothing.
+   */
+  drawFirstWith(until: Promise<unknown>, atMostMs: number): void;
 }
 
 export interface ScreenDefinition<E extends EventMap = EventMap> {

@@ -195,16 +195,25 @@ describe('window manager', () => {
     expect(harness.text('msg_dialogue')).toBe('msg_dialogue 7');
   });
 
-  it('route closes the open screen and opens a fresh one with the new params 100 ms later', async () => {
+  it('route closes the open screen, and only then opens a fresh one with the new params, without a pause', async () => {
     const { harness, home } = await app();
-    home.open('msg_dialogue', { params: { to_uid: 7 } });
+    const old = home.open('msg_dialogue', { params: { to_uid: 7 } });
     await harness.flush();
-    route(home, 'msg_dialogue', { to_uid: 8 });
+    const order: string[] = [];
+    contexts
+      .get('msg_dialogue')!
+      .onClose(() => order.push(`closed, found: ${String(harness.screens.find('msg_dialogue') !== null)}`));
+    const opened = route(home, 'msg_dialogue', { to_uid: 8 });
+    order.push(`routed, found: ${String(harness.screens.find('msg_dialogue') !== null)}`);
+    // the old screen's close has taken effect (its handlers ran, it is gone) before the new one is there
+    expect(order).toEqual(['closed, found: false', 'routed, found: true']);
+    const fresh = await opened;
+    expect([old.isClosed(), fresh === old, harness.screens.list().filter((s) => s.name === 'msg_dialogue')]).toEqual([
+      true,
+      false,
+      [fresh],
+    ]);
     await harness.flush();
-    expect(harness.screen('msg_dialogue')).toBeNull();
-    await harness.advance(99);
-    expect(harness.screen('msg_dialogue')).toBeNull();
-    await harness.advance(1);
     expect(harness.text('msg_dialogue')).toBe('msg_dialogue 8');
     expect(harness.logs[0]).toBe('home 调试信息：{"route":"msg_dialogue","params":{"to_uid":8}}');
   });

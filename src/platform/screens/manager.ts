@@ -157,6 +157,8 @@ export class ScreenManager implements ContextHost {
     // at the start, the first screens are drawn together once their first content is in (or the wait is over)
     const gate = this.gates.firstDrawing();
     if (gate) await gate;
+    // a screen opened later may wait a moment for its first answer, to be drawn with it
+    if (screen.firstDrawingWaits.length) await Promise.all(screen.firstDrawingWaits.splice(0));
     if (screen.closed) return;
     screen.loaded = true;
     this.draw(screen);

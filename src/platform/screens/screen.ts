@@ -29,6 +29,8 @@ export class Screen implements ScreenHandle {
   backHandler: (() => boolean) | null = null;
   /** The module's view; null until its setup has run. */
   view: (() => unknown) | null = null;
+  /** What its first drawing waits for (each at most a moment of its own). */
+  firstDrawingWaits: Promise<unknown>[] = [];
   /** A drawing is queued for the end of this microtask. */
   renderQueued = false;
   /** Its place in the stack: the one shown last is on top. */
