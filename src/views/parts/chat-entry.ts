@@ -137,14 +137,22 @@ function bubble(entry: ChatEntry, actions: EntryActions): TemplateResult {
   }
 }
 
+/** A message in a few words, for a control that acts on it: the start of a text, or its kind. */
+function whatItSays(entry: ChatEntry): string {
+  if (entry.kind === 'image') return '图片';
+  if (entry.kind === 'resume') return '简历';
+  const text = entry.wire.split(BR).join(' ').trim();
+  return text.length > 12 ? `${text.slice(0, 12)}…` : text;
+}
+
 /** Beside an own message that has not gone out: "发送中" with a spinner, or "重新发送" after a failure. */
 function status(entry: ChatEntry, actions: EntryActions): TemplateResult | typeof nothing {
   if (entry.status === 'sending')
     return html`<span class="chat-entry__status" role="status"><span class="chat-entry__spinner" aria-hidden="true"></span
       ><span>发送中</span></span>`;
   if (entry.status === 'failed')
-    return html`<button type="button" class="chat-entry__retry" @click=${() => actions.onRetry(entry)}>${icon(RotateCw, 14)}<span
-      >重新发送</span></button>`;
+    return html`<button type="button" class="chat-entry__retry" aria-label=${`重新发送 ${whatItSays(entry)}`}
+      @click=${() => actions.onRetry(entry)}>${icon(RotateCw, 14)}<span>重新发送</span></button>`;
   return nothing;
 }
 
