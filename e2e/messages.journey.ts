@@ -274,7 +274,7 @@ export const journeys: Journey[] = [
   {
     name: 'a long conversation opens at its newest message and follows what comes, a reader up in the history is called down by "新消息"; a text typed offline waits, survives a reload, and goes out once the network is back, once',
     async run(context) {
-      const { page, baseUrl } = context;
+      const { page } = context;
       await signIn(context);
       const seeker = await signedInUser(page);
       const row = page.locator('[data-screen="job_list"]').getByRole('link').first();

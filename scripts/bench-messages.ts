@@ -13,6 +13,7 @@
 //    timed from its reply to its 10 entries painted (pages 1, 10, 50, 100), and the entry that was on top must stay
 //    where it was on screen.
 // chunks: the gzipped size of each message screen's chunk.
+// DIST=<build folder> measures another build (say, main's) in place of dist/.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +25,17 @@ import { FRAME_RATE } from '../server/relay.ts';
 import { createAccountsRepository } from '../server/repositories/accounts.ts';
 import { createMessagesRepository } from '../server/repositories/messages.ts';
 import { generateSecrets, type Settings } from '../server/settings.ts';
-import { dist, launchChromium, median, PAGE_HELPERS, phoneContext, runBench, slowCpu } from './bench/browser.ts';
+import {
+  dist as ownDist,
+  launchChromium,
+  median,
+  PAGE_HELPERS,
+  phoneContext,
+  runBench,
+  slowCpu,
+} from './bench/browser.ts';
+
+const dist = process.env.DIST ?? ownDist;
 
 const PARTS = new Set((process.env.PARTS ?? 'open,long,live,paging,chunks').split(','));
 const RUNS = Number(process.env.RUNS ?? 9);
@@ -61,9 +72,10 @@ const INSTRUMENT = `
       };
     }
     addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true });
-    /** Wall-clock time at which a bubble with this text was painted. */
+    /** Wall-clock time at which a bubble with this text was painted (the wall clock, as the sender's: a step of the
+     *  machine's clock during a run moves both). */
     window.__paintedAt = (text) =>
-      when(() => [...entries()].some((e) => e.textContent.includes(text)), () => performance.timeOrigin + performance.now());
+      when(() => [...entries()].some((e) => e.textContent.includes(text)), () => Date.now());
     /** Reply → paint of the first history page. */
     window.__firstPage = () => when(() => entries().length >= ${PAGE_SIZE}, () => performance.now() - window.__replyAt);
     /** How far the end of the chat's list is below what it shows, and the newest entry's bottom below the list's. */
@@ -100,7 +112,7 @@ const INSTRUMENT = `
             const m = entry && /(实时|自己)(\\d+)号/.exec(entry.textContent);
             if (m && !seen.has(m[0])) { seen.add(m[0]); fresh.push(m[0]); }
           }
-        if (fresh.length) afterFrame(() => { const t = performance.timeOrigin + performance.now(); for (const k of fresh) window.__paintedKeys[k] = t; });
+        if (fresh.length) afterFrame(() => { const t = Date.now(); for (const k of fresh) window.__paintedKeys[k] = t; });
       }).observe(chat(), { childList: true, subtree: true });
     };
     /** Tap → own bubble painted, for a text typed and sent now. */
@@ -273,13 +285,6 @@ async function main() {
         // requests); the chat's chunk has not been loaded yet, as for a user who opens a chat for the first time today
         await page.evaluate(() => navigator.serviceWorker?.ready);
         await sleep(1000);
-        if (process.env.WARM) {
-          const chunk = readdirSync(join(dist, 'assets')).find(
-            (f) => f.startsWith('msg_dialogue-') && f.endsWith('.js'),
-          );
-          await page.evaluate((c) => import(`/assets/${c}`), chunk);
-          await sleep(300);
-        }
         await slowCpu(page, CPU_SLOWDOWN);
         const opened = page.evaluate((newest) => window.__opened(newest), `三百条中的第${OPEN_HISTORY}条`);
         await row.click();
@@ -413,9 +418,10 @@ async function main() {
 
     if (PARTS.has('paging')) {
       const { page: chat, firstPage } = await openChat(browser, base, seeker, CPU_SLOWDOWN);
-      await chat.evaluate(() => {
+      // a text, not a function: the page's own code, without the helpers the TypeScript loader adds to functions
+      await chat.evaluate(`(() => {
         const entries = () => document.querySelectorAll('[data-screen="msg_dialogue"] .chat-entry');
-        const list = document.querySelector('[data-screen="msg_dialogue"] .chat-list')!;
+        const list = document.querySelector('[data-screen="msg_dialogue"] .chat-list');
         /** Reply → paint of the next history page, and how far the entry that was on top moved on screen. */
         window.__nextPage = () =>
           new Promise((resolve) => {
@@ -432,11 +438,11 @@ async function main() {
                   if (window.__replyAt === before || firstShown() <= 0) return requestAnimationFrame(check);
                   requestAnimationFrame(() =>
                     setTimeout(() => {
-                      const now = [...entries()].find((e) => e.textContent === text)!;
+                      const now = [...entries()].find((e) => e.textContent === text);
                       resolve({
                         ms: performance.now() - window.__replyAt,
                         moved: Math.abs(now.getBoundingClientRect().top - top),
-                        shown: Number(/第(\d+)条/.exec(entries()[0].textContent ?? '')?.[1] ?? 0),
+                        shown: Number(/第(\\d+)条/.exec(entries()[0].textContent ?? '')?.[1] ?? 0),
                       });
                     }),
                   );
@@ -446,7 +452,7 @@ async function main() {
               }),
             );
           });
-      });
+      })()`);
       const pages: { ms: number; moved: number; shown: number }[] = [];
       for (let n = 2; n <= HISTORY / PAGE_SIZE; n++) pages.push(await chat.evaluate(() => window.__nextPage()));
       const inDocument = await chat.locator('[data-screen="msg_dialogue"] .chat-entry').count();
