@@ -316,6 +316,7 @@ export const journeys: Journey[] = [
       const pill = chat(page).getByRole('button', { name: '新消息' });
       await expect(pill).toBeVisible();
       if ((await placeOf(page)).top !== up.top) throw new Error('a message that came moved the reader');
+      await checkA11y(page, 'the chat with "新消息"');
       await pill.tap();
       await atNewest(page, '你还在吗', 'after "新消息"');
       await expect(pill).toBeHidden();
@@ -326,6 +327,7 @@ export const journeys: Journey[] = [
       await send(page, 'msg_dialogue', '断网时写的一句话');
       const waiting = bubbles(page).filter({ hasText: '断网时写的一句话' });
       await expect(waiting.getByText('发送中')).toBeVisible();
+      await checkA11y(page, 'the chat with a text waiting');
       await page.reload();
       await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
       // no position offline: the job list says so

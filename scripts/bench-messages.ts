@@ -4,7 +4,7 @@
 //    down four times, RUNS times, each in a fresh browser context: tap → the newest page painted, where its requests
 //    went out and came back, and whether the newest message is in sight (at the paint and a second later).
 // long: a chat kept open (CPU 4× slower) while a recruiter's script client sends 1,000 messages at 16 a second:
-//    one incoming message and the user's own send, tap → bubble painted, at the start and at 1,000 (medians of 7);
+//    one incoming message and the user's own send, tap → bubble painted, at the start and at 1,000 (medians of 15);
 //    each message of the flood, send → painted (p50 of its first and its last 100); the nodes in the document and
 //    the JavaScript heap at the start and at the end.
 // live: a recruiter's script client sends 200 messages through the relay, one after the other; each is timed from
@@ -44,7 +44,7 @@ const HISTORY = 1000;
 const OPEN_HISTORY = 300;
 const FLOOD = Number(process.env.FLOOD ?? 1000);
 const FLOOD_RATE = 16;
-const SINGLES = 7;
+const SINGLES = 15;
 const PAGE_SIZE = 10;
 const MEASURED_PAGES = [1, 10, 50, 100];
 const CPU_SLOWDOWN = 4;
