@@ -119,6 +119,29 @@ function pictureFile(): string {
   return path;
 }
 
+/** Where the chat's list stands: how far its end is below what it shows, and the newest bubble's bottom below it. */
+const placeOf = (page: Page) =>
+  chat(page)
+    .locator('vn-pull-list')
+    .evaluate((list) => {
+      const last = [...list.querySelectorAll('.chat-entry')].at(-1)!;
+      return {
+        top: list.scrollTop,
+        belowEnd: Math.round(list.scrollHeight - list.scrollTop - list.clientHeight),
+        newestBelow: Math.round(last.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom),
+        newest: last.textContent ?? '',
+      };
+    });
+
+/** The chat shows its newest message, whole, at the bottom of its list. */
+async function atNewest(page: Page, newest: string, when: string) {
+  const place = await waitFor(`the chat at its newest message (${when})`, async () => {
+    const now = await placeOf(page);
+    return now.newest.includes(newest) && now.belowEnd <= 1 && now.newestBelow <= 1 ? now : undefined;
+  });
+  return place;
+}
+
 async function send(page: Page, screen: string, text: string) {
   const box = page.locator(`[data-screen="${screen}"]`).getByRole('textbox', { name: '输入消息' });
   await box.click();
@@ -246,6 +269,88 @@ export const journeys: Journey[] = [
       await expect(notices.locator('.sys-row')).toBeHidden();
       await notices.getByRole('button', { name: '返回' }).click();
       await expect(list(page).locator('.msg-row', { hasText: '系统消息' }).getByText('暂无系统消息')).toBeVisible();
+    },
+  },
+  {
+    name: 'a long conversation opens at its newest message and follows what comes, a reader up in the history is called down by "新消息"; a text typed offline waits, survives a reload, and goes out once the network is back, once',
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      const seeker = await signedInUser(page);
+      const row = page.locator('[data-screen="job_list"]').getByRole('link').first();
+      await row.waitFor();
+      const detailLoaded = page.waitForResponse((r) => r.url().includes('/personal/job/info'));
+      await row.tap();
+      const job = (await (await detailLoaded).json()).data as { user_id: number };
+      const recruiter = await recruiterClient(context, job.user_id);
+      await page.locator('[data-screen="job_detail"]').getByRole('button', { name: '聊天' }).click();
+      await expect(chat(page).getByRole('button', { name: '发送简历' })).toBeVisible();
+      await send(page, 'msg_dialogue', '您好，想了解一下这个职位');
+      await expect(bubbles(page).filter({ hasText: '感谢您关注我们的职位' })).toBeVisible();
+
+      // a long answer, message after message: the open chat keeps the newest in sight
+      for (let i = 1; i <= 16; i++)
+        await recruiter.say(seeker.userId, seeker.jmaccount, `第${i}条：岗位的要求和待遇，请仔细看一下`);
+      await atNewest(page, '第16条', 'as messages came');
+
+      // opened again from the conversation list, twice: at the newest message each time
+      for (const time of ['first', 'second']) {
+        await chat(page).getByRole('button', { name: '返回' }).click();
+        await expect(chat(page)).toBeHidden();
+        await list(page)
+          .getByRole('button', { name: /第16条/ })
+          .tap();
+        await atNewest(page, '第16条', `opened the ${time} time`);
+      }
+      await checkA11y(page, 'a long conversation');
+
+      // up in the history: what comes does not move the reader, "新消息" takes them down
+      const box = await chat(page).locator('vn-pull-list').boundingBox();
+      await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      await page.mouse.wheel(0, -600);
+      const up = await waitFor('the reader up in the history', async () => {
+        const place = await placeOf(page);
+        return place.belowEnd > 300 ? place : undefined;
+      });
+      await recruiter.say(seeker.userId, seeker.jmaccount, '你还在吗？');
+      const pill = chat(page).getByRole('button', { name: '新消息' });
+      await expect(pill).toBeVisible();
+      if ((await placeOf(page)).top !== up.top) throw new Error('a message that came moved the reader');
+      await checkA11y(page, 'the chat with "新消息"');
+      await pill.tap();
+      await atNewest(page, '你还在吗', 'after "新消息"');
+      await expect(pill).toBeHidden();
+
+      // offline: the text waits in the conversation, marked, and the box is free again
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.context().setOffline(true);
+      await send(page, 'msg_dialogue', '断网时写的一句话');
+      const waiting = bubbles(page).filter({ hasText: '断网时写的一句话' });
+      await expect(waiting.getByText('发送中')).toBeVisible();
+      await checkA11y(page, 'the chat with a text waiting');
+      await page.reload();
+      await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+      // no position offline: the job list says so
+      await page.getByRole('button', { name: '确定' }).tap();
+      await page.context().setOffline(false);
+      await page.getByRole('tab', { name: /消息/ }).click();
+      await list(page)
+        .getByRole('button', { name: /你还在吗/ })
+        .tap();
+      await expect(waiting).toBeVisible();
+      await expect(waiting.getByText('发送中')).toBeHidden();
+      await waitFor('the text at the recruiter', () =>
+        recruiter.received.find((m) => m.content === '断网时写的一句话'),
+      );
+      const history = await recruiter.history(seeker.userId);
+      const copies = history.filter((m) => m.content === '断网时写的一句话').length;
+      const delivered = recruiter.received.filter((m) => m.content === '断网时写的一句话').length;
+      if (copies !== 1 || delivered !== 1)
+        throw new Error(`the text reached the recruiter ${delivered} times and their history ${copies} times`);
+      await expect(bubbles(page).filter({ hasText: '断网时写的一句话' })).toBeVisible();
+      if ((await bubbles(page).filter({ hasText: '断网时写的一句话' }).count()) !== 1)
+        throw new Error('the chat shows the text more than once');
+      recruiter.close();
     },
   },
 ];

@@ -64,6 +64,26 @@ it('initialises, signs in, sends with extras and receives', async () => {
   await b.logout();
 });
 
+it('sends a message under its own id once: a repeat of the id is answered as the first and reaches no one', async () => {
+  const alice = await server.signIn();
+  const bob = await server.recruiter();
+  const [a, b] = [await signedIn(alice), await signedIn(bob)];
+  const received: ImMessage[] = [];
+  b.onReceive((messages) => received.push(...messages));
+  const message = { target: bob.account, nickname: '', content: '只发一次', extras: { type: 'text' }, msgId: 'm-1' };
+  expect([await a.sendSingleMessage(message), await a.sendSingleMessage(message)]).toEqual([
+    { ok: true },
+    { ok: true },
+  ]);
+  // another tab of the same user, with its own connection
+  const other = await signedIn(alice);
+  expect(await other.sendSingleMessage(message)).toEqual({ ok: true });
+  expect(await a.sendSingleMessage({ ...message, msgId: 'm-2', content: '另一条' })).toEqual({ ok: true });
+  await new Promise((r) => setTimeout(r, 100));
+  expect(received.map((m) => m.content)).toEqual(['只发一次', '另一条']);
+  await Promise.all([a.logout(), b.logout(), other.logout()]);
+});
+
 it('reports a refused initialisation and a sign-in before it as values', async () => {
   const user = await server.signIn();
   const im = client();
@@ -91,7 +111,7 @@ it('answers init with a failure when the relay refuses the connection', async ()
 describe('a dropped connection', () => {
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-  async function tracked(user: SignedIn) {
+  async function tracked(user: SignedIn, network: EventTarget | null = null) {
     const sockets: WsSocket[] = [];
     class TrackedSocket extends WsSocket {
       constructor(address: string) {
@@ -104,6 +124,7 @@ describe('a dropped connection', () => {
       WebSocket: TrackedSocket as unknown as typeof WebSocket,
       timeoutMs: 5000,
       backoffMs: 20,
+      network,
     });
     const passes = { asked: 0 };
     const renewPass = async () => {
@@ -127,6 +148,24 @@ describe('a dropped connection', () => {
     const received = new Promise<ImMessage[]>((resolve) => im.onReceive(resolve));
     await user.post('message/send', 'send_uid', { content: '怎么提现', from_uid: 1, msg_type: 'text', sf_type: 2 });
     expect((await received)[0]).toMatchObject({ target: user.account, extras: { type: 'text' } });
+    await im.logout();
+  });
+
+  it('counts as dropped when the network goes, and tries again at once when it is back', async () => {
+    const user = await server.signIn();
+    const network = new EventTarget();
+    const { im, sockets } = await tracked(user, network);
+    let back = 0;
+    im.onReconnected(() => back++);
+    // the socket itself may stay open for a while with no network under it: the phone says the network went
+    network.dispatchEvent(new Event('offline'));
+    expect([im.isInit(), im.isLogin()]).toEqual([false, false]);
+    expect((await im.sendSingleMessage({ target: 'x', nickname: '', content: 'x', extras: { type: 'text' } })).ok).toBe(
+      false,
+    );
+    network.dispatchEvent(new Event('online'));
+    for (let i = 0; i < 50 && !back; i++) await pause(20);
+    expect([back, im.isInit(), im.isLogin(), sockets.length]).toEqual([1, true, true, 2]);
     await im.logout();
   });
 

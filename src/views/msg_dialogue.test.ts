@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeIm } from '../platform/im/fake.ts';
+import type { PullList } from '../platform/ui/controls/pull-list.ts';
 import { signedIn, startApp, type Harness } from '../test/harness.ts';
+import { COPY_RETRY_MS, COPY_TRIES } from './parts/chat-copies.ts';
 
 afterEach(() => vi.useRealTimers());
 
 const NETWORK = '网络或接口异常，请检查网络或稍后重试！';
+/** A message's own id, as the chat makes them. */
+const MSG_ID = expect.stringMatching(/^[0-9a-f]{32}$/);
 const OPENED_AT = 1_766_000_000_000;
 const RESUME = {
   id: 25,
@@ -51,9 +55,11 @@ interface Opened {
 /** The chat with user 7 (IM account jm7), opened as the chat screen is: the history page answered by `history`. */
 async function openChat(
   history: unknown[] = [page()],
-  options: { resume?: unknown; launch?: boolean } = {},
+  options: { resume?: unknown; store?: Record<string, string>; phoneClock?: number } = {},
 ): Promise<Opened> {
-  const app = await startApp({ store: signedIn(25) });
+  const app = await startApp({ store: options.store ?? signedIn(25) });
+  // the phone's clock agrees with the server's, unless a test says otherwise
+  vi.setSystemTime(options.phoneClock ?? OPENED_AT);
   app.http.reply('avatar', {
     code: 1,
     msg: '',
@@ -208,6 +214,33 @@ describe('opening the chat', () => {
     expect(im.inits).toHaveLength(3);
   });
 
+  it("the first history page goes out with the peer's requests, and shows without waiting for their replies", async () => {
+    const app = await startApp({ store: signedIn(25) });
+    vi.setSystemTime(OPENED_AT);
+    for (const key of ['avatar', 'chatresume', 'jg_signature']) app.http.hold(key);
+    app.http.reply('msgList', page(message(1, 7, 'text', '最新的一条', '')));
+    app.http.clear();
+    app.screens.open('msg_dialogue', { params: { to_uid: '7' }, waiting: false });
+    await app.flush();
+    expect(app.http.requests.map((r) => r.key)).toEqual(['avatar', 'chatresume', 'jg_signature', 'msgList']);
+    // the first drawing waits a moment for the peer, so that the avatars come with it, then shows what is in
+    await app.advance(200);
+    expect(entries(app)).toEqual(['对方: 最新的一条']);
+  });
+
+  it.each([
+    ['behind', OPENED_AT - 60_000, OPENED_AT - 60_000],
+    ['ahead of', OPENED_AT + 60_000, OPENED_AT],
+  ])(
+    "a phone whose clock is %s the server's: the history ends at the phone's clock, what came after the earlier of the two is looked for",
+    async (_case, phone, gapFrom) => {
+      const { app } = await openChat([page()], { phoneClock: phone });
+      expect(historyPages(app)[0].fields[4]).toEqual(['timestamp', String(phone)]);
+      const gap = app.sent('msgList').find((r) => r.fields.some(([k]) => k === 'after'))!;
+      expect(gap.fields[5]).toEqual(['after', String(gapFrom)]);
+    },
+  );
+
   it('shows one page request at a time behind the modal indicator', async () => {
     const { app } = await openChat([page(message(1, 7, 'text', '一'))]);
     app.http.hold('msgList');
@@ -298,8 +331,9 @@ describe('sending', () => {
     await typeMessage(app, '你好\n<i>在吗</i>');
     await app.tap('发送');
     expect(im.sent).toEqual([
-      { target: 'jm7', nickname: '', content: '你好<br/><i>在吗</i>', extras: { type: 'text' } },
+      { target: 'jm7', nickname: '', content: '你好<br/><i>在吗</i>', extras: { type: 'text' }, msgId: MSG_ID },
     ]);
+    // the copy carries the same id as the live message: the server keeps it once
     expect(app.sent('sendchat').map((r) => r.fields)).toEqual([
       [
         ['content', '你好<br/><i>在吗</i>'],
@@ -307,6 +341,7 @@ describe('sending', () => {
         ['from_uid', '7'],
         ['msg_type', 'text'],
         ['sf_type', '3'],
+        ['msg_id', im.sent[0].msgId],
         ['token', 'tok-25'],
       ],
     ]);
@@ -315,34 +350,52 @@ describe('sending', () => {
     expect(chat(app).querySelector<HTMLElement>('.chat-input__send')!.hidden).toBe(true);
   });
 
-  it('a client that is not initialised leaves the text in the box and sends nothing to the server', async () => {
+  it('a text sent while the connection is down waits in the conversation, and goes out once it is back', async () => {
     const { app, im } = await openChat();
     im.disconnect();
     await typeMessage(app, '还在吗');
     await app.tap('发送');
-    expect([im.sent, app.sent('sendchat'), box(app).value]).toEqual([[], [], '还在吗']);
+    // nothing reaches the peer or the server without the connection; the box is free, the outbox keeps the text
+    expect([im.sent, app.sent('sendchat'), box(app).value]).toEqual([[], [], '']);
+    expect(entries(app)).toEqual(['我: 还在吗 发送中']);
+    expect(JSON.parse(app.store.getItem('chatOutbox')!)).toEqual([
+      { msgId: MSG_ID, from: '25', toUid: '7', sfType: 3, kind: 'text', wire: '还在吗', at: OPENED_AT },
+    ]);
+    im.reconnect();
+    await app.flush();
+    expect(im.sent.map((m) => m.content)).toEqual(['还在吗']);
+    expect(app.sent('sendchat').map((r) => r.fields[0])).toEqual([['content', '还在吗']]);
+    expect(entries(app)).toEqual(['我: 还在吗']);
+    expect(app.store.getItem('chatOutbox')).toBeNull();
   });
 
-  it('a failed IM send keeps the text; a signed-out client signs in first', async () => {
+  it('a failed live send offers "重新发送"; a tap sends it again under the same id', async () => {
     const { app, im } = await openChat();
     await typeMessage(app, '第一条');
-    im.fail('send');
+    im.fail('send', 'timeout');
     await app.tap('发送');
-    expect([entries(app), box(app).value, app.sent('sendchat')]).toEqual([[], '第一条', []]);
-    await im.login({ username: 'jm25', password: 'x' }); // the fake's sign-in stays as it was
-    expect(im.isLogin()).toBe(true);
+    expect([entries(app), box(app).value, app.sent('sendchat')]).toEqual([['我: 第一条 重新发送'], '', []]);
+    const kept = JSON.parse(app.store.getItem('chatOutbox')!)[0].msgId;
+    await app.tap('重新发送');
+    expect(im.sent.map((m) => [m.content, m.msgId])).toEqual([['第一条', kept]]);
+    expect(app.sent('sendchat')[0].fields).toContainEqual(['msg_id', kept]);
+    expect(entries(app)).toEqual(['我: 第一条']);
   });
 
-  it('text typed while a message goes out stays in the box', async () => {
+  it('the box is free at once: text typed while a message goes out stays, and both go out in order', async () => {
     const { app, im } = await openChat();
     im.hold('send');
     await typeMessage(app, '第一句');
     await app.tap('发送');
-    await typeMessage(app, '第一句第二句');
+    expect(box(app).value).toBe('');
+    await typeMessage(app, '第二句');
+    await app.tap('发送');
+    expect(entries(app)).toEqual(['我: 第一句 发送中', '我: 第二句 发送中']);
     im.release();
     await app.flush();
-    expect(box(app).value).toBe('第二句');
-    expect(entries(app)).toEqual(['我: 第一句']);
+    expect(im.sent.map((m) => m.content)).toEqual(['第一句', '第二句']);
+    expect(app.sent('sendchat').map((r) => r.fields[0][1])).toEqual(['第一句', '第二句']);
+    expect(entries(app)).toEqual(['我: 第一句', '我: 第二句']);
   });
 
   it.each([
@@ -390,16 +443,6 @@ describe('sending', () => {
     expect(im.sent.map((m) => m.extras.type)).toEqual(['resume']);
   });
 
-  it('a text that does not go out stays in the box and says so', async () => {
-    const { app, im } = await openChat();
-    im.fail('send');
-    await app.type('输入消息', '您好');
-    await app.tap('发送');
-    expect(app.ui.toasts.map((t) => [t.text, t.options.position])).toEqual([[NETWORK, 'top']]);
-    expect(app.sent('sendchat')).toEqual([]);
-    expect(app.screen('msg_dialogue')!.querySelector('textarea')!.value).toBe('您好');
-  });
-
   it.each([
     [400, 200, '100x50'],
     [200, 400, '50x100'],
@@ -418,7 +461,13 @@ describe('sending', () => {
       ['msg_type', 'image'],
     ]);
     expect(im.sent).toEqual([
-      { target: 'jm7', nickname: '', content: 'http://vornic.test/upload/chat/1.png', extras: { type: 'image' } },
+      {
+        target: 'jm7',
+        nickname: '',
+        content: 'http://vornic.test/upload/chat/1.png',
+        extras: { type: 'image' },
+        msgId: app.sent('sendchat')[0].fields[5][1],
+      },
     ]);
     expect(chat(app).querySelector('.chat-picture')!.getAttribute('src')).toBe('blob:shot');
   });
@@ -447,7 +496,236 @@ describe('sending', () => {
     await app.tap('照 片');
     expect(app.ui.alerts.map((a) => a.text)).toEqual(alerts);
     expect(im.sent).toHaveLength(toPeer);
-    expect(chat(app).querySelectorAll('.chat-picture')).toHaveLength(toPeer);
+    // a picture that did not reach the server shows from the phone, offered again
+    const shown = [...chat(app).querySelectorAll('.chat-picture')].map((img) => img.getAttribute('src'));
+    expect([shown, app.has('重新发送')]).toEqual([
+      [toPeer ? 'http://vornic.test/upload/chat/3.png' : 'fake:picture'],
+      !toPeer,
+    ]);
+  });
+});
+
+/** What the store holds, as a reload or a restart finds it. */
+const storeOf = (app: Harness) => Object.fromEntries(app.store.keys().map((k) => [k, app.store.getItem(k)!]));
+const copies = (app: Harness) => app.sent('sendchat').map((r) => Object.fromEntries(r.fields));
+const alerts = (app: Harness) => app.ui.alerts.map((a) => a.text);
+
+describe('where the list stands', () => {
+  /** The browser's reports of changed sizes, fired by the test after it changes the layout. */
+  let resized: (() => void)[] = [];
+  beforeEach(() => {
+    resized = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const listOf = (app: Harness) => chat(app).querySelector<PullList>('vn-pull-list')!;
+  /** The list is laid out with its content `height` px high in a view of 400 px, and the browser says so. */
+  const layout = (app: Harness, height: number) => {
+    const list = listOf(app);
+    Object.defineProperty(list, 'scrollHeight', { value: height, configurable: true });
+    Object.defineProperty(list, 'clientHeight', { value: 400, configurable: true });
+    for (const callback of resized) callback();
+  };
+  const readerScrollsTo = (app: Harness, top: number) => {
+    listOf(app).scrollTop = top;
+    listOf(app).dispatchEvent(new Event('scroll'));
+  };
+  const peerSays = async (app: Harness, im: FakeIm, text: string) => {
+    im.deliver([{ from: 'jm7', target: 'jm25', content: text, extras: { type: 'text' } }]);
+    await app.flush();
+  };
+
+  it('the chat opens at its newest message, and stays there as its content grows and messages come', async () => {
+    const { app, im } = await openChat([page(message(2, 7, 'text', '二'), message(1, 25, 'text', '一'))]);
+    // laid out after the first drawing, and again once the avatars and fonts are in
+    layout(app, 900);
+    expect(listOf(app).scrollTop).toBe(500);
+    layout(app, 1000);
+    expect(listOf(app).scrollTop).toBe(600);
+    await peerSays(app, im, '三');
+    layout(app, 1100);
+    expect([listOf(app).scrollTop, app.has('新消息')]).toEqual([700, false]);
+  });
+
+  it('a reader up in the history stays there as messages come, and "新消息" takes them down', async () => {
+    const { app, im } = await openChat([page(message(2, 7, 'text', '二'), message(1, 25, 'text', '一'))]);
+    layout(app, 1000);
+    readerScrollsTo(app, 200);
+    await peerSays(app, im, '三');
+    layout(app, 1100);
+    expect([listOf(app).scrollTop, app.has('新消息')]).toEqual([200, true]);
+    await app.tap('新消息');
+    expect([listOf(app).scrollTop, app.has('新消息'), document.activeElement]).toEqual([700, false, listOf(app)]);
+    // scrolling back down by themselves does it too
+    readerScrollsTo(app, 100);
+    await peerSays(app, im, '四');
+    expect(app.has('新消息')).toBe(true);
+    readerScrollsTo(app, 700);
+    await app.flush();
+    expect(app.has('新消息')).toBe(false);
+  });
+
+  it("the user's own message brings them to the newest", async () => {
+    const { app } = await openChat([page(message(1, 7, 'text', '一'))]);
+    layout(app, 1000);
+    readerScrollsTo(app, 100);
+    await typeMessage(app, '我来了');
+    await app.tap('发送');
+    expect(listOf(app).scrollTop).toBe(600);
+  });
+
+  it('an older page on top keeps the reader where they were', async () => {
+    const { app } = await openChat([page(message(3, 7, 'text', '三')), page(message(2, 7, 'text', '二'))]);
+    // each entry 100 px high, below 800 px of other content
+    Object.defineProperty(listOf(app), 'scrollHeight', {
+      get: () => 800 + 100 * chat(app).querySelectorAll('.chat-entry').length,
+      configurable: true,
+    });
+    Object.defineProperty(listOf(app), 'clientHeight', { value: 400, configurable: true });
+    for (const callback of resized) callback();
+    readerScrollsTo(app, 0);
+    await swipeDown(app);
+    // the distance from the bottom stays: the entry that was on top is where it was, the older one above it
+    expect([entries(app).map((e) => e.split(' ').pop()), listOf(app).scrollTop]).toEqual([['二', '三'], 100]);
+    expect(app.has('新消息')).toBe(false);
+  });
+});
+
+describe('the outbox', () => {
+  it('what was written while the connection was down goes out in order once it is back, each copy after its message, under its id', async () => {
+    const { app, im } = await openChat();
+    im.disconnect();
+    await typeMessage(app, '第一句');
+    await app.tap('发送');
+    await app.tap('发送简历');
+    await typeMessage(app, '第二句');
+    await app.tap('发送');
+    expect(entries(app)).toEqual([
+      '我: 第一句 发送中',
+      expect.stringMatching(/^我: 我的简历 张三.* 发送中$/),
+      '我: 第二句 发送中',
+    ]);
+    const order: string[] = [];
+    app.http.reply('sendchat', (req: { fields: readonly (readonly [string, string])[] }) => {
+      order.push(`copy ${req.fields[0][1].slice(0, 3)}`);
+      return { code: 1, msg: '发送成功', data: null };
+    });
+    const send = im.sendSingleMessage.bind(im);
+    im.sendSingleMessage = (m) => (order.push(`live ${m.content.slice(0, 3)}`), send(m));
+    im.reconnect();
+    await app.flush();
+    expect(order).toEqual(['live 第一句', 'copy 第一句', 'live {"i', 'copy {"i', 'live 第二句', 'copy 第二句']);
+    expect(copies(app).map((c) => c.msg_id)).toEqual(im.sent.map((m) => m.msgId));
+    expect(new Set(im.sent.map((m) => m.msgId)).size).toBe(3);
+    expect(entries(app)).toEqual(['我: 第一句', expect.stringMatching(/^我: 我的简历 张三/), '我: 第二句']);
+    expect(app.store.getItem('chatOutbox')).toBeNull();
+  });
+
+  it('a reload loses nothing: the reopened chat shows what waits beneath its history and sends it, under the same id', async () => {
+    const first = await openChat();
+    first.im.disconnect();
+    await typeMessage(first.app, '断网时写的');
+    await first.app.tap('发送');
+    const kept = JSON.parse(first.app.store.getItem('chatOutbox')!)[0].msgId;
+    const { app, im } = await openChat([page(message(1, 7, 'text', '在吗', ''))], { store: storeOf(first.app) });
+    expect(entries(app)).toEqual(['对方: 在吗', '我: 断网时写的']);
+    expect(im.sent.map((m) => [m.content, m.msgId])).toEqual([['断网时写的', kept]]);
+    expect(copies(app).map((c) => [c.content, c.msg_id])).toEqual([['断网时写的', kept]]);
+    expect(app.store.getItem('chatOutbox')).toBeNull();
+  });
+
+  it('a message another tab sent meanwhile is not sent again; one both send goes out under one id', async () => {
+    const { app, im } = await openChat();
+    im.disconnect();
+    await typeMessage(app, '两个标签页');
+    await app.tap('发送');
+    const waiting = app.store.getItem('chatOutbox')!;
+    // the other tab sent it and took it out of the store
+    app.store.removeItem('chatOutbox');
+    im.reconnect();
+    await app.flush();
+    expect([im.sent, app.sent('sendchat'), entries(app)]).toEqual([[], [], ['我: 两个标签页']]);
+    // both tabs reach it before either took it out: each sends it, with the one id the relay and the server take once
+    const other = await openChat([page()], { store: { ...storeOf(app), chatOutbox: waiting } });
+    const again = await openChat([page()], { store: { ...storeOf(app), chatOutbox: waiting } });
+    expect([...other.im.sent, ...again.im.sent].map((m) => m.msgId)).toEqual([
+      JSON.parse(waiting)[0].msgId,
+      JSON.parse(waiting)[0].msgId,
+    ]);
+  });
+
+  it('the server copy of a message that reached the peer is tried again in the background, and the alert shows once', async () => {
+    const { app, im } = await openChat();
+    app.http.fail('sendchat');
+    await typeMessage(app, '你好');
+    await app.tap('发送');
+    expect([entries(app), alerts(app)]).toEqual([['我: 你好'], [NETWORK]]);
+    expect(JSON.parse(app.store.getItem('chatCopies')!)).toMatchObject([
+      { msgId: im.sent[0].msgId, kind: 'text', content: '你好', tries: 1 },
+    ]);
+    await app.advance(COPY_RETRY_MS - 1);
+    expect(app.sent('sendchat')).toHaveLength(1);
+    await app.advance(1);
+    expect(app.sent('sendchat')).toHaveLength(2);
+    app.http.reply('sendchat', { code: 1, msg: '发送成功', data: null });
+    // the next try waits twice as long
+    await app.advance(2 * COPY_RETRY_MS);
+    expect(copies(app).map((c) => [c.content, c.msg_id])).toEqual(Array(3).fill(['你好', im.sent[0].msgId]));
+    expect([alerts(app), app.store.getItem('chatCopies')]).toEqual([[NETWORK], null]);
+    await app.advance(3_600_000);
+    expect(app.sent('sendchat')).toHaveLength(3);
+  });
+
+  it(`a copy that never arrives is given up after ${COPY_TRIES} tries; an offline phone spends none`, async () => {
+    const { app } = await openChat();
+    app.http.fail('sendchat');
+    await typeMessage(app, '你好');
+    await app.tap('发送');
+    app.http.online = false;
+    await app.advance(3_600_000);
+    expect(app.sent('sendchat')).toHaveLength(1);
+    app.http.online = true;
+    await app.advance(3_600_000);
+    expect(app.sent('sendchat')).toHaveLength(COPY_TRIES);
+    expect([alerts(app), app.store.getItem('chatCopies')]).toEqual([[NETWORK], null]);
+  });
+
+  it('copies left by a reload go on when a chat opens again', async () => {
+    const first = await openChat();
+    first.app.http.fail('sendchat');
+    await typeMessage(first.app, '你好');
+    await first.app.tap('发送');
+    const { app } = await openChat([page()], { store: storeOf(first.app) });
+    await app.advance(COPY_RETRY_MS);
+    expect(copies(app).map((c) => [c.content, c.msg_id])).toEqual([['你好', first.im.sent[0].msgId]]);
+    expect(app.store.getItem('chatCopies')).toBeNull();
+  });
+
+  it('a picture whose upload failed shows with "重新发送"; a tap uploads it again under its id, then it goes to the peer', async () => {
+    const { app, im } = await openChat();
+    app.camera.answer({ cancelled: false, picture: { width: 80, height: 60, src: 'blob:shot' } });
+    app.http.fail('sendchat', 'timeout');
+    await app.tap('照 片');
+    expect([alerts(app), im.sent, app.has('重新发送')]).toEqual([[NETWORK], [], true]);
+    expect(chat(app).querySelector('.chat-picture')!.getAttribute('src')).toBe('blob:shot');
+    app.http.reply('sendchat', { code: 1, msg: '', data: 'http://vornic.test/upload/chat/9.png' });
+    await app.tap('重新发送');
+    const [lost, again] = copies(app);
+    expect([again.msg_id, again.content]).toEqual([lost.msg_id, 'iVBORw0KGgo80x60']);
+    expect(im.sent.map((m) => [m.content, m.msgId])).toEqual([['http://vornic.test/upload/chat/9.png', lost.msg_id]]);
+    expect(app.has('重新发送')).toBe(false);
+    // a gallery picture shows from the server once it is there
+    expect(chat(app).querySelector('.chat-picture')!.getAttribute('src')).toBe('http://vornic.test/upload/chat/9.png');
   });
 });
 

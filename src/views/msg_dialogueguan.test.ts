@@ -125,6 +125,7 @@ describe('official secretary chat', () => {
       ['from_uid', '1'],
       ['msg_type', 'text'],
       ['sf_type', '2'],
+      ['msg_id', expect.stringMatching(/^[0-9a-f]{32}$/)],
       ['token', 'tok-25'],
     ]);
   });

@@ -40,6 +40,12 @@ export interface SingleMessage {
   nickname: string;
   content: string;
   extras: ImExtras;
+  /**
+   * The message's own id (1 to 64 letters, digits, "-" or "_"), the same on every try and in every tab or device
+   * that sends it: the service delivers a sender's message under one id once, and answers a repeat as it answered
+   * the first. Without it every send is a new message.
+   */
+  msgId?: string;
 }
 
 /** One message of a delivery. */
@@ -64,8 +70,9 @@ export interface ImMessage {
  * registered at any time. A connection that drops after a successful `init` makes `isInit` and `isLogin` false
  * and is reopened on its own, with growing pauses between tries (0.5 s doubling up to 30 s): initialised
  * with a pass from `renewPass` and signed in again if it was; `onReconnected` then tells the screen, which
- * fetches from the server what arrived meanwhile. A relay that closes the connection for a sign-out or a
- * broken rule is not tried again. `logout` ends all of it. Every operation answers within
+ * fetches from the server what arrived meanwhile. Where the platform tells that the network has gone, the
+ * connection counts as dropped at once, and its return brings the next try at once. A relay that closes the
+ * connection for a sign-out or a broken rule is not tried again. `logout` ends all of it. Every operation answers within
  * ten seconds, with `{ ok: false, error: 'timeout' }` at worst.
  */
 export interface ImPort {

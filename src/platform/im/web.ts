@@ -23,6 +23,8 @@ export interface WebImOptions {
   /** The first pause before reconnecting, doubled after each failed try up to `maxBackoffMs`. */
   backoffMs?: number;
   maxBackoffMs?: number;
+  /** Where the browser tells that the network went (`offline`) and came back (`online`); the window by default. */
+  network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
 }
 
 export function createWebImFactory(options: WebImOptions): ImFactory {
@@ -56,6 +58,33 @@ export function createWebIm(options: WebImOptions): ImPort {
 
   const keyOf = (frame: Frame) => (frame.op === 'send' ? `send:${String(frame.id)}` : String(frame.op));
   const settleAll = () => waiting.splice(0).forEach((w) => w.settle(null));
+  const network = options.network !== undefined ? options.network : typeof window === 'undefined' ? null : window;
+
+  /** The network has gone: the connection is as good as dropped, whatever the socket says. */
+  const onOffline = () => {
+    const s = socket;
+    if (!s) return;
+    socket = null;
+    initialised = false;
+    loggedIn = false;
+    settleAll();
+    try {
+      s.close();
+    } catch {
+      /* closed already */
+    }
+    if (wanted) scheduleReconnect();
+  };
+  /** The network is back: a connection waiting for its next try tries now. */
+  const onOnline = () => {
+    if (!wanted || socket || !retryTimer) return;
+    clearTimeout(retryTimer);
+    retryTimer = null;
+    tries = 0;
+    void reconnect();
+  };
+  network?.addEventListener('offline', onOffline);
+  network?.addEventListener('online', onOnline);
 
   function onFrame(frame: Frame) {
     if (frame.op === 'messages') {
@@ -216,9 +245,9 @@ export function createWebIm(options: WebImOptions): ImPort {
     },
     isInit: () => initialised,
     isLogin: () => loggedIn,
-    sendSingleMessage(message: SingleMessage) {
+    sendSingleMessage({ target, nickname, content, extras, msgId }: SingleMessage) {
       if (!loggedIn) return Promise.resolve<ImResult>({ ok: false, error: 'not logged in' });
-      return ask({ op: 'send', id: nextId++, ...message });
+      return ask({ op: 'send', id: nextId++, target, nickname, content, extras, ...(msgId ? { msg_id: msgId } : {}) });
     },
     onReceive(next) {
       handler = next;
@@ -227,6 +256,8 @@ export function createWebIm(options: WebImOptions): ImPort {
       reconnected = next;
     },
     async logout() {
+      network?.removeEventListener('offline', onOffline);
+      network?.removeEventListener('online', onOnline);
       session++;
       wanted = null;
       handler = null;

@@ -1,12 +1,18 @@
 import { call, type ApiReply } from '../../js/api.ts';
 import { isRecord, shown } from '../../js/values.ts';
 import { platform } from '../../platform/index.ts';
-import type { ImPass } from '../../platform/im/definitions.ts';
+import type { ImPass, ImResult } from '../../platform/im/definitions.ts';
 
 /** The opening's own requests give up sooner than the default, so that its indicator cannot stay long. */
 export const OPENING_TIMEOUT_MS = 10_000;
 const CONNECT_RETRY_MS = 2000;
 const MAX_CONNECT_RETRY_MS = 30_000;
+/** While the phone is offline, how often a pending try looks whether the network is back. */
+const ONLINE_POLL_MS = 1000;
+
+/** A send that failed because the connection is not there: it goes once the connection is back. */
+export const isConnectionLoss = (error: string) =>
+  error === 'not connected' || error === 'disconnected' || error === 'not logged in';
 
 /**
  * A chat's connection to the instant-messaging service: set up with a pass from the server, signed in with the
@@ -20,8 +26,8 @@ export interface ChatConnection {
   connect(pass: ImPass | null): Promise<void>;
   /** Whether a message can go out: the client set up and signed in (with `signIn`, after signing in once more). */
   ready(signIn: boolean): Promise<boolean>;
-  /** Sends a message of a kind to the peer; true when the service took it. */
-  send(kind: string, content: string): Promise<boolean>;
+  /** Sends a message of a kind to the peer under its own id (taken once by the service); ok when it took it. */
+  send(kind: string, content: string, msgId?: string): Promise<ImResult>;
   /** Stops trying and signs out: the chat has closed. */
   close(): void;
 }
@@ -44,12 +50,33 @@ export const passOf = (reply: ApiReply): ImPass | null => {
 };
 
 export function createChatConnection(options: ChatConnectionOptions): ChatConnection {
-  const { config } = platform();
+  const { config, http } = platform();
   const im = platform().im();
   const credentials = () => ({ username: options.account, password: config.imPassword });
   const renewPass = async () => passOf(await call('jg_signature', [], { timeoutMs: OPENING_TIMEOUT_MS }));
   let tries = 0;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const tryAgain = () => {
+    retryTimer = null;
+    void renewPass().then(connection.connect);
+  };
+  /** Tries again after `pause`, or as soon as an offline phone is online again, whichever comes first. */
+  const retryLater = (pause: number) => {
+    const due = Date.now() + pause;
+    const look = async () => {
+      retryTimer = null;
+      if (options.closed()) return;
+      if (Date.now() >= due) return tryAgain();
+      const online = await http.isOnline();
+      if (options.closed() || retryTimer) return;
+      if (online && wasOffline) return tryAgain();
+      wasOffline = !online;
+      retryTimer = setTimeout(look, Math.min(ONLINE_POLL_MS, due - Date.now()));
+    };
+    let wasOffline = false;
+    retryTimer = setTimeout(look, Math.min(ONLINE_POLL_MS, pause));
+  };
 
   const connection: ChatConnection = {
     peer: '',
@@ -61,11 +88,7 @@ export function createChatConnection(options: ChatConnectionOptions): ChatConnec
       const login = init.ok ? await im.login(credentials()) : { ok: false };
       if (options.closed()) return;
       if (!login.ok) {
-        const pause = Math.min(CONNECT_RETRY_MS * 2 ** tries++, MAX_CONNECT_RETRY_MS);
-        retryTimer = setTimeout(() => {
-          retryTimer = null;
-          void renewPass().then(connection.connect);
-        }, pause);
+        retryLater(Math.min(CONNECT_RETRY_MS * 2 ** tries++, MAX_CONNECT_RETRY_MS));
         return;
       }
       tries = 0;
@@ -79,14 +102,14 @@ export function createChatConnection(options: ChatConnectionOptions): ChatConnec
       return signIn && (await im.login(credentials())).ok;
     },
 
-    async send(kind, content) {
-      const sent = await im.sendSingleMessage({
+    send(kind, content, msgId) {
+      return im.sendSingleMessage({
         target: connection.peer,
         nickname: '',
         content,
         extras: { type: kind },
+        ...(msgId ? { msgId } : {}),
       });
-      return sent.ok;
     },
 
     close() {

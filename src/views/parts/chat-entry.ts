@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ChevronRight, MapPin } from 'lucide';
+import { ChevronRight, MapPin, RotateCw } from 'lucide';
 import { icon } from '../../platform/icons.ts';
 import { benefitTags } from './job-row.ts';
 import { isRecord, shown } from '../../js/values.ts';
@@ -20,6 +20,10 @@ export interface ChatEntry {
   time: string;
   /** What travelled: the text, the picture's address or the card's JSON text, to recognise a message again. */
   wire: string;
+  /** An own message that has not gone out yet: waiting for the connection, or failed and offered again. */
+  status?: 'sending' | 'failed';
+  /** The message's own id, the same on every try: the relay and the server take it once. */
+  msgId?: string;
 }
 
 /** The two ways the chat screens draw their cards. */
@@ -60,6 +64,8 @@ export interface EntryActions {
   peerAvatar: string;
   onJob: (card: CardRecord) => void;
   onResume: (card: CardRecord) => void;
+  /** A tap on "重新发送" of a message that did not go out. */
+  onRetry: (entry: ChatEntry) => void;
   cards: CardStyle;
 }
 
@@ -131,6 +137,25 @@ function bubble(entry: ChatEntry, actions: EntryActions): TemplateResult {
   }
 }
 
+/** A message in a few words, for a control that acts on it: the start of a text, or its kind. */
+function whatItSays(entry: ChatEntry): string {
+  if (entry.kind === 'image') return '图片';
+  if (entry.kind === 'resume') return '简历';
+  const text = entry.wire.split(BR).join(' ').trim();
+  return text.length > 12 ? `${text.slice(0, 12)}…` : text;
+}
+
+/** Beside an own message that has not gone out: "发送中" with a spinner, or "重新发送" after a failure. */
+function status(entry: ChatEntry, actions: EntryActions): TemplateResult | typeof nothing {
+  if (entry.status === 'sending')
+    return html`<span class="chat-entry__status" role="status"><span class="chat-entry__spinner" aria-hidden="true"></span
+      ><span>发送中</span></span>`;
+  if (entry.status === 'failed')
+    return html`<button type="button" class="chat-entry__retry" aria-label=${`重新发送 ${whatItSays(entry)}`}
+      @click=${() => actions.onRetry(entry)}>${icon(RotateCw, 14)}<span>重新发送</span></button>`;
+  return nothing;
+}
+
 /** One message: its time, the avatar on the sender's side, and the bubble or card beside it. */
 export function chatEntry(entry: ChatEntry, actions: EntryActions): TemplateResult {
   const own = entry.sender === 'own';
@@ -139,6 +164,7 @@ export function chatEntry(entry: ChatEntry, actions: EntryActions): TemplateResu
     <div class="chat-entry__row">
       ${avatar(own ? actions.ownAvatar : actions.peerAvatar)}
       ${bubble(entry, actions)}
+      ${status(entry, actions)}
     </div>
   </article>`;
 }

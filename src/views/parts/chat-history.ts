@@ -13,14 +13,23 @@ export interface ChatHistory {
   readonly entries: readonly ChatEntry[];
   /** An older page is being loaded (behind the waiting indicator). */
   readonly loading: boolean;
-  /** Where the history ends: the server's clock at the opening, so that a phone's wrong clock hides nothing. */
+  /** Where the history ends: the phone's clock at the opening, sent unchanged with every page. */
   endAt(timestamp: number): void;
+  /**
+   * Where the gap of a dropped connection begins: the earlier of the phone's and the server's clock at the
+   * opening, so that a phone whose clock is behind or ahead loses nothing between the history and the live messages.
+   */
+  liveFrom(timestamp: number): void;
   /** Loads one older page on top; the modal waiting indicator keeps a second request from starting meanwhile. */
   loadOlder(): Promise<void>;
   /** Puts what reached the server while the connection was down among the live entries, without repeats. */
   fillGap(): Promise<void>;
   /** Shows a message sent here, or received: `wire` is what travelled, `shownAs` a picture as it shows. */
   live(sender: ChatEntry['sender'], kind: string, wire: string, shownAs?: string): void;
+  /** Shows an own message that has not gone out yet, marked by its status, under its own id. */
+  waiting(message: { msgId: string; kind: string; wire: string; shownAs?: string; status: 'sending' | 'failed' }): void;
+  /** The new status of a message shown by `waiting`; once sent it shows as any own message (a picture as `shownAs`). */
+  mark(msgId: string, status: 'sending' | 'failed' | 'sent', sent?: { wire: string; shownAs: string }): void;
   /** A message of the peer arrived live: it is unread on the server until a history request marks it. */
   received(kind: string, content: string): void;
   /** Has the server mark what was seen live as read (any history request does); at once when nothing is unread. */
@@ -34,9 +43,14 @@ export interface ChatHistoryOptions {
   /** The kind of conversation the server files the history under. */
   sfType: number;
   closed(): boolean;
-  /** The entries changed: drawn again with the list at its end, or where the reader was. */
-  changed(scroll: 'end' | 'keep'): void;
+  /**
+   * The entries changed: the first page came (the chat opens at its newest), an older page landed on top (the
+   * reader keeps their place), the user's own message came, the peer's came, or a message's status changed.
+   */
+  changed(what: ChatChange): void;
 }
+
+export type ChatChange = 'first' | 'older' | 'own' | 'peer' | 'status';
 
 interface HistoryMessage {
   id?: unknown;
@@ -62,6 +76,8 @@ export function createChatHistory(options: ChatHistoryOptions): ChatHistory {
   let liveStart = 0;
   let page = 1;
   let timestamp = 0;
+  /** Where the messages not in the history begin (see liveFrom). */
+  let gapFrom = 0;
   let loading = false;
   let liveCount = 0;
   const historyIds = new Set<string>();
@@ -94,6 +110,11 @@ export function createChatHistory(options: ChatHistoryOptions): ChatHistory {
 
     endAt(at) {
       timestamp = at;
+      gapFrom = gapFrom ? Math.min(gapFrom, at) : at;
+    },
+
+    liveFrom(at) {
+      gapFrom = gapFrom ? Math.min(gapFrom, at) : at;
     },
 
     async loadOlder() {
@@ -125,7 +146,7 @@ export function createChatHistory(options: ChatHistoryOptions): ChatHistory {
         if (older.some((e) => e.sender === 'peer')) unmarked = false;
         entries = [...older, ...entries];
         liveStart += older.length;
-        options.changed(first ? 'end' : 'keep');
+        options.changed(first ? 'first' : 'older');
       } finally {
         loading = false;
         ui.closeWaiting();
@@ -133,13 +154,13 @@ export function createChatHistory(options: ChatHistoryOptions): ChatHistory {
     },
 
     async fillGap() {
-      if (options.closed() || !timestamp) return;
+      if (options.closed() || !gapFrom) return;
       const reply = await call<{ list?: { data?: unknown } }>(
         'msgList',
         fields([
           ['page', 1],
           ['timestamp', 0],
-          ['after', timestamp],
+          ['after', gapFrom],
         ]),
       );
       if (options.closed() || !reply.ok) return;
@@ -181,7 +202,7 @@ export function createChatHistory(options: ChatHistoryOptions): ChatHistory {
       }
       if (!added) return;
       entries = next;
-      options.changed('end');
+      options.changed('peer');
     },
 
     live(sender, kind, wire, shownAs = wire) {
@@ -194,7 +215,35 @@ export function createChatHistory(options: ChatHistoryOptions): ChatHistory {
         wire,
       };
       entries = [...entries, entry];
-      options.changed('end');
+      options.changed(sender);
+    },
+
+    waiting({ msgId, kind, wire, shownAs = wire, status }) {
+      const entry: ChatEntry = {
+        key: `o-${msgId}`,
+        sender: 'own',
+        kind,
+        content: kind === 'image' ? shownAs : entryContent(kind, wire),
+        time: '',
+        wire,
+        status,
+        msgId,
+      };
+      entries = [...entries, entry];
+      options.changed('own');
+    },
+
+    mark(msgId, status, sent) {
+      const at = entries.findIndex((e) => e.msgId === msgId);
+      if (at < 0) return;
+      const entry = entries[at];
+      const next: ChatEntry =
+        status === 'sent'
+          ? { ...entry, status: undefined, ...(sent ? { wire: sent.wire, content: sent.shownAs } : {}) }
+          : { ...entry, status };
+      if (next.status === entry.status && !sent) return;
+      entries = entries.map((e, i) => (i === at ? next : e));
+      options.changed('status');
     },
 
     received(kind, content) {
@@ -209,7 +258,7 @@ export function createChatHistory(options: ChatHistoryOptions): ChatHistory {
         fields([
           ['page', 1],
           ['timestamp', 0],
-          ['after', timestamp || Date.now()],
+          ['after', gapFrom || Date.now()],
         ]),
       );
     },

@@ -1,12 +1,12 @@
 import { html, nothing } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { live } from 'lit-html/directives/live.js';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { Camera, Image, Plus } from 'lucide';
 import { call, USER_ID, type ApiReply } from '../../js/api.ts';
 import { getState } from '../../js/app.ts';
 import { openDetail } from '../../js/nav.ts';
 import { sayNotThrough } from '../../js/replies.ts';
+import { rowWindow } from '../../platform/ui/controls/row-window.ts';
 import { defineScreen, type ScreenContext } from '../../js/screen.ts';
 import { isRecord, shown } from '../../js/values.ts';
 import { platform } from '../../platform/index.ts';
@@ -15,9 +15,10 @@ import { screenHeader } from '../../platform/screens/header.ts';
 import type { PullList } from '../../platform/ui/controls/pull-list.ts';
 import '../../platform/ui/controls/pull-list.ts';
 import { createChatConnection, OPENING_TIMEOUT_MS, passOf } from './chat-connection.ts';
+import { resumeCopies } from './chat-copies.ts';
 import { createChatDelivery } from './chat-delivery.ts';
-import { chatEntry, toWire, type CardRecord, type CardStyle } from './chat-entry.ts';
-import { createChatHistory } from './chat-history.ts';
+import { chatEntry, toWire, type CardRecord, type CardStyle, type ChatEntry } from './chat-entry.ts';
+import { createChatHistory, type ChatChange } from './chat-history.ts';
 
 /** How long after a tap on the text box a tap on the list leaves the keyboard open. */
 const KEEP_KEYBOARD_MS = 1000;
@@ -71,8 +72,9 @@ export function chatScreen(options: ChatOptions) {
       resumeCard: '',
       resumeAsked: false,
       draft: '',
-      sending: false,
       panelOpen: false,
+      /** A message came while the reader was up in the history: "新消息" takes them down. */
+      unseen: false,
     };
     let closed = false;
     let boxTappedAt = -Infinity;
@@ -80,16 +82,31 @@ export function chatScreen(options: ChatOptions) {
     const listEl = () => ctx.root.querySelector<PullList>('.chat-list');
     const box = () => ctx.root.querySelector<HTMLTextAreaElement>('.chat-input__box');
 
-    /** Renders, then puts the list where the change wants it: at its end, or where the reader was. */
-    const redraw = (scroll: 'end' | 'keep' | 'none' = 'end') => {
+    /**
+     * Renders, then puts the list where the change wants it. The chat opens at its newest message, and the user's
+     * own message brings them there; a list at its end follows what comes (see `followEnd`), and a reader up in the
+     * history stays where they are, with "新消息" when a message comes. An older page keeps the reader's place.
+     */
+    const redraw = (what: ChatChange) => {
       const list = listEl();
       const fromBottom = list ? list.scrollHeight - list.scrollTop : 0;
+      if (what === 'peer' && list && !list.atEnd) state.unseen = true;
       ctx.update();
       queueMicrotask(() => {
         const el = listEl();
-        if (!el || scroll === 'none') return;
-        el.scrollTop = scroll === 'end' ? el.scrollHeight : el.scrollHeight - fromBottom;
+        if (!el) return;
+        if (what === 'first' || what === 'own') el.scrollToEnd();
+        else if (what === 'older' && !el.atEnd) el.scrollTop = el.scrollHeight - fromBottom;
       });
+    };
+
+    const toNewest = () => {
+      state.unseen = false;
+      const el = listEl();
+      el?.scrollToEnd();
+      // the pill goes: the focus stays in the chat, on the list it took down
+      el?.focus({ preventScroll: true });
+      ctx.update();
     };
 
     const fitBox = () => {
@@ -109,18 +126,23 @@ export function chatScreen(options: ChatOptions) {
     const connection = createChatConnection({
       account: shown(user.jmaccount),
       closed: () => closed,
-      connected: () => void history.fillGap(),
+      connected: () => {
+        void history.fillGap();
+        // what waited for the connection goes now, in order, and what failed is tried again
+        void delivery.flush(true);
+      },
       received: (kind, content) => history.received(kind, content),
     });
     const delivery = createChatDelivery({
+      from: shown(user.userId),
       toUid,
       sfType: options.sfType,
       connection,
+      history,
       closed: () => closed,
-      sent: (kind, wire, shownAs) => {
-        // a picture chosen in the panel closes it once it went out
-        if (kind === 'image') state.panelOpen = false;
-        history.live('own', kind, wire, shownAs);
+      // a picture chosen in the panel closes it once it went out
+      pictureSent: () => {
+        state.panelOpen = false;
       },
     });
 
@@ -146,19 +168,29 @@ export function chatScreen(options: ChatOptions) {
       state.peerAvatar = shown(peer.to_avatar);
       state.peerName = shown(peer.to_name).trim();
       connection.peer = shown(peer.to_jmessage_account);
-      // the server's clock ends the history, so a phone's wrong clock cannot hide or repeat a message
-      history.endAt(Number(peer.timestamp) > 0 ? Number(peer.timestamp) : Date.now());
+      // the server's clock too: what came after the earlier of the two clocks is looked for when the connection comes
+      if (Number(peer.timestamp) > 0) history.liveFrom(Number(peer.timestamp));
       ctx.update();
     };
 
-    /** The opening: load the peer, sign in to chat, load the history; each step draws what it brought. */
+    /**
+     * The opening: load the peer, sign in to chat, load the history; each step draws what it brought. The first
+     * history page needs nothing of the peer's reply, so that it goes out with the others and the chat opens on it
+     * as soon as it is in.
+     */
     const start = async () => {
-      ui.showWaiting();
-      const { peer, pass } = await loadPeer();
+      history.endAt(Date.now());
+      const peer = loadPeer();
+      const firstPage = history.loadOlder();
+      // its newest page and the peer that come fast are in its first frame
+      ctx.holdFirstDrawing(Promise.all([peer, firstPage]));
+      // copies of earlier messages that did not reach the server go on in the background
+      resumeCopies();
+      const { peer: who, pass } = await peer;
       if (closed) return;
-      drawPeer(peer);
+      drawPeer(who);
       void connection.connect(passOf(pass));
-      await history.loadOlder();
+      await firstPage;
     };
 
     const focusBox = () => box()?.focus();
@@ -169,21 +201,12 @@ export function chatScreen(options: ChatOptions) {
         if (!closed) focusBox();
       }, REFOCUS_MS);
       const typed = state.draft;
-      if (!typed || state.sending) return;
-      state.sending = true;
-      try {
-        if (!(await delivery.deliver('text', toWire(typed)))) {
-          // the text stays in the box; the user learns that it did not go
-          if (!closed) sayNotThrough();
-          return;
-        }
-        // only what went out leaves the box: text typed meanwhile stays
-        state.draft = state.draft.startsWith(typed) ? state.draft.slice(typed.length) : state.draft;
-        ctx.update();
-        queueMicrotask(fitBox);
-      } finally {
-        state.sending = false;
-      }
+      if (!typed) return;
+      // the outbox keeps it from now on, and the conversation shows it: the box is free for the next one
+      state.draft = '';
+      ctx.update();
+      queueMicrotask(fitBox);
+      await delivery.deliver('text', toWire(typed));
     };
 
     const sendResume = async () => {
@@ -210,8 +233,9 @@ export function chatScreen(options: ChatOptions) {
       } catch {
         return;
       }
-      // a photo just taken shows from the phone; one from the gallery from the server
-      await delivery.deliver('image', base64, source === 'camera' ? taken.picture.src : undefined);
+      // a photo just taken shows from the phone; one from the gallery from the server, once it is there
+      const src = taken.picture.src;
+      await delivery.deliver('image', base64, { preview: src, shownAs: source === 'camera' ? src : undefined });
     };
 
     const openJob = (card: CardRecord) => openDetail(ctx, 'job_detail', 'jobId', shown(card.id));
@@ -256,6 +280,14 @@ export function chatScreen(options: ChatOptions) {
       focusBox();
     };
 
+    const onEndChange = (event: CustomEvent<boolean>) => {
+      // back at the end by the reader's own scrolling: nothing is unseen any more
+      if (event.detail && state.unseen) {
+        state.unseen = false;
+        ctx.update();
+      }
+    };
+
     const onListTap = () => {
       if (Date.now() - boxTappedAt > KEEP_KEYBOARD_MS) box()?.blur();
     };
@@ -265,8 +297,7 @@ export function chatScreen(options: ChatOptions) {
       setTimeout(() => {
         if (closed) return;
         box()?.scrollIntoView?.({ block: 'nearest' });
-        const el = listEl();
-        if (el) el.scrollTop = el.scrollHeight;
+        listEl()?.scrollToEnd();
       }, 300);
     };
 
@@ -275,8 +306,12 @@ export function chatScreen(options: ChatOptions) {
       peerAvatar: state.peerAvatar,
       onJob: openJob,
       onResume: openResume,
+      onRetry: (entry: ChatEntry) => {
+        if (entry.msgId) delivery.retry(entry.msgId);
+      },
       cards: options.variant,
     });
+    const windowHost = {};
 
     void start();
 
@@ -297,16 +332,20 @@ export function chatScreen(options: ChatOptions) {
             : options.title,
           onBack: () => ctx.back(),
         })}
-        <vn-pull-list class="chat-list" role="log" aria-label="聊天记录" .refreshing=${false} .ended=${true} .endText=${''}
-          .pullText=${''} .releaseText=${''} @refresh=${() => void history.loadOlder()} @click=${onListTap}>
+                <vn-pull-list class="chat-list" role="log" aria-label="聊天记录" tabindex="-1" .followEnd=${true}
+          .refreshing=${false} .ended=${true} .endText=${''} .pullText=${''} .releaseText=${''}
+          @refresh=${() => void history.loadOlder()} @click=${onListTap} @endchange=${onEndChange}>
           <button type="button" class="chat-list__older" @click=${() => void history.loadOlder()}>更早的消息</button>
           <div class="chat-entries">
-            ${repeat(
-              history.entries,
-              (entry) => entry.key,
-              (entry) => guard([entry, actions.ownAvatar, actions.peerAvatar], () => chatEntry(entry, actions)),
-            )}
+            ${rowWindow({
+              rows: history.entries,
+              list: history,
+              key: (entry) => entry.key,
+              item: (entry) => guard([entry, actions.ownAvatar, actions.peerAvatar], () => chatEntry(entry, actions)),
+              host: windowHost,
+            })}
           </div>
+          ${state.unseen ? html`<button type="button" class="chat-list__new" @click=${toNewest}>新消息</button>` : nothing}
         </vn-pull-list>
         ${
           guan
@@ -322,7 +361,7 @@ export function chatScreen(options: ChatOptions) {
               ? html`<button type="button" class="chat-input__plus ${state.panelOpen ? 'is-open' : ''}" aria-label="更多"
                 aria-expanded=${state.panelOpen ? 'true' : 'false'} @click=${() => {
                   state.panelOpen = !state.panelOpen;
-                  redraw('end');
+                  redraw('own');
                 }}>${icon(Plus, 24)}</button>`
               : nothing
           }

@@ -178,3 +178,74 @@ describe('vn-pull-list: the next page', () => {
     expect(list.scrollTop).toBe(0);
   });
 });
+
+describe('vn-pull-list: following its end (a chat)', () => {
+  /** A ResizeObserver the test fires by hand, as the browser does after a layout that changed a size. */
+  let resized: (() => void)[] = [];
+  beforeEach(() => {
+    resized = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function chat() {
+    const ends: boolean[] = [];
+    render(
+      html`<vn-pull-list .followEnd=${true} @endchange=${(e: CustomEvent<boolean>) => ends.push(e.detail)}
+        ><p class="row">a</p></vn-pull-list>`,
+      host,
+    );
+    await tick();
+    const list = host.querySelector('vn-pull-list') as PullList;
+    /** The list's content grows to `height` (rows added, a picture loaded) and the browser reports it. */
+    const grow = (height: number) => {
+      measure(list, { scrollTop: list.scrollTop, scrollHeight: height, clientHeight: 600 });
+      for (const callback of resized) callback();
+    };
+    const scrollTo = (top: number) => {
+      list.scrollTop = top;
+      list.dispatchEvent(new Event('scroll'));
+    };
+    return { list, ends, grow, scrollTo };
+  }
+
+  it('stays at its end as its content grows after the first drawing (a late layout, a picture loaded)', async () => {
+    const { list, grow, ends } = await chat();
+    grow(900);
+    expect(list.scrollTop).toBe(300);
+    grow(1400);
+    expect([list.scrollTop, list.atEnd, ends]).toEqual([800, true, []]);
+  });
+
+  it('a reader who scrolled up stays where they are; back at the end, or by scrollToEnd, it follows again', async () => {
+    const { list, grow, scrollTo, ends } = await chat();
+    grow(900);
+    scrollTo(100);
+    expect([list.atEnd, ends]).toEqual([false, [false]]);
+    grow(1200);
+    expect(list.scrollTop).toBe(100);
+    scrollTo(595);
+    expect([list.atEnd, ends]).toEqual([true, [false, true]]);
+    scrollTo(0);
+    list.scrollToEnd();
+    expect([list.scrollTop, list.atEnd, ends]).toEqual([600, true, [false, true, false, true]]);
+  });
+
+  it('a scroll that comes with a change of size is the layout, not the reader: the end stays in view', async () => {
+    const { list, grow, scrollTo, ends } = await chat();
+    grow(900);
+    // the content grew and scroll anchoring moved the view before the size was reported
+    measure(list, { scrollTop: list.scrollTop, scrollHeight: 1000, clientHeight: 600 });
+    scrollTo(250);
+    expect([list.scrollTop, list.atEnd, ends]).toEqual([400, true, []]);
+  });
+});

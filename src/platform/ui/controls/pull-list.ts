@@ -6,6 +6,8 @@ import './pull-list.css';
 export const PULL_THRESHOLD = 60;
 /** Distance from the bottom within which scrolling asks for the next page. */
 export const NEAR_BOTTOM = 50;
+/** Distance from the end within which a list that follows its end counts as being there. */
+export const AT_END = 8;
 const REFRESHING_HEIGHT = 44;
 const MAX_PULL = 120;
 /** The finger moves twice as far as the list follows. */
@@ -19,6 +21,11 @@ const TAP_SLOP = 6;
  * `<vn-pull-list>`: a scrolling list that fills its flex parent. Pulling down at the top past the threshold and
  * releasing dispatches `refresh`; scrolling near the bottom, pulling up there or tapping the footer dispatches
  * `loadmore` unless `loadingMore` or `ended`. The element only asks; the screen sets the properties back.
+ *
+ * With `followEnd` (a chat) it keeps its end in view while the reader is there: whatever changes the size of the
+ * rows or of the list (rows added, a picture loaded, the keyboard opening) scrolls it to the end again. Scrolling
+ * away from the end stops that, and scrolling back to it or `scrollToEnd()` starts it again; `endchange` tells each
+ * change of `atEnd`. A scroll that only follows a change of size (scroll anchoring) is not the reader's.
  */
 export class PullList extends ControlElement {
   #refreshing = false;
@@ -104,6 +111,26 @@ export class PullList extends ControlElement {
     this.requestRender();
   }
 
+  #followEnd = false;
+  #atEnd = true;
+  /** The sizes the last scroll or resize saw: a scroll without a change of them is the reader's. */
+  #seen = { height: -1, client: -1 };
+  #resized: ResizeObserver | null = null;
+  #children: MutationObserver | null = null;
+
+  /** Keeps the end in view while the reader is there (see the class). */
+  get followEnd() {
+    return this.#followEnd;
+  }
+  set followEnd(v: boolean) {
+    this.#followEnd = !!v;
+    if (this.#followEnd && this.isConnected) this.#watchSizes();
+  }
+  /** With `followEnd`: whether the list keeps its end in view, the reader not having scrolled away. */
+  get atEnd() {
+    return this.#atEnd;
+  }
+
   #indicator: HTMLElement | null = null;
   #footer: HTMLElement | null = null;
   #drag: Drag | null = null;
@@ -126,6 +153,7 @@ export class PullList extends ControlElement {
       this.addEventListener(
         'scroll',
         () => {
+          if (this.#followEnd) this.#followScroll();
           if (this.#nearBottom()) this.#askMore();
         },
         { passive: true },
@@ -149,7 +177,58 @@ export class PullList extends ControlElement {
         window.addEventListener('mouseup', up);
       });
     }
+    if (this.#followEnd) this.#watchSizes();
     this.renderNow();
+  }
+
+  disconnectedCallback(): void {
+    this.#resized?.disconnect();
+    this.#children?.disconnect();
+    this.#resized = null;
+    this.#children = null;
+  }
+
+  /** Scrolls to the end, and (with `followEnd`) keeps it in view from now on. */
+  scrollToEnd(): void {
+    this.#toEnd();
+    this.#setAtEnd(true);
+  }
+
+  #toEnd(): void {
+    this.scrollTop = Math.max(0, this.scrollHeight - this.clientHeight);
+    this.#seen = { height: this.scrollHeight, client: this.clientHeight };
+  }
+
+  #setAtEnd(at: boolean): void {
+    if (this.#atEnd === at) return;
+    this.#atEnd = at;
+    this.emit('endchange', at);
+  }
+
+  #followScroll(): void {
+    const seen = this.#seen;
+    const changed = seen.height !== this.scrollHeight || seen.client !== this.clientHeight;
+    this.#seen = { height: this.scrollHeight, client: this.clientHeight };
+    if (this.scrollHeight - this.scrollTop - this.clientHeight <= AT_END) this.#setAtEnd(true);
+    else if (!changed) this.#setAtEnd(false);
+    else if (this.#atEnd) this.#toEnd();
+  }
+
+  /** Watches the list's size and its rows' (each child of the list, as children come). */
+  #watchSizes(): void {
+    if (this.#resized || typeof ResizeObserver !== 'function') return;
+    const resized = new ResizeObserver(() => {
+      if (this.#atEnd) this.#toEnd();
+      else this.#seen = { height: this.scrollHeight, client: this.clientHeight };
+    });
+    this.#resized = resized;
+    resized.observe(this);
+    for (const child of this.children) resized.observe(child);
+    this.#children = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) if (node instanceof Element) resized.observe(node);
+    });
+    this.#children.observe(this, { childList: true });
   }
 
   /** Scrolls back to the first row. */

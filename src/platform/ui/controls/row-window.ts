@@ -30,7 +30,9 @@ export interface WindowArgs<R> {
   host: { window?: RowWindow };
   /**
    * The identity of the list (default: the rows array itself): while it stays the same, a new array of rows is the
-   * same list, grown or changed, and the view stays where it is; a new one starts again from the top.
+   * same list, grown at either end or changed, its rows found again by their keys, and the view stays where it is;
+   * rows added where the view is (before the first row drawn while that is the list's first, after the last while
+   * that is its last) are drawn at once. A new list starts again from the top.
    */
   list?: unknown;
   /** The element the rows scroll in, as a selector that `closest` finds from the rows' parent (default vn-pull-list). */
@@ -86,13 +88,9 @@ export class RowWindow extends AsyncDirective {
   override update(part: ChildPart, [args]: [WindowArgs<unknown>]): unknown {
     this.#part = part;
     if ((args.list ?? args.rows) !== (this.#args.list ?? this.#args.rows)) {
-      this.#heights = [];
-      this.#start = 0;
-      // a page without layout (a test) draws every row, as a list without a size does
-      const laidOut = document.documentElement.clientHeight > 0;
-      this.#end = args.first === undefined || !laidOut ? args.rows.length : this.#reach(args, 0, args.first, 1);
-      this.#kept = -1;
-      if (this.#scroller && args.scroller !== this.#args.scroller) this.#unlisten();
+      this.#restart(args);
+    } else if (args.rows !== this.#args.rows) {
+      this.#regroup(args);
     } else if (args.rows.length > this.#length && this.#end === this.#length) {
       // a page appended (to the same list) at the end, where the view is: its rows are drawn
       this.#end = args.rows.length;
@@ -118,6 +116,45 @@ export class RowWindow extends AsyncDirective {
 
   override reconnected(): void {
     this.#schedule(true);
+  }
+
+  /** A new list: from the top, with every row drawn or, if told, the first few. */
+  #restart(args: WindowArgs<unknown>): void {
+    this.#heights = [];
+    this.#start = 0;
+    // a page without layout (a test) draws every row, as a list without a size does
+    const laidOut = document.documentElement.clientHeight > 0;
+    this.#end = args.first === undefined || !laidOut ? args.rows.length : this.#reach(args, 0, args.first, 1);
+    this.#kept = -1;
+    if (this.#scroller && args.scroller !== this.#args.scroller) this.#unlisten();
+  }
+
+  /**
+   * The same list with other rows (grown at either end or in between, or shorter): the drawn range, the kept row
+   * and the heights follow their rows by key; the range grows over rows added at an end where it stood. A drawn
+   * edge row that is gone starts the list afresh.
+   */
+  #regroup(args: WindowArgs<unknown>): void {
+    const old = this.#args.rows;
+    const key = this.#args.key;
+    const at = new Map<unknown, number>();
+    args.rows.forEach((row, i) => at.set(args.key(row), i));
+    const find = (i: number) => (i >= 0 && i < old.length ? (at.get(key(old[i])) ?? -1) : -1);
+    const first = find(this.#start);
+    const last = find(this.#end - 1);
+    if (this.#end <= this.#start || first < 0 || last < first) {
+      this.#restart(args);
+      return;
+    }
+    const heights: number[] = [];
+    old.forEach((row, i) => {
+      const j = at.get(key(row));
+      if (j !== undefined && this.#heights[i]) heights[j] = this.#heights[i];
+    });
+    this.#heights = heights;
+    this.#start = this.#start === 0 ? 0 : first;
+    this.#end = this.#end === old.length ? args.rows.length : last + 1;
+    this.#kept = find(this.#kept);
   }
 
   #unlisten(): void {
