@@ -2,17 +2,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 import { checkA11y } from './axe.ts';
 import { expect, waitFor } from './expect.ts';
 import { signIn, type JourneyContext, type Journey } from './journey.ts';
+import { recruiterOnRelay } from './recruiter.ts';
 
-interface RelayMessage {
-  from: string;
-  target: string;
-  content: string;
-  extras: { type: string };
-}
 interface Reply {
   code: number;
   msg: string;
@@ -35,37 +29,15 @@ async function api(
 }
 
 /** The recruiter on the other side: a script client of the relay, keeping copies on the server as the app does. */
-async function recruiterClient({ baseUrl, staff }: JourneyContext, userId: number) {
-  const token = await staff.session(userId);
-  const pass = (await api(baseUrl, 'POST', 'message/public/signature', { user_id: userId, token })).data;
-  const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/im`, { origin: baseUrl });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  const received: RelayMessage[] = [];
-  const answers: { op: string; ok: boolean; id?: number }[] = [];
-  socket.on('message', (data) => {
-    const frame = JSON.parse(String(data));
-    if (frame.op === 'messages') received.push(...frame.messages);
-    else answers.push(frame);
-  });
-  let nextId = 1;
-  const ask = async (frame: Record<string, unknown>) => {
-    const seen = answers.length;
-    socket.send(JSON.stringify(frame));
-    const answer = await waitFor(`the relay's answer to ${String(frame.op)}`, () =>
-      answers.slice(seen).find((a) => a.op === frame.op),
-    );
-    if (!answer.ok) throw new Error(`the relay refused ${String(frame.op)}: ${JSON.stringify(answer)}`);
-  };
-  await ask({ op: 'init', appKey: staff.imAppKey, ...pass });
-  await ask({ op: 'login', username: pass.account, password: staff.imPassword });
+async function recruiterClient(context: JourneyContext, userId: number) {
+  const { baseUrl } = context;
+  const relay = await recruiterOnRelay(context, userId);
+  const { token } = relay;
   return {
-    account: pass.account as string,
-    received,
+    account: relay.account,
+    received: relay.received,
     async say(seekerId: number, seekerAccount: string, content: string) {
-      await ask({ op: 'send', id: nextId++, target: seekerAccount, nickname: '', content, extras: { type: 'text' } });
+      await relay.say(seekerAccount, content);
       const copy = await api(baseUrl, 'POST', 'message/send', {
         content,
         send_uid: userId,
@@ -87,7 +59,7 @@ async function recruiterClient({ baseUrl, staff }: JourneyContext, userId: numbe
           token,
         })
       ).data.list.data as { msg_type: string; content: string }[],
-    close: () => socket.close(),
+    close: relay.close,
   };
 }
 
