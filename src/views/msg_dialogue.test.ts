@@ -382,6 +382,19 @@ describe('sending', () => {
     expect(entries(app)).toEqual(['我: 第一条']);
   });
 
+  it('a text the phone cannot keep (its store full) goes back into the box and says so; nothing goes out', async () => {
+    const { app, im } = await openChat();
+    const setItem = app.store.setItem;
+    app.store.setItem = (key, value) => {
+      if (key === 'chatOutbox') throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    await typeMessage(app, '您好');
+    await app.tap('发送');
+    expect([entries(app), box(app).value, im.sent, app.sent('sendchat')]).toEqual([[], '您好', [], []]);
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(['网络或接口异常，请检查网络或稍后重试！']);
+  });
+
   it('the box is free at once: text typed while a message goes out stays, and both go out in order', async () => {
     const { app, im } = await openChat();
     im.hold('send');

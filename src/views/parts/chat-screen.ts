@@ -206,7 +206,16 @@ export function chatScreen(options: ChatOptions) {
       state.draft = '';
       ctx.update();
       queueMicrotask(fitBox);
-      await delivery.deliver('text', toWire(typed));
+      try {
+        await delivery.deliver('text', toWire(typed));
+      } catch {
+        // the phone's store would not keep it (full): nothing went, and the text goes back into the box
+        if (closed) return;
+        state.draft = typed + state.draft;
+        ctx.update();
+        queueMicrotask(fitBox);
+        sayNotThrough();
+      }
     };
 
     const sendResume = async () => {
