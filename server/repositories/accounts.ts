@@ -23,7 +23,12 @@ export const CODE_LIMITS = {
 } as const;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-const sameText = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+/** Compares in constant time; texts of other byte lengths (one of them not ASCII, say) are simply not the same. */
+const sameText = (a: string, b: string) => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
 
 export interface UserRow {
   id: number;

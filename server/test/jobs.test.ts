@@ -224,8 +224,13 @@ describe('pages outside the API', () => {
     expect((await server.app.inject({ url: '/user/share/app' })).body).toContain('入职赏金');
   });
 
-  it('refuses the map with a wrong key', async () => {
-    const res = await server.app.inject({ url: '/map/reverse?key=wrong&lat=30&lon=114' });
+  it.each([
+    ['a wrong key', 'wrong'],
+    // as many characters as the key, more bytes
+    ['a key of other characters', () => `é${server.settings.mapKey.slice(1)}`],
+  ])('refuses the map with %s', async (_case, key) => {
+    const wrong = typeof key === 'function' ? key() : key;
+    const res = await server.app.inject({ url: `/map/reverse?key=${encodeURIComponent(wrong)}&lat=30&lon=114` });
     expect(res.statusCode).toBe(403);
   });
 });

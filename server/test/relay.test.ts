@@ -60,6 +60,16 @@ describe('chat relay', () => {
     client.close();
   });
 
+  it('refuses an application key of as many characters but other bytes as a wrong key, not as a failure', async () => {
+    const client = await connect();
+    const appKey = `é${server.settings.imAppKey.slice(1)}`;
+    expect(await client.ask({ op: 'init', ...(await pass(alice)), appKey })).toMatchObject({
+      ok: false,
+      error: 'bad app key',
+    });
+    client.close();
+  });
+
   it.each([
     [
       'a wrong password',
