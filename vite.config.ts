@@ -134,14 +134,14 @@ export default defineConfig({
               // definition, and the icons of the header and the sign-in; the tab bar's and the job list's go with them
               // (home), other icons with their screens
               name: 'kit',
-              test: /lit-html[\\/](lit-html|directive|directive-helpers)\.js|lit-html[\\/]directives[\\/](repeat|unsafe-svg)\.js|src[\\/](js[\\/](common|session|values|screen)|platform[\\/](index|icons|screens[\\/](definitions|header)))\.ts|lucide[\\/].*[\\/](chevron-left|shield-check|smartphone)\.m?js/,
+              test: /lit-html[\\/](lit-html|directive|directive-helpers)\.js|lit-html[\\/]directives[\\/](repeat|unsafe-svg)\.js|src[\\/](js[\\/](common|session|values|screen|api)|platform[\\/](index|icons|screens[\\/](definitions|header)))\.ts|lucide[\\/].*[\\/](chevron-left|shield-check|smartphone)\.m?js/,
               priority: 2,
             },
             {
               // the tab shell with the job list and its rows, paging and its row window (and the lit-html part it builds on),
               // the ways of reading a reply, the server's paths, controls and icons: one request for the first screen
               name: 'home',
-              test: /lucide[\\/].*[\\/](chevron-down|house|message-circle|upload|contact|map-pin|search)\.m?js|lit-html[\\/](async-directive|directives[\\/]guard)\.js|src[\\/](views[\\/](tab-webview-main|job_list|parts[\\/]job-row)|js[\\/](paging|nav|latest|replies|server-paths)|platform[\\/]ui[\\/]controls[\\/](base|pull-list|carousel|drop-panel|row-window)|styles[\\/]jobs)\.(ts|css)/,
+              test: /lucide[\\/].*[\\/](chevron-down|house|message-circle|upload|contact|map-pin|search)\.m?js|lit-html[\\/](async-directive|directives[\\/]guard)\.js|src[\\/](views[\\/](tab-webview-main|job_list|parts[\\/](job-row|busy))|js[\\/](paging|nav|latest|replies|server-paths|actions)|platform[\\/]ui[\\/]controls[\\/](base|pull-list|carousel|drop-panel|row-window)|styles[\\/]jobs)\.(ts|css)/,
               priority: 1,
             },
           ],

@@ -215,11 +215,12 @@ async function start(browser: Browser, origin: string, kind: Kind, network: 'fas
       const entries = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((e) => {
           const r = e as PerformanceResourceTiming;
-          return `${r.startTime.toFixed(0).padStart(6)} → ${r.responseEnd.toFixed(0).padStart(6)}  ${r.name.replace(location.origin, '')}`;
+          // asked for, sent (after waiting for a connection), answered; bytes as they came
+          return `${r.startTime.toFixed(0).padStart(6)} ${r.requestStart.toFixed(0).padStart(6)} → ${r.responseEnd.toFixed(0).padStart(6)} ${String(r.encodedBodySize).padStart(6)} B  ${r.name.replace(location.origin, '')}`;
         }),
       );
       console.log(
-        `requests of the ${kind} page (ms since navigation), rows painted at ${last.toFixed(0)}:\n${entries.join('\n')}`,
+        `requests of the ${kind} page (ms since navigation: asked, sent, answered; bytes), rows painted at ${last.toFixed(0)}:\n${entries.join('\n')}`,
       );
     }
     return { first, last };
