@@ -13,7 +13,8 @@
 //    timed from its reply to its 10 entries painted (pages 1, 10, 50, 100), and the entry that was on top must stay
 //    where it was on screen.
 // chunks: the gzipped size of each message screen's chunk.
-// DIST=<build folder> measures another build (say, main's) in place of dist/.
+// DIST=<build folder> measures another build (say, main's) in place of dist/. TRACE=1 records a Chromium trace of the
+// first opening (kept in the temporary folder) and prints the main thread's tasks from the tap on.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,11 +35,13 @@ import {
   runBench,
   slowCpu,
 } from './bench/browser.ts';
+import { TRACE_CATEGORIES, timeline } from './bench/trace.ts';
 
 const dist = process.env.DIST ?? ownDist;
 
 const PARTS = new Set((process.env.PARTS ?? 'open,long,live,paging,chunks').split(','));
 const RUNS = Number(process.env.RUNS ?? 9);
+const TRACE = !!process.env.TRACE;
 const LIVE_MESSAGES = 200;
 const HISTORY = 1000;
 const OPEN_HISTORY = 300;
@@ -286,9 +289,18 @@ async function main() {
         await page.evaluate(() => navigator.serviceWorker?.ready);
         await sleep(1000);
         await slowCpu(page, CPU_SLOWDOWN);
+        const traced = TRACE && r === 0;
+        const tracePath = join(tmpdir(), 'vornic-trace-msg_dialogue.json');
+        if (traced) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
         const opened = page.evaluate((newest) => window.__opened(newest), `三百条中的第${OPEN_HISTORY}条`);
         await row.click();
         runs.push(await opened);
+        if (traced) {
+          await browser.stopTracing();
+          console.log(
+            `trace of the first opening (${runs[0].ms.toFixed(0)} ms; ${tracePath}), tasks from the tap:\n${timeline(tracePath).join('\n')}`,
+          );
+        }
         for (const req of await page.evaluate(() => window.__requests())) {
           const [path, query = ''] = req.name.split('?');
           const name = query.includes('after=') ? `${path} (after the opening)` : path;
