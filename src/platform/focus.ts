@@ -28,6 +28,22 @@ export function overlayHoldsFocus(held: { host: Element; to: HTMLElement | null 
 }
 
 /**
+ * A layer that has shown and takes the focus after its first frame (a screen sliding in): until it has, what would
+ * give the focus back elsewhere (the waiting indicator as it goes) leaves it to that layer.
+ */
+let arriving: Element | null = null;
+
+/** `layer` takes the focus after its first frame; null once it has (or has gone). */
+export function focusArriving(layer: Element | null): void {
+  arriving = layer;
+}
+
+/** The layer that takes the focus after its first frame, if one is about to. */
+export function arrivingLayer(): Element | null {
+  return arriving?.isConnected ? arriving : null;
+}
+
+/**
  * What has the focus now, outside `layer` (about to open): it gets the focus back when the layer goes. While an
  * overlay holds the focus (a screen opened behind the waiting indicator), that is what the overlay gives it back to.
  */

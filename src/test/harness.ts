@@ -11,6 +11,7 @@ import { createFakeNotify } from '../platform/notify/fake.ts';
 import { createFakeOAuth } from '../platform/oauth/fake.ts';
 import type { ScreenDefinition, ScreenLoader } from '../platform/screens/definitions.ts';
 import { createFakeScreens } from '../platform/screens/fake.ts';
+import type { ManagerOptions } from '../platform/screens/manager.ts';
 import { createFakeShare } from '../platform/share/fake.ts';
 import { createFakeStore } from '../platform/store/fake.ts';
 import { createFakeUi } from '../platform/ui/fake.ts';
@@ -40,6 +41,8 @@ export interface HarnessOptions {
   notifications?: NotifyPermission;
   /** How long a later screen's first drawing may wait for its own content, as in the browser; none by default. */
   screenDrawingHoldMs?: number;
+  /** When a screen shown takes the focus, as the browser's first frame after it; at once by default. */
+  afterPaint?: ManagerOptions['afterPaint'];
 }
 
 const moduleCache = new Map<string, { default: ScreenDefinition }>();
@@ -124,6 +127,7 @@ export async function startApp(options: HarnessOptions = {}) {
     loaders: await eagerLoaders(options.screens),
     firstDrawingHoldMs: options.firstDrawingHoldMs,
     screenDrawingHoldMs: options.screenDrawingHoldMs,
+    afterPaint: options.afterPaint,
     launch: (s) => {
       if (options.launch) s.open(options.launch, { waiting: false }, null);
       else

@@ -424,6 +424,72 @@ describe('window manager', () => {
     expect(document.activeElement).toBe(button);
   });
 
+  it('in the browser a new screen takes the focus and makes those beneath it inert after its first frame, or at once at a key or a touch before it', async () => {
+    const frames: (() => void)[] = [];
+    seen.length = 0;
+    contexts.clear();
+    const detailPage = defineScreen(
+      (ctx) => () =>
+        html`<header class="bar"><h1 class="bar__title">详情</h1></header>
+          <button @click=${() => ctx.back()}>back</button>`,
+    );
+    const harness = await startApp({
+      launch: 'home',
+      screens: { home: probe('home'), job_detail: detailPage, search: detailPage },
+      afterPaint: (then) => void frames.push(then),
+    });
+    const home = contexts.get('home')!;
+    const button = document.createElement('button');
+    button.textContent = 'open';
+    harness.screen('home')!.appendChild(button);
+    button.focus();
+    const paint = () => frames.splice(0).forEach((then) => then());
+
+    home.open('job_detail');
+    await harness.flush();
+    // shown and drawn, its slide-in begun; the focus and inert wait for its first frame
+    expect(harness.visibleScreens()).toEqual(['home', 'job_detail']);
+    expect(harness.screen('home')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(button);
+    paint();
+    expect(harness.screen('home')!.hasAttribute('inert')).toBe(true);
+    expect(document.activeElement?.textContent).toBe('详情');
+    await harness.back();
+    expect(harness.screen('home')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(button);
+
+    // a key or a touch before the frame finds the new screen with the focus, and what lies beneath inert
+    for (const type of ['keydown', 'pointerdown']) {
+      home.open('job_detail');
+      await harness.flush();
+      button.dispatchEvent(new Event(type, { bubbles: true }));
+      expect(harness.screen('home')!.hasAttribute('inert')).toBe(true);
+      expect(document.activeElement?.textContent).toBe('详情');
+      paint();
+      expect(document.activeElement?.textContent).toBe('详情');
+      await harness.back();
+      expect(document.activeElement).toBe(button);
+    }
+
+    // two screens shown before a frame: the later one, on top, takes the focus
+    home.open('job_detail');
+    home.open('search');
+    await harness.flush();
+    paint();
+    expect(harness.screen('job_detail')!.hasAttribute('inert')).toBe(true);
+    expect(harness.screen('search')!.contains(document.activeElement)).toBe(true);
+    await harness.back();
+    await harness.back();
+
+    // closed before its frame: nothing beneath stays inert, and the focus stays where it was
+    home.open('job_detail');
+    await harness.flush();
+    harness.screens.close(harness.screens.find('job_detail')!);
+    paint();
+    expect(harness.screen('home')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(button);
+  });
+
   it('a visible screen brought to the front over others becomes the one that can be reached', async () => {
     const { harness, home } = await app();
     const page = defineScreen(() => () => html`<header class="bar"><h1 class="bar__title">上层</h1></header>`);

@@ -14,7 +14,7 @@ import type {
 } from './definitions.ts';
 import { nextTask } from './next-task.ts';
 import { Screen } from './screen.ts';
-import { createScreenFocus, type ScreenFocus } from './screen-focus.ts';
+import { type AfterPaint, createScreenFocus, type ScreenFocus } from './screen-focus.ts';
 import { createScreenTitle, type ScreenTitle } from './screen-title.ts';
 import { createStack, type ScreenStack } from './stack.ts';
 import { createStartGates, type StartGateOptions, type StartGates } from './start-gates.ts';
@@ -24,6 +24,11 @@ export interface ManagerOptions extends StartGateOptions {
   host: HTMLElement;
   loaders: Record<string, ScreenLoader>;
   os: 'ios' | 'android' | 'other';
+  /**
+   * Runs a function once the first frame after a screen has shown is drawn: the screen takes the focus and makes
+   * those beneath it inert then (a key or a touch meanwhile does it first). Without it, both happen as it shows.
+   */
+  afterPaint?: AfterPaint;
   /** Opens the first screen; called at start-up by the app and again by restart. */
   launch: (screens: ScreensPort) => void;
   onQuit?: () => void;
@@ -57,7 +62,16 @@ export class ScreenManager implements ContextHost {
   constructor(private readonly options: ManagerOptions) {
     this.os = options.os;
     this.stack = createStack(options.host, () => this.screens);
-    this.focus = createScreenFocus(options.host.ownerDocument, this.stack);
+    this.focus = createScreenFocus(options.host.ownerDocument, this.stack, options.afterPaint);
+    if (options.afterPaint) {
+      // a key or a touch before the new screen's first frame is drawn finds it with the focus, and what lies
+      // beneath it inert
+      const settle = () => {
+        if (this.focus.arriving()) this.focus.settle();
+      };
+      for (const type of ['keydown', 'pointerdown'])
+        options.host.ownerDocument.addEventListener(type, settle, { capture: true });
+    }
     this.title = createScreenTitle(options.host.ownerDocument);
     // the options themselves, not a copy: a test may change `whenIdle` on them
     this.gates = createStartGates(options);

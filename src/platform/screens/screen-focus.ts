@@ -1,4 +1,4 @@
-import { canHoldFocus, FOCUSABLE, focusToReturn, holdsFocus, moveFocus } from '../focus.ts';
+import { canHoldFocus, FOCUSABLE, focusArriving, focusToReturn, holdsFocus, moveFocus } from '../focus.ts';
 import type { Screen } from './screen.ts';
 import { rootOf, topChild, type ScreenStack } from './stack.ts';
 
@@ -13,7 +13,21 @@ export interface ScreenFocus {
   shown(screen: Screen, becameVisible: boolean, before: FocusBefore): void;
   /** A screen went (hidden or closed): the stack is layered again and, if it had it, the focus returns. */
   gone(screen: Screen, hadFocus: boolean): void;
+  /**
+   * The screen shown last that has yet to take the focus and make the screens beneath it inert (see `afterPaint`),
+   * null when none is.
+   */
+  arriving(): Screen | null;
+  /** What waits for the first frame of a screen shown is done now (a key pressed meanwhile, say). */
+  settle(): void;
 }
+
+/**
+ * Runs `then` once the first frame after a screen has shown is drawn: what makes the screens beneath it inert
+ * restyles them all, and the focus that moves into it asks for a layout at once, neither of which the first frame
+ * needs. Without it, both happen as the screen shows.
+ */
+export type AfterPaint = (then: () => void) => void;
 
 /** Where the focus was before a screen showed. */
 export interface FocusBefore {
@@ -41,8 +55,20 @@ function focusTarget(screen: Screen): HTMLElement | null {
   return own(FOCUSABLE);
 }
 
-export function createScreenFocus(doc: Document, stack: ScreenStack): ScreenFocus {
+export function createScreenFocus(doc: Document, stack: ScreenStack, afterPaint?: AfterPaint): ScreenFocus {
   const focusInto = (screen: Screen) => void moveFocus(focusTarget(screen));
+  let arriving: Screen | null = null;
+
+  /** The screen shown last takes the focus, unless something in it has it already, and what lies beneath is inert. */
+  const arrive = () => {
+    const screen = arriving;
+    if (!screen) return;
+    arriving = null;
+    focusArriving(null);
+    if (screen.closed || !screen.visible) return;
+    stack.layer();
+    if (!holdsFocus(screen.el)) focusInto(screen);
+  };
 
   /** After a screen went: the focus goes back to what opened it, else into the screen now on top. */
   const returnFrom = (screen: Screen) => {
@@ -64,6 +90,13 @@ export function createScreenFocus(doc: Document, stack: ScreenStack): ScreenFocu
     shown(screen, becameVisible, { back, lost }) {
       if (becameVisible && !screen.parent) {
         screen.returnFocus = back;
+        if (afterPaint) {
+          // one screen shown before another one's first frame takes its turn: the later one is on top
+          arriving = screen;
+          focusArriving(screen.el);
+          afterPaint(arrive);
+          return;
+        }
         stack.layer();
         focusInto(screen);
       } else if (!becameVisible && !screen.parent) {
@@ -76,8 +109,14 @@ export function createScreenFocus(doc: Document, stack: ScreenStack): ScreenFocu
       }
     },
     gone(screen, hadFocus) {
+      if (arriving && (arriving === screen || rootOf(arriving) === screen)) {
+        arriving = null;
+        focusArriving(null);
+      }
       if (!screen.parent) stack.layer();
       if (hadFocus || !screen.parent) returnFrom(screen);
     },
+    arriving: () => arriving,
+    settle: arrive,
   };
 }

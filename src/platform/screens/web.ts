@@ -1,4 +1,5 @@
 import { ScreenManager, type ManagerOptions } from './manager.ts';
+import { nextTask } from './next-task.ts';
 
 function detectOs(nav: Navigator): 'ios' | 'android' | 'other' {
   const ua = nav.userAgent;
@@ -32,6 +33,8 @@ export function createWebScreens(options: Omit<ManagerOptions, 'os'>): ScreenMan
     os: detectOs(win.navigator),
     firstDrawingHoldMs: FIRST_DRAWING_HOLD_MS,
     screenDrawingHoldMs: SCREEN_DRAWING_HOLD_MS,
+    // after the frame, and after the tasks that frame's callbacks queued (what measures it among them)
+    afterPaint: (then) => requestAnimationFrame(() => void nextTask().then(nextTask).then(then)),
     whenIdle: (run) =>
       'requestIdleCallback' in win ? win.requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 500),
     launch: (screens) => {

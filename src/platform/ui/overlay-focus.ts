@@ -1,4 +1,4 @@
-import { FOCUSABLE, focusableNear, focusToReturn, moveFocus, overlayHoldsFocus } from '../focus.ts';
+import { arrivingLayer, FOCUSABLE, focusableNear, focusToReturn, moveFocus, overlayHoldsFocus } from '../focus.ts';
 
 /**
  * The focus while an overlay is up (a dialog, the waiting indicator): it goes into the overlay on top and stays
@@ -90,7 +90,11 @@ export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOp
         doc.removeEventListener('keydown', onKey, true);
         doc.removeEventListener('focusin', onFocusIn, true);
         const active = doc.activeElement;
-        if (
+        const arriving = arrivingLayer();
+        if (arriving && !(opener && arriving.contains(opener))) {
+          // a screen shown as the overlay goes takes the focus after its first frame: none goes back beneath it
+          if (active instanceof HTMLElement && host.contains(active)) active.blur();
+        } else if (
           !moveFocus(opener) &&
           !moveFocus(focusableNear(opener)) &&
           active instanceof HTMLElement &&

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickerItem, UiPort } from './definitions.ts';
-import { focusToReturn } from '../focus.ts';
+import { focusArriving, focusToReturn } from '../focus.ts';
 import { createWebUi } from './web.ts';
 
 let ui: UiPort;
@@ -339,6 +339,22 @@ describe('waiting', () => {
     expect(mask()?.contains(document.activeElement)).toBe(true);
     ui.closeWaiting();
     expect(document.activeElement).toBe(title);
+  });
+
+  it('gives no focus back beneath a screen that has shown meanwhile and takes it after its first frame', () => {
+    const screen = document.createElement('section');
+    document.body.insertBefore(screen, host);
+    ui.showWaiting();
+    focusArriving(screen);
+    ui.closeWaiting();
+    expect(mask()).toBeNull();
+    expect(document.activeElement).toBe(document.body);
+    focusArriving(null);
+    // without one, the control that opened it gets the focus back
+    opener.focus();
+    ui.showWaiting();
+    ui.closeWaiting();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('names the control that opened it to a screen that shows beneath it, which gives that the focus back', () => {
