@@ -33,7 +33,7 @@ export function createWebScreens(options: Omit<ManagerOptions, 'os'>): ScreenMan
     os: detectOs(win.navigator),
     firstDrawingHoldMs: FIRST_DRAWING_HOLD_MS,
     screenDrawingHoldMs: SCREEN_DRAWING_HOLD_MS,
-    // after the frame, and after the tasks that frame's callbacks queued (what measures it among them)
+    // once the frame is painted, behind the tasks that its callbacks queued (a list measuring its rows, say)
     afterPaint: (then) => requestAnimationFrame(() => void nextTask().then(nextTask).then(then)),
     whenIdle: (run) =>
       'requestIdleCallback' in win ? win.requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 500),
