@@ -154,7 +154,10 @@ export interface ProfileNode {
 }
 
 /** The functions of a CPU profile that took most time of their own, with where they are. */
-export function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, top = 25): string[] {
+export function heaviest(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  top = 25,
+): string[] {
   const self = new Map<number, number>();
   (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
   const byFrame = new Map<string, number>();
