@@ -14,8 +14,9 @@
 //    where it was on screen.
 // chunks: the gzipped size of each message screen's chunk.
 // DIST=<build folder> measures another build (say, main's) in place of dist/. TRACE=1 records a Chromium trace of the
-// first opening (kept in the temporary folder) and prints the main thread's tasks from the tap on.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// first opening (kept in the temporary folder) and prints the main thread's tasks from the tap on; PROFILE=1 a CPU
+// profile of it (kept there too, to be opened in the browser's developer tools), its heaviest functions.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,13 +36,14 @@ import {
   runBench,
   slowCpu,
 } from './bench/browser.ts';
-import { TRACE_CATEGORIES, timeline } from './bench/trace.ts';
+import { heaviest, TRACE_CATEGORIES, timeline } from './bench/trace.ts';
 
 const dist = process.env.DIST ?? ownDist;
 
 const PARTS = new Set((process.env.PARTS ?? 'open,long,live,paging,chunks').split(','));
 const RUNS = Number(process.env.RUNS ?? 9);
 const TRACE = !!process.env.TRACE;
+const PROFILE = !!process.env.PROFILE;
 const LIVE_MESSAGES = 200;
 const HISTORY = 1000;
 const OPEN_HISTORY = 300;
@@ -288,13 +290,27 @@ async function main() {
         // requests); the chat's chunk has not been loaded yet, as for a user who opens a chat for the first time today
         await page.evaluate(() => navigator.serviceWorker?.ready);
         await sleep(1000);
-        await slowCpu(page, CPU_SLOWDOWN);
+        const cdp = await slowCpu(page, CPU_SLOWDOWN);
+        const profiled = PROFILE && r === 0;
+        if (profiled) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
         const traced = TRACE && r === 0;
         const tracePath = join(tmpdir(), 'vornic-trace-msg_dialogue.json');
         if (traced) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
         const opened = page.evaluate((newest) => window.__opened(newest), `三百条中的第${OPEN_HISTORY}条`);
         await row.click();
         runs.push(await opened);
+        if (profiled) {
+          const { profile } = await cdp.send('Profiler.stop');
+          const profilePath = join(tmpdir(), 'vornic-profile-msg_dialogue.cpuprofile');
+          writeFileSync(profilePath, JSON.stringify(profile));
+          console.log(
+            `profile of the first opening (${runs[0].ms.toFixed(0)} ms; ${profilePath}), most time of its own:\n${heaviest(profile).join('\n')}`,
+          );
+        }
         if (traced) {
           await browser.stopTracing();
           console.log(

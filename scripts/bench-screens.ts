@@ -20,7 +20,7 @@ import type { Browser, Page } from 'playwright-core';
 import { buildApp, type BuiltApp } from '../server/app.ts';
 import { createMessagesRepository } from '../server/repositories/messages.ts';
 import { generateSecrets, type Settings } from '../server/settings.ts';
-import { TRACE_CATEGORIES, timeline } from './bench/trace.ts';
+import { heaviest, TRACE_CATEGORIES, timeline } from './bench/trace.ts';
 import {
   launchChromium,
   median,
@@ -44,27 +44,6 @@ const TRACE = process.env.TRACE;
 /** A screen whose opening is profiled in the first round, the functions that took most time printed. */
 const PROFILE = process.env.PROFILE;
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  hitCount?: number;
-}
-
-/** The functions of a CPU profile that took most time of their own, with where they are. */
-function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, top = 25): string[] {
-  const self = new Map<number, number>();
-  (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
-  const byFrame = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const f = node.callFrame;
-    const where = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
-    byFrame.set(where, (byFrame.get(where) ?? 0) + (self.get(node.id) ?? 0));
-  }
-  return [...byFrame]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, top)
-    .map(([where, us]) => `${(us / 1000).toFixed(1).padStart(7)} ms  ${where}`);
-}
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 150;
 const LOG_ENTRIES = 1000;

@@ -228,6 +228,27 @@ describe('opening the chat', () => {
     expect(entries(app)).toEqual(['对方: 最新的一条']);
   });
 
+  it('draws its first frame without the avatars and the chat service: both come once that frame is painted', async () => {
+    // the frames are the test's: none is painted until it says so
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+    try {
+      const { app } = await openChat([page(message(1, 7, 'text', '最新的一条'), message(0, 25, 'text', '我说的'))]);
+      expect(entries(app)).toEqual(['我: 10:00 我说的', '对方: 10:01 最新的一条']);
+      expect(chat(app).querySelectorAll('img.chat-entry__avatar')).toHaveLength(0);
+      expect(app.ims.at(-1)!.inits).toEqual([]);
+      for (const run of frames.splice(0)) run(0);
+      await app.flush();
+      const avatars = [...chat(app).querySelectorAll<HTMLImageElement>('img.chat-entry__avatar')].map((img) =>
+        img.getAttribute('src'),
+      );
+      expect(avatars).toEqual(['http://vornic.test/me.png', 'http://vornic.test/hr.png']);
+      expect(app.ims.at(-1)!.logins).toEqual([{ username: 'jm25', password: '246810' }]);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
   it.each([
     ['behind', OPENED_AT - 60_000, OPENED_AT - 60_000],
     ['ahead of', OPENED_AT + 60_000, OPENED_AT],

@@ -173,6 +173,40 @@ describe('conversation list', () => {
     expect(app.screens.find('msg_system_list')).not.toBeNull();
   });
 
+  it.each([
+    ['a conversation', '李经理（星河）', 'msg_dialogue', ['avatar', 'chatresume', 'jg_signature', 'msgList'], '7', '3'],
+    ['the secretary', '官方秘书', 'msg_dialogueguan', ['avatar', 'jg_signature', 'msgList'], '1', '2'],
+  ])(
+    "a tap on %s sends the chat's opening requests with the tap, before the chat is set up, and the chat takes them over",
+    async (_case, row, name, keys, toUid, sfType) => {
+      const app = await openList();
+      app.http.reply('avatar', ok({ to_jmessage_account: `jm${toUid}`, to_name: '对方' }));
+      app.http.reply('chatresume', ok({}));
+      app.http.reply('jg_signature', ok({ account: 'jm25', timestamp: 1, signature: 'pass' }));
+      app.http.reply(
+        'msgList',
+        ok({ list: { data: [{ id: 5, send_uid: toUid, msg_type: 'text', content: '最新的一条' }] } }),
+      );
+      app.http.clear();
+      const main = [...app.screen('msg_list')!.querySelectorAll<HTMLElement>('.msg-row__main')];
+      main.find((el) => visibleText(el).startsWith(row))!.click();
+      // in the tap itself: the chat's module has not even loaded
+      expect(app.http.requests.map((r) => r.key)).toEqual(keys);
+      expect(app.screen(name)?.querySelector('.chat-list') ?? null).toBeNull();
+      expect(app.sent('msgList')[0].fields.slice(0, 4)).toEqual([
+        ['send_uid', '25'],
+        ['from_uid', toUid],
+        ['sf_type', sfType],
+        ['page', '1'],
+      ]);
+      await app.advance(200);
+      expect(app.screen(name)!.querySelector('.chat-entry')!.textContent).toContain('最新的一条');
+      // nothing is asked twice: the connection's own look for what came after the opening is the next request
+      expect(app.http.requests.map((r) => r.key)).toEqual([...keys, 'msgList']);
+      expect(app.sent('msgList')[1].fields.some(([k]) => k === 'after')).toBe(true);
+    },
+  );
+
   it('after the system messages are cleared, their row says so without a badge', async () => {
     const app = await openList();
     app.http.reply('getUnreadCount', { code: 1, msg: '', data: 3 });

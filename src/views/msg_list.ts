@@ -7,6 +7,7 @@ import { platform } from '../platform/index.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { isRecord, shown } from '../js/values.ts';
+import { openChat } from './parts/chat-opening.ts';
 import { conversationRow, swipeRow } from './parts/msg-row.ts';
 import { latestWins } from '../js/latest.ts';
 import { notifyOffer } from './parts/notify-offer.ts';
@@ -207,7 +208,7 @@ export default defineScreen((ctx) => {
           secondLine: state.secretary.content ?? NO_SECRETARY,
           icon: 'secretary',
         },
-        () => route(ctx, 'msg_dialogueguan', { to_uid: 1 }),
+        () => openChat(ctx, 'msg_dialogueguan', 1),
       )}
       ${repeat(
         state.chats,
@@ -223,7 +224,7 @@ export default defineScreen((ctx) => {
             {
               open: state.revealed === chat.lxr,
               onReveal: (open) => reveal(chat.lxr, open),
-              onOpen: () => route(ctx, 'msg_dialogue', { to_uid: chat.lxr }),
+              onOpen: () => openChat(ctx, 'msg_dialogue', chat.lxr),
               onDelete: () => void deleteConversation(chat),
             },
           ),

@@ -1,7 +1,8 @@
-import { call, type FieldList, USER_ID } from '../../js/api.ts';
+import { call, type ApiReply, type FieldList } from '../../js/api.ts';
 import { isRecord, shown } from '../../js/values.ts';
 import { platform } from '../../platform/index.ts';
 import { entryContent, type ChatEntry } from './chat-entry.ts';
+import { historyFields, historyPage } from './chat-opening.ts';
 
 /**
  * What a chat shows: the server's history, page by page from the newest, and beneath it what was sent and
@@ -20,8 +21,11 @@ export interface ChatHistory {
    * opening, so that a phone whose clock is behind or ahead loses nothing between the history and the live messages.
    */
   liveFrom(timestamp: number): void;
-  /** Loads one older page on top; the modal waiting indicator keeps a second request from starting meanwhile. */
-  loadOlder(): Promise<void>;
+  /**
+   * Loads one older page on top; the modal waiting indicator keeps a second request from starting meanwhile. The
+   * first page may come from its request sent already (`sent`, see `historyPage`) at the opening.
+   */
+  loadOlder(sent?: Promise<ApiReply>): Promise<void>;
   /** Puts what reached the server while the connection was down among the live entries, without repeats. */
   fillGap(): Promise<void>;
   /** Shows a message sent here, or received: `wire` is what travelled, `shownAs` a picture as it shows. */
@@ -84,7 +88,7 @@ export function createChatHistory(options: ChatHistoryOptions): ChatHistory {
   /** Peer messages shown since the server last marked the conversation read. */
   let unmarked = false;
 
-  const fields = (extra: FieldList): FieldList => [USER_ID, ['from_uid', toUid], ['sf_type', sfType], ...extra];
+  const fields = (extra: FieldList): FieldList => historyFields(toUid, sfType, extra);
 
   const historyEntry = (m: HistoryMessage, prefix: string): ChatEntry => {
     const kind = shown(m.msg_type);
@@ -117,19 +121,13 @@ export function createChatHistory(options: ChatHistoryOptions): ChatHistory {
       gapFrom = gapFrom ? Math.min(gapFrom, at) : at;
     },
 
-    async loadOlder() {
+    async loadOlder(sent) {
       if (loading || options.closed()) return;
       loading = true;
       const { ui } = platform();
       ui.showWaiting();
       try {
-        const reply = await call<{ list?: { data?: unknown } }>(
-          'msgList',
-          fields([
-            ['page', page],
-            ['timestamp', timestamp],
-          ]),
-        );
+        const reply = await (sent ?? historyPage(toUid, sfType, page, timestamp));
         if (options.closed() || !reply.ok) return;
         const list = messagesOf(reply.data);
         if (!list) return;

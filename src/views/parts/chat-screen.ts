@@ -2,13 +2,14 @@ import { html, nothing } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { live } from 'lit-html/directives/live.js';
 import { Camera, Image, Plus } from 'lucide';
-import { call, USER_ID, type ApiReply } from '../../js/api.ts';
+import { call, type ApiReply } from '../../js/api.ts';
 import { getState } from '../../js/app.ts';
 import { openDetail } from '../../js/nav.ts';
 import { sayNotThrough } from '../../js/replies.ts';
 import { rowWindow } from '../../platform/ui/controls/row-window.ts';
 import { defineScreen, type ScreenContext } from '../../js/screen.ts';
 import { isRecord, shown } from '../../js/values.ts';
+import { afterPaint } from '../../platform/after-paint.ts';
 import { platform } from '../../platform/index.ts';
 import { icon } from '../../platform/icons.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
@@ -19,6 +20,7 @@ import { resumeCopies } from './chat-copies.ts';
 import { createChatDelivery } from './chat-delivery.ts';
 import { chatEntry, toWire, type CardRecord, type CardStyle, type ChatEntry } from './chat-entry.ts';
 import { createChatHistory, type ChatChange } from './chat-history.ts';
+import { sendOpening, takeOpening, type ChatOpening } from './chat-opening.ts';
 
 /** How long after a tap on the text box a tap on the list leaves the keyboard open. */
 const KEEP_KEYBOARD_MS = 1000;
@@ -75,6 +77,8 @@ export function chatScreen(options: ChatOptions) {
       panelOpen: false,
       /** A message came while the reader was up in the history: "新消息" takes them down. */
       unseen: false,
+      /** The first frame is painted: the avatars, which it goes without, are drawn from now on. */
+      painted: false,
     };
     let closed = false;
     let boxTappedAt = -Infinity;
@@ -146,22 +150,31 @@ export function chatScreen(options: ChatOptions) {
       },
     });
 
-    const loadResumeCard = async () => {
-      const reply = await call('chatresume', [], { timeoutMs: OPENING_TIMEOUT_MS });
+    const takeResumeCard = (reply: ApiReply) => {
       if (!reply.ok) return;
       state.resumeAsked = true;
       state.resumeCard = isRecord(reply.data) ? JSON.stringify(reply.data) : '';
     };
+    const loadResumeCard = async () => takeResumeCard(await call('chatresume', [], { timeoutMs: OPENING_TIMEOUT_MS }));
 
     /** The peer's avatar and chat account, with the user's resume card and the pass to the chat service. */
-    const loadPeer = async (): Promise<{ peer: Avatars; pass: ApiReply }> => {
-      const [who, , pass] = await Promise.all([
-        call<Avatars>('avatar', [USER_ID, ['to_uid', toUid]], { timeoutMs: OPENING_TIMEOUT_MS }),
-        guan ? Promise.resolve() : loadResumeCard(),
-        call('jg_signature', [], { timeoutMs: OPENING_TIMEOUT_MS }),
-      ]);
+    const loadPeer = async (opening: ChatOpening): Promise<{ peer: Avatars; pass: ApiReply }> => {
+      const [who, , pass] = await Promise.all([opening.peer, opening.resumeCard?.then(takeResumeCard), opening.pass]);
       return { peer: who.ok && isRecord(who.data) ? (who.data as Avatars) : {}, pass };
     };
+
+    /** Settles once the chat's first frame is painted and the browser has done what waited behind it. */
+    let markPainted!: () => void;
+    const painted = new Promise<void>((resolve) => (markPainted = resolve));
+    ctx.onShow(() => {
+      if (state.painted) return;
+      afterPaint(() => {
+        if (closed || state.painted) return;
+        state.painted = true;
+        markPainted();
+        ctx.update();
+      });
+    });
 
     const drawPeer = (peer: Avatars) => {
       state.ownAvatar = shown(peer.avatar);
@@ -174,14 +187,15 @@ export function chatScreen(options: ChatOptions) {
     };
 
     /**
-     * The opening: load the peer, sign in to chat, load the history; each step draws what it brought. The first
+     * The opening: load the peer, load the history, sign in to chat; each step draws what it brought. The first
      * history page needs nothing of the peer's reply, so that it goes out with the others and the chat opens on it
-     * as soon as it is in.
+     * as soon as it is in. A tap that opened the chat sent these requests already, as the chat's module loaded.
      */
     const start = async () => {
-      history.endAt(Date.now());
-      const peer = loadPeer();
-      const firstPage = history.loadOlder();
+      const opening = takeOpening(options.sfType, toUid) ?? sendOpening(toUid, options.sfType, !guan);
+      history.endAt(opening.endsAt);
+      const peer = loadPeer(opening);
+      const firstPage = history.loadOlder(opening.firstPage);
       // its newest page and the peer that come fast are in its first frame
       ctx.holdFirstDrawing(Promise.all([peer, firstPage]));
       // copies of earlier messages that did not reach the server go on in the background
@@ -189,8 +203,10 @@ export function chatScreen(options: ChatOptions) {
       const { peer: who, pass } = await peer;
       if (closed) return;
       drawPeer(who);
+      // the chat service's client loads and signs in once the chat is painted: its first frame needs none of it
+      await painted;
+      if (closed) return;
       void connection.connect(passOf(pass));
-      await firstPage;
     };
 
     const focusBox = () => box()?.focus();
@@ -311,8 +327,8 @@ export function chatScreen(options: ChatOptions) {
     };
 
     const entryActions = () => ({
-      ownAvatar: state.ownAvatar,
-      peerAvatar: state.peerAvatar,
+      ownAvatar: state.painted ? state.ownAvatar : '',
+      peerAvatar: state.painted ? state.peerAvatar : '',
       onJob: openJob,
       onResume: openResume,
       onRetry: (entry: ChatEntry) => {
