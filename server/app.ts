@@ -178,9 +178,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       socket.destroy();
     }
   });
+  // the chat connections go first: the server's close waits for every socket it accepted, upgraded ones included
+  app.addHook('preClose', async () => {
+    relay.close();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    relay.close();
     db.close();
   });
   return { app, db, relay, routes, outbox };

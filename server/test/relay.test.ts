@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { createRelay, RELAY_PATH } from '../relay.ts';
 import { createAccountsRepository } from '../repositories/accounts.ts';
-import { useServer, type SignedIn } from './helpers.ts';
+import { startServer, useServer, type SignedIn } from './helpers.ts';
 import { type Frame, relayClients } from './relay-client.ts';
 
 const server = useServer();
@@ -37,6 +37,14 @@ async function signedInClient(user: SignedIn) {
 }
 
 describe('chat relay', () => {
+  it('ends its connections as the server closes, so that a client left open does not hold the close', async () => {
+    const own = await startServer();
+    const address = await own.app.listen({ port: 0, host: '127.0.0.1' });
+    const client = await relayClients(own, address).connect();
+    await own.close();
+    expect(await client.closed).toBeGreaterThan(0);
+  });
+
   it('refuses a handshake from another origin', async () => {
     await expect(connect('http://evil.example')).rejects.toThrow('HTTP 403');
   });
