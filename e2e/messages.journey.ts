@@ -314,8 +314,12 @@ export const journeys: Journey[] = [
       await waitFor('the text at the recruiter', () =>
         recruiter.received.find((m) => m.content === '断网时写的一句话'),
       );
-      const history = await recruiter.history(seeker.userId);
-      const copies = history.filter((m) => m.content === '断网时写的一句话').length;
+      // the server's copy goes after the live send: it may come a moment later
+      const copies = await waitFor("the text in the recruiter's history", async () => {
+        const history = await recruiter.history(seeker.userId);
+        const count = history.filter((m) => m.content === '断网时写的一句话').length;
+        return count > 0 ? count : undefined;
+      });
       const delivered = recruiter.received.filter((m) => m.content === '断网时写的一句话').length;
       if (copies !== 1 || delivered !== 1)
         throw new Error(`the text reached the recruiter ${delivered} times and their history ${copies} times`);
