@@ -16,17 +16,13 @@
 // DIST=<build folder> measures another build (say, main's) in place of dist/. TRACE=1 records a Chromium trace of the
 // first opening (kept in the temporary folder) and prints the main thread's tasks from the tap on; PROFILE=1 a CPU
 // profile of it (kept there too, to be opened in the browser's developer tools), its heaviest functions.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { buildApp } from '../server/app.ts';
 import { FRAME_RATE } from '../server/relay.ts';
-import { createAccountsRepository } from '../server/repositories/accounts.ts';
 import { createMessagesRepository } from '../server/repositories/messages.ts';
-import { generateSecrets, type Settings } from '../server/settings.ts';
 import {
   dist as ownDist,
   launchChromium,
@@ -36,6 +32,7 @@ import {
   runBench,
   slowCpu,
 } from './bench/browser.ts';
+import { percentile, recruiterSocket, signInSeeker, startDevServer } from './bench/dev-server.ts';
 import { heaviest, TRACE_CATEGORIES, timeline } from './bench/trace.ts';
 
 const dist = process.env.DIST ?? ownDist;
@@ -143,20 +140,6 @@ declare global {
   }
 }
 
-async function api(base: string, method: 'GET' | 'POST', path: string, fields: Record<string, string | number>) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const url = `${base}/api/index.php/${path}`;
-  const res =
-    method === 'GET'
-      ? await fetch(`${url}?${body}`)
-      : await fetch(url, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const spread = (values: number[]) =>
   `median ${ms(median(values))} (quartiles ${ms(percentile(values, 25))}–${ms(percentile(values, 75))}; ${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
@@ -186,68 +169,12 @@ async function openChat(
   return { page, firstPage, cdp };
 }
 
-/** A recruiter's script client of the relay. */
-async function recruiterSocket(
-  base: string,
-  settings: Settings,
-  built: Awaited<ReturnType<typeof buildApp>>,
-  recruiter: number,
-) {
-  const token = await createAccountsRepository(built.db, settings.secret).startSession(recruiter);
-  const pass = (await api(base, 'POST', 'message/public/signature', { user_id: recruiter, token })).data;
-  const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/im`, { origin: base });
-  await new Promise((r) => socket.once('open', r));
-  const answered = () => new Promise<void>((r) => socket.once('message', () => r()));
-  socket.send(JSON.stringify({ op: 'init', appKey: settings.imAppKey, ...pass }));
-  await answered();
-  socket.send(JSON.stringify({ op: 'login', username: pass.account, password: settings.imPassword }));
-  await answered();
-  await sleep(500);
-  let id = 1;
-  return {
-    say(target: string, text: string) {
-      socket.send(
-        JSON.stringify({ op: 'send', id: id++, target, nickname: '', content: text, extras: { type: 'text' } }),
-      );
-      return Date.now();
-    },
-    close: () => socket.close(),
-  };
-}
-
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'vornic-bench-'));
-  const settings: Settings = {
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dir, 'bench.db'),
-    uploadDir: join(dir, 'upload'),
-    distDir: dist,
-    ...generateSecrets(),
-    smsOutbox: true,
-    say: () => {},
-  };
-  const built = await buildApp(settings);
-  const base = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const server = await startDevServer(dist);
+  const { base, built } = server;
   const browser = await launchChromium();
   try {
-    const mobile = '13700099999';
-    await api(base, 'POST', 'user/verification_code/send', { username: mobile });
-    const signedIn = (
-      await api(base, 'POST', 'user/public/loginGr', {
-        username: mobile,
-        verification_code: built.outbox!.get(mobile)!.at(-1)!,
-        address: '武汉',
-        lat: 30.59,
-        lon: 114.3,
-      })
-    ).data;
-    const seeker = {
-      userId: signedIn.user.id,
-      account: mobile,
-      jmaccount: signedIn.user.jmessage_account,
-      token: signedIn.token,
-    };
+    const seeker = await signInSeeker(server, '13700099999');
     // a conversation of 1,000 messages, one a minute, ending two hours ago; one of 300 ending an hour ago
     const seed = async (recruiter: number, count: number, endsAgo: number, text: (i: number) => string) => {
       let at = Date.now() - endsAgo - count * 60_000;
@@ -342,7 +269,8 @@ async function main() {
 
     if (PARTS.has('long')) {
       const { page, cdp } = await openChat(browser, base, seeker, CPU_SLOWDOWN, '三百条中的');
-      const recruiter = await recruiterSocket(base, settings, built, OPEN_RECRUITER);
+      const recruiter = await recruiterSocket(server, OPEN_RECRUITER);
+      await sleep(500);
       await page.evaluate(() => window.__track());
       const nodes = async () => (await cdp!.send('Memory.getDOMCounters')).nodes;
       const heap = async () => (await cdp!.send('Runtime.getHeapUsage')).usedSize;
@@ -427,7 +355,8 @@ async function main() {
 
     if (PARTS.has('live')) {
       const { page } = await openChat(browser, base, seeker);
-      const recruiter = await recruiterSocket(base, settings, built, RECRUITER);
+      const recruiter = await recruiterSocket(server, RECRUITER);
+      await sleep(500);
       const delivery: number[] = [];
       for (let i = 1; i <= LIVE_MESSAGES; i++) {
         const text = `实时消息 ${i} 号`;
@@ -517,8 +446,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await built.app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

@@ -3,15 +3,9 @@
 // one after the other, while the app's page is out of sight on the tab shell; each is timed from its send to its
 // notification shown (the service worker's showNotification done, as the page hears it): p50, p99.
 // CPU=4 slows the page's CPU down four times.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import WebSocket from 'ws';
-import { buildApp } from '../server/app.ts';
 import { FRAME_RATE } from '../server/relay.ts';
-import { createAccountsRepository } from '../server/repositories/accounts.ts';
-import { generateSecrets, type Settings } from '../server/settings.ts';
 import { dist, launchChromium, phoneContext, requireBuild, runBench, slowCpu } from './bench/browser.ts';
+import { percentile, recruiterSocket, signInSeeker, startDevServer } from './bench/dev-server.ts';
 
 const MESSAGES = 200;
 const RECRUITER = 2;
@@ -39,21 +33,6 @@ declare global {
   }
 }
 
-async function api(base: string, method: 'GET' | 'POST', path: string, fields: Record<string, string | number>) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const url = `${base}/api/index.php/${path}`;
-  const res =
-    method === 'GET'
-      ? await fetch(`${url}?${body}`)
-      : await fetch(url, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
-
 async function waitUntil(what: string, check: () => Promise<boolean>, ms = 15_000) {
   const deadline = Date.now() + ms;
   while (!(await check())) {
@@ -64,38 +43,11 @@ async function waitUntil(what: string, check: () => Promise<boolean>, ms = 15_00
 
 async function main() {
   requireBuild();
-  const dir = mkdtempSync(join(tmpdir(), 'vornic-bench-'));
-  const settings: Settings = {
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dir, 'bench.db'),
-    uploadDir: join(dir, 'upload'),
-    distDir: dist,
-    ...generateSecrets(),
-    smsOutbox: true,
-    say: () => {},
-  };
-  const built = await buildApp(settings);
-  const base = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const server = await startDevServer(dist);
+  const { base } = server;
   const browser = await launchChromium();
   try {
-    const mobile = '13700088888';
-    await api(base, 'POST', 'user/verification_code/send', { username: mobile });
-    const signedIn = (
-      await api(base, 'POST', 'user/public/loginGr', {
-        username: mobile,
-        verification_code: built.outbox!.get(mobile)!.at(-1)!,
-        address: '武汉',
-        lat: 30.59,
-        lon: 114.3,
-      })
-    ).data;
-    const seeker = {
-      userId: signedIn.user.id,
-      account: mobile,
-      jmaccount: signedIn.user.jmessage_account,
-      token: signedIn.token,
-    };
+    const seeker = await signInSeeker(server, '13700088888');
 
     const context = await phoneContext(browser, {
       instrument: INSTRUMENT,
@@ -123,15 +75,7 @@ async function main() {
     })()`);
     await new Promise((r) => setTimeout(r, 500));
 
-    const token = await createAccountsRepository(built.db, settings.secret).startSession(RECRUITER);
-    const pass = (await api(base, 'POST', 'message/public/signature', { user_id: RECRUITER, token })).data;
-    const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/im`, { origin: base });
-    await new Promise((r) => socket.once('open', r));
-    const answered = () => new Promise<void>((r) => socket.once('message', () => r()));
-    socket.send(JSON.stringify({ op: 'init', appKey: settings.imAppKey, ...pass }));
-    await answered();
-    socket.send(JSON.stringify({ op: 'login', username: pass.account, password: settings.imPassword }));
-    await answered();
+    const recruiter = await recruiterSocket(server, RECRUITER);
 
     const times: number[] = [];
     for (let i = 1; i <= MESSAGES; i++) {
@@ -139,16 +83,7 @@ async function main() {
       await new Promise((r) => setTimeout(r, Math.ceil(1000 / FRAME_RATE) + 10));
       const before = await page.evaluate(() => window.__shownAt.length);
       const sentAt = Date.now();
-      socket.send(
-        JSON.stringify({
-          op: 'send',
-          id: i,
-          target: seeker.jmaccount,
-          nickname: '',
-          content: `实时消息 ${i} 号<br/>第二行`,
-          extras: { type: 'text' },
-        }),
-      );
+      recruiter.say(seeker.jmaccount, `实时消息 ${i} 号<br/>第二行`);
       await waitUntil(`the notification of message ${i}`, async () =>
         page.evaluate((n) => window.__shownAt.length > n, before),
       );
@@ -158,7 +93,7 @@ async function main() {
       const registration = await navigator.serviceWorker.ready;
       return (await registration.getNotifications()).map((n) => n.body);
     });
-    socket.close();
+    recruiter.close();
     await context.close();
 
     console.log(
@@ -167,8 +102,7 @@ async function main() {
     console.log(`notifications standing at the end (one per conversation): ${JSON.stringify(shown)}`);
   } finally {
     await browser.close();
-    await built.app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
 }
 
