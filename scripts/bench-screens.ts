@@ -17,9 +17,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { buildApp, type BuiltApp } from '../server/app.ts';
 import { createMessagesRepository } from '../server/repositories/messages.ts';
-import { generateSecrets, type Settings } from '../server/settings.ts';
+import { type DevServer, signInSeeker, startDevServer } from './bench/dev-server.ts';
 import { heaviest, TRACE_CATEGORIES, timeline } from './bench/trace.ts';
 import {
   launchChromium,
@@ -317,29 +316,11 @@ const SCENARIOS: Scenario[] = [
   { screen: 'job_list', path: [toCentre], tap: tab('首页'), ready: count('.job-row', 5) },
 ];
 
-async function api(base: string, path: string, fields: Record<string, string | number>) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const res = await fetch(`${base}/api/index.php/${path}`, {
-    method: 'POST',
-    body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
-
 /** The measured user: signed in through the API, then given long logs, a resume, kept jobs and conversations. */
-async function makeUser(built: BuiltApp, base: string) {
-  await api(base, 'user/verification_code/send', { username: MOBILE });
-  const signedIn = (
-    await api(base, 'user/public/loginGr', {
-      username: MOBILE,
-      verification_code: built.outbox!.get(MOBILE)!.at(-1)!,
-      address: '武汉',
-      lat: 30.59,
-      lon: 114.3,
-    })
-  ).data;
-  const id = signedIn.user.id as number;
+async function makeUser(server: DevServer) {
+  const { built } = server;
+  const seeker = await signInSeeker(server, MOBILE);
+  const id = seeker.userId;
   const db = built.db;
   const now = Date.now();
   db.transaction(() => {
@@ -384,7 +365,7 @@ async function makeUser(built: BuiltApp, base: string) {
     [3, '简历已收到'],
   ] as const)
     await messages.add({ send_uid: peer, to_uid: id, msg_type: 'text', content, sf_type: 3 });
-  return { userId: id, account: MOBILE, jmaccount: signedIn.user.jmessage_account, token: signedIn.token };
+  return seeker;
 }
 
 /** The scenarios measured, with those they pass through (none: every one). */
@@ -472,20 +453,9 @@ const quartiles = (values: number[]) => {
 };
 
 async function startServer(dir: string, distDir: string) {
-  const settings: Settings = {
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dir, 'bench.db'),
-    uploadDir: join(dir, 'upload'),
-    distDir,
-    ...generateSecrets(),
-    smsOutbox: true,
-    say: () => {},
-  };
-  const built = await buildApp(settings);
+  const server = await startDevServer(distDir, dir);
   // localhost is a secure context, as the phone's web view is: the position may be asked for
-  const base = (await built.app.listen({ port: 0, host: '127.0.0.1' })).replace('127.0.0.1', 'localhost');
-  return { built, base };
+  return { ...server, base: server.base.replace('127.0.0.1', 'localhost') };
 }
 
 async function main() {
@@ -500,7 +470,7 @@ async function main() {
   const builds = [{ name: 'this build', base: own.base }, ...(other ? [{ name: 'COMPARE', base: other.base }] : [])];
   const results = new Map<string, Record<string, { ms: number; nodes: number }>[]>(builds.map((b) => [b.name, []]));
   try {
-    const seeker = await makeUser(own.built, own.base);
+    const seeker = await makeUser(own);
     for (let r = 0; r < RUNS; r++) {
       for (let b = 0; b < builds.length; b++) {
         const build = builds[(b + r) % builds.length];
@@ -510,8 +480,8 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await own.built.app.close();
-    await other?.built.app.close();
+    await own.close();
+    await other?.close();
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(

@@ -24,9 +24,12 @@ export const percentile = (values: number[], p: number) => {
 
 export type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
-/** The development server in this process on a fresh database with its demo data, serving the build in `distDir`. */
-export async function startDevServer(distDir: string) {
-  const dir = mkdtempSync(join(tmpdir(), 'vornic-bench-'));
+/**
+ * The development server in this process on a fresh database with its demo data, serving the build in `distDir`;
+ * given a folder, on the database there (a second server for a second build), which it leaves for its owner to remove.
+ */
+export async function startDevServer(distDir: string, shared?: string) {
+  const dir = shared ?? mkdtempSync(join(tmpdir(), 'vornic-bench-'));
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
@@ -45,7 +48,7 @@ export async function startDevServer(distDir: string) {
     base,
     async close() {
       await built.app.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!shared) rmSync(dir, { recursive: true, force: true });
     },
   };
 }
