@@ -12,6 +12,8 @@
 // paging: a conversation of 1,000 messages, paged in from the top with the CPU slowed down four times; each page is
 //    timed from its reply to its 10 entries painted (pages 1, 10, 50, 100), and the entry that was on top must stay
 //    where it was on screen.
+// worker: one request of the API from a page its service worker controls, with the worker running and with it
+//    stopped just before (as the browser stops an idle one): what the worker adds to a request (not in the default).
 // chunks: the gzipped size of each message screen's chunk.
 // DIST=<build folder> measures another build (say, main's) in place of dist/; COMPARE=<build folder> has the openings
 // of a second build, served by a second server on the same database, take turns with the first's. CONTROLLED=1 opens
@@ -489,6 +491,56 @@ async function main() {
       console.log(
         `largest move of the top entry over all pages: ${Math.max(...pages.map((p) => p.moved)).toFixed(1)} px; entries in the document at the end: ${inDocument}`,
       );
+    }
+
+    if (PARTS.has('worker')) {
+      // a later start, the page the worker's: one request of the API, with the worker running and stopped before it
+      const other = compare ? await startDevServer(compare, dirname(server.settings.dbPath)) : null;
+      const builds = [
+        { name: compare ? dist : 'this build', base },
+        ...(other && compare ? [{ name: compare, base: other.base }] : []),
+      ];
+      const times = new Map(builds.map((b) => [b.name, { running: [] as number[], stopped: [] as number[] }]));
+      try {
+        for (let r = 0; r < RUNS; r++) {
+          for (let b = 0; b < builds.length; b++) {
+            const build = builds[(b + r) % builds.length];
+            const context = await phoneContext(browser, { instrument: '', state: seeker });
+            const page = await context.newPage();
+            await page.goto(build.base);
+            await page.evaluate(() => navigator.serviceWorker?.ready);
+            await page.reload();
+            await page.waitForFunction(() => !!navigator.serviceWorker?.controller);
+            await sleep(1000);
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('ServiceWorker.enable');
+            for (const state of ['running', 'stopped'] as const) {
+              for (let i = 0; i < 5; i++) {
+                if (state === 'stopped') {
+                  await cdp.send('ServiceWorker.stopAllWorkers');
+                  await sleep(300);
+                }
+                times.get(build.name)![state].push(
+                  await page.evaluate(async () => {
+                    const start = performance.now();
+                    await fetch('api/index.php/message/public/signature', { method: 'POST' });
+                    return performance.now() - start;
+                  }),
+                );
+                await sleep(100);
+              }
+            }
+            await context.close();
+          }
+        }
+      } finally {
+        await other?.close();
+      }
+      console.log(`one request of the API from a page of a later start, CPU 1×, ${RUNS} runs of 5 requests each:`);
+      for (const [name, t] of times)
+        console.log(
+          `  ${name}: the worker running ${spread(t.running)}; the worker stopped before it ${spread(t.stopped)}`,
+        );
     }
 
     if (PARTS.has('chunks')) {
