@@ -30,11 +30,14 @@ function handledPatterns() {
  * Everything else (the API, uploads, the map, pages of other sites) goes straight to the network without waking
  * this worker, where the browser knows static routes; elsewhere the fetch handler lets it through as before.
  */
-function addStaticRoutes(event) {
-  if (typeof event.addRoutes !== 'function') return Promise.resolve();
-  return event
-    .addRoutes([{ condition: { not: { or: handledPatterns() } }, source: 'network' }])
-    .catch((error) => console.warn('service worker routes:', error));
+async function addStaticRoutes(event) {
+  if (typeof event.addRoutes !== 'function') return;
+  try {
+    await event.addRoutes([{ condition: { not: { or: handledPatterns() } }, source: 'network' }]);
+  } catch (error) {
+    // rules this browser does not take (an older form of the API): the fetch handler alone, as before
+    console.warn('service worker routes:', error);
+  }
 }
 
 // A new version fills its own cache; it takes over only when no window of the old one is open (the next start).
