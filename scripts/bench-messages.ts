@@ -12,13 +12,19 @@
 // paging: a conversation of 1,000 messages, paged in from the top with the CPU slowed down four times; each page is
 //    timed from its reply to its 10 entries painted (pages 1, 10, 50, 100), and the entry that was on top must stay
 //    where it was on screen.
+// worker: one request of the API from a page its service worker controls, with the worker running and with it
+//    stopped just before (as the browser stops an idle one): what the worker adds to a request (not in the default).
 // chunks: the gzipped size of each message screen's chunk.
-// DIST=<build folder> measures another build (say, main's) in place of dist/. TRACE=1 records a Chromium trace of the
-// first opening (kept in the temporary folder) and prints the main thread's tasks from the tap on; PROFILE=1 a CPU
-// profile of it (kept there too, to be opened in the browser's developer tools), its heaviest functions.
+// DIST=<build folder> measures another build (say, main's) in place of dist/; COMPARE=<build folder> has the openings
+// of a second build, served by a second server on the same database, take turns with the first's. CONTROLLED=1 opens
+// the chat in a later start (the page reloaded once its service worker is ready, so that the worker sees the page's
+// requests), CONTROLLED=stopped the same with the worker stopped before the tap, as the browser stops an idle one;
+// without it the page is the first visit's, which no worker controls. TRACE=1 records a Chromium trace of
+// the first opening (kept in the temporary folder) and prints the main thread's tasks from the tap on; PROFILE=1 a
+// CPU profile of it (kept there too, to be opened in the browser's developer tools), its heaviest functions.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { FRAME_RATE } from '../server/relay.ts';
@@ -36,11 +42,13 @@ import { percentile, recruiterSocket, signInSeeker, startDevServer } from './ben
 import { heaviest, TRACE_CATEGORIES, timeline } from './bench/trace.ts';
 
 const dist = process.env.DIST ?? ownDist;
+const compare = process.env.COMPARE ? resolve(process.env.COMPARE) : null;
 
 const PARTS = new Set((process.env.PARTS ?? 'open,long,live,paging,chunks').split(','));
 const RUNS = Number(process.env.RUNS ?? 9);
 const TRACE = !!process.env.TRACE;
 const PROFILE = !!process.env.PROFILE;
+const CONTROLLED = process.env.CONTROLLED;
 const LIVE_MESSAGES = 200;
 const HISTORY = 1000;
 const OPEN_HISTORY = 300;
@@ -204,67 +212,119 @@ async function main() {
     );
 
     if (PARTS.has('open')) {
-      const runs: { ms: number; at: Place | null; later: Place | null }[] = [];
-      const requests: Record<string, { start: number[]; end: number[] }> = {};
-      for (let r = 0; r < RUNS; r++) {
-        const context = await phoneContext(browser, { instrument: INSTRUMENT, state: seeker });
-        const page = await context.newPage();
-        await page.goto(base);
-        await page.getByRole('tab', { name: /消息/ }).click();
-        const row = rowOf(page, `三百条中的第${OPEN_HISTORY}条`);
-        await row.waitFor();
-        // the service worker has kept the app's files (its first caching would share the network with the chat's
-        // requests); the chat's chunk has not been loaded yet, as for a user who opens a chat for the first time today
-        await page.evaluate(() => navigator.serviceWorker?.ready);
-        await sleep(1000);
-        const cdp = await slowCpu(page, CPU_SLOWDOWN);
-        const profiled = PROFILE && r === 0;
-        if (profiled) {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-          await cdp.send('Profiler.start');
+      // with COMPARE, a second server on the same database serves the other build, and the rounds take turns
+      const other = compare ? await startDevServer(compare, dirname(server.settings.dbPath)) : null;
+      const builds = [
+        { name: compare ? dist : 'this build', base },
+        ...(other && compare ? [{ name: compare, base: other.base }] : []),
+      ];
+      const started = new Date();
+      const load = () =>
+        loadavg()
+          .map((v) => v.toFixed(1))
+          .join(' ');
+      const loads = [load()];
+      type Opened = { ms: number; at: Place | null; later: Place | null };
+      const results = new Map(
+        builds.map((b) => [
+          b.name,
+          { runs: [] as Opened[], requests: {} as Record<string, { start: number[]; end: number[] }> },
+        ]),
+      );
+      try {
+        for (let r = 0; r < RUNS; r++) {
+          for (let b = 0; b < builds.length; b++) {
+            const build = builds[(b + r) % builds.length];
+            const { runs, requests } = results.get(build.name)!;
+            const first = r === 0 && b === 0;
+            const context = await phoneContext(browser, { instrument: INSTRUMENT, state: seeker });
+            const page = await context.newPage();
+            await page.goto(build.base);
+            await page.getByRole('tab', { name: /消息/ }).click();
+            const row = rowOf(page, `三百条中的第${OPEN_HISTORY}条`);
+            await row.waitFor();
+            // the service worker has kept the app's files (its first caching would share the network with the
+            // chat's requests); the chat's chunk has not been loaded yet, as for a user who opens a chat for the
+            // first time today
+            await page.evaluate(() => navigator.serviceWorker?.ready);
+            if (CONTROLLED) {
+              // a later start: the page is the worker's, which sees its requests
+              await page.reload();
+              await page.getByRole('tab', { name: /消息/ }).click();
+              await row.waitFor();
+              await page.waitForFunction(() => !!navigator.serviceWorker?.controller);
+            }
+            await sleep(1000);
+            const cdp = await slowCpu(page, CPU_SLOWDOWN);
+            if (CONTROLLED === 'stopped') {
+              // the browser stops a worker that has been idle for a while (about 30 s in Chromium)
+              await cdp.send('ServiceWorker.enable');
+              await cdp.send('ServiceWorker.stopAllWorkers');
+              await sleep(300);
+            }
+            const profiled = PROFILE && first;
+            if (profiled) {
+              await cdp.send('Profiler.enable');
+              await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+              await cdp.send('Profiler.start');
+            }
+            const traced = TRACE && first;
+            const tracePath = join(tmpdir(), 'vornic-trace-msg_dialogue.json');
+            if (traced) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+            const opened = page.evaluate((newest) => window.__opened(newest), `三百条中的第${OPEN_HISTORY}条`);
+            await row.click();
+            runs.push(await opened);
+            const last = runs.at(-1)!;
+            if (profiled) {
+              const { profile } = await cdp.send('Profiler.stop');
+              const profilePath = join(tmpdir(), 'vornic-profile-msg_dialogue.cpuprofile');
+              writeFileSync(profilePath, JSON.stringify(profile));
+              console.log(
+                `profile of the first opening (${last.ms.toFixed(0)} ms; ${profilePath}), most time of its own:\n${heaviest(profile).join('\n')}`,
+              );
+            }
+            if (traced) {
+              await browser.stopTracing();
+              console.log(
+                `trace of the first opening (${last.ms.toFixed(0)} ms; ${tracePath}), tasks from the tap:\n${timeline(tracePath).join('\n')}`,
+              );
+            }
+            for (const req of await page.evaluate(() => window.__requests())) {
+              const [path, query = ''] = req.name.split('?');
+              const name = query.includes('after=') ? `${path} (after the opening)` : path;
+              requests[name] ??= { start: [], end: [] };
+              requests[name].start.push(req.start);
+              requests[name].end.push(req.end);
+            }
+            await context.close();
+          }
+          loads.push(load());
         }
-        const traced = TRACE && r === 0;
-        const tracePath = join(tmpdir(), 'vornic-trace-msg_dialogue.json');
-        if (traced) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
-        const opened = page.evaluate((newest) => window.__opened(newest), `三百条中的第${OPEN_HISTORY}条`);
-        await row.click();
-        runs.push(await opened);
-        if (profiled) {
-          const { profile } = await cdp.send('Profiler.stop');
-          const profilePath = join(tmpdir(), 'vornic-profile-msg_dialogue.cpuprofile');
-          writeFileSync(profilePath, JSON.stringify(profile));
-          console.log(
-            `profile of the first opening (${runs[0].ms.toFixed(0)} ms; ${profilePath}), most time of its own:\n${heaviest(profile).join('\n')}`,
-          );
-        }
-        if (traced) {
-          await browser.stopTracing();
-          console.log(
-            `trace of the first opening (${runs[0].ms.toFixed(0)} ms; ${tracePath}), tasks from the tap:\n${timeline(tracePath).join('\n')}`,
-          );
-        }
-        for (const req of await page.evaluate(() => window.__requests())) {
-          const [path, query = ''] = req.name.split('?');
-          const name = query.includes('after=') ? `${path} (after the opening)` : path;
-          requests[name] ??= { start: [], end: [] };
-          requests[name].start.push(req.start);
-          requests[name].end.push(req.end);
-        }
-        await context.close();
+      } finally {
+        await other?.close();
       }
-      console.log(`open a chat of ${OPEN_HISTORY} messages from its row, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs:`);
-      console.log(`  tap → newest page painted: ${spread(runs.map((r) => r.ms))}`);
-      const atNewest = (p: Place | null) => !!p && p.belowEnd <= 1 && p.newestBelow <= 1;
       console.log(
-        `  at its newest message when painted: ${runs.filter((r) => atNewest(r.at)).length} of ${RUNS}; a second later: ${runs.filter((r) => atNewest(r.later)).length} of ${RUNS}`,
+        `open a chat of ${OPEN_HISTORY} messages from its row, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs${builds.length > 1 ? ' of each build, taking turns' : ''}, from ${started.toISOString()} to ${new Date().toISOString()}; load average (1, 5, 15 min) at the start ${loads[0]}, at the end ${loads.at(-1)}`,
       );
-      console.log(
-        `  below the end when painted (px): ${runs.map((r) => r.at?.belowEnd).join(', ')}; a second later: ${runs.map((r) => r.later?.belowEnd).join(', ')}`,
-      );
-      console.log('  requests since the tap, medians: out at / reply in at');
-      for (const [name, t] of Object.entries(requests).sort((a, b) => median(a[1].start) - median(b[1].start)))
-        console.log(`    ${name.padEnd(34)} ${ms(median(t.start)).padStart(7)} / ${ms(median(t.end)).padStart(7)}`);
+      for (const build of builds) {
+        const { runs, requests } = results.get(build.name)!;
+        if (builds.length > 1) console.log(`${build.name}:`);
+        console.log(`  tap → newest page painted: ${spread(runs.map((r) => r.ms))}`);
+        const atNewest = (p: Place | null) => !!p && p.belowEnd <= 1 && p.newestBelow <= 1;
+        console.log(
+          `  at its newest message when painted: ${runs.filter((r) => atNewest(r.at)).length} of ${RUNS}; a second later: ${runs.filter((r) => atNewest(r.later)).length} of ${RUNS}`,
+        );
+        console.log(
+          `  below the end when painted (px): ${runs.map((r) => r.at?.belowEnd).join(', ')}; a second later: ${runs.map((r) => r.later?.belowEnd).join(', ')}`,
+        );
+        console.log('  requests since the tap, medians: out at / reply in at');
+        for (const [name, t] of Object.entries(requests).sort((a, b) => median(a[1].start) - median(b[1].start)))
+          console.log(`    ${name.padEnd(34)} ${ms(median(t.start)).padStart(7)} / ${ms(median(t.end)).padStart(7)}`);
+      }
+      if (builds.length > 1) {
+        const [a, b] = builds.map((build) => median(results.get(build.name)!.runs.map((r) => r.ms)));
+        console.log(`  median of ${builds[0].name} / median of ${builds[1].name}: ${(a / b).toFixed(2)}`);
+      }
     }
 
     if (PARTS.has('long')) {
@@ -431,6 +491,56 @@ async function main() {
       console.log(
         `largest move of the top entry over all pages: ${Math.max(...pages.map((p) => p.moved)).toFixed(1)} px; entries in the document at the end: ${inDocument}`,
       );
+    }
+
+    if (PARTS.has('worker')) {
+      // a later start, the page the worker's: one request of the API, with the worker running and stopped before it
+      const other = compare ? await startDevServer(compare, dirname(server.settings.dbPath)) : null;
+      const builds = [
+        { name: compare ? dist : 'this build', base },
+        ...(other && compare ? [{ name: compare, base: other.base }] : []),
+      ];
+      const times = new Map(builds.map((b) => [b.name, { running: [] as number[], stopped: [] as number[] }]));
+      try {
+        for (let r = 0; r < RUNS; r++) {
+          for (let b = 0; b < builds.length; b++) {
+            const build = builds[(b + r) % builds.length];
+            const context = await phoneContext(browser, { instrument: '', state: seeker });
+            const page = await context.newPage();
+            await page.goto(build.base);
+            await page.evaluate(() => navigator.serviceWorker?.ready);
+            await page.reload();
+            await page.waitForFunction(() => !!navigator.serviceWorker?.controller);
+            await sleep(1000);
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('ServiceWorker.enable');
+            for (const state of ['running', 'stopped'] as const) {
+              for (let i = 0; i < 5; i++) {
+                if (state === 'stopped') {
+                  await cdp.send('ServiceWorker.stopAllWorkers');
+                  await sleep(300);
+                }
+                times.get(build.name)![state].push(
+                  await page.evaluate(async () => {
+                    const start = performance.now();
+                    await fetch('api/index.php/message/public/signature', { method: 'POST' });
+                    return performance.now() - start;
+                  }),
+                );
+                await sleep(100);
+              }
+            }
+            await context.close();
+          }
+        }
+      } finally {
+        await other?.close();
+      }
+      console.log(`one request of the API from a page of a later start, CPU 1×, ${RUNS} runs of 5 requests each:`);
+      for (const [name, t] of times)
+        console.log(
+          `  ${name}: the worker running ${spread(t.running)}; the worker stopped before it ${spread(t.stopped)}`,
+        );
     }
 
     if (PARTS.has('chunks')) {

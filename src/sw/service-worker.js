@@ -10,10 +10,41 @@ const scope = new URL(self.registration.scope);
 const inScope = (url) => url.origin === scope.origin && url.pathname.startsWith(scope.pathname);
 const relative = (url) => url.pathname.slice(scope.pathname.length);
 
+/** A text matched as it is in a URL pattern. */
+const literal = (text) => text.replace(/[\\:*?+(){}]/g, '\\$&');
+
+/**
+ * The addresses this worker answers, as URL patterns of this origin, any query: the settings, the app's page and
+ * the build's files (those in a folder by the folder).
+ */
+function handledPatterns() {
+  const paths = new Set(['', 'index.html', CONFIG_PATH]);
+  for (const path of PRECACHE) {
+    const slash = path.indexOf('/');
+    paths.add(slash === -1 ? literal(path) : `${literal(path.slice(0, slash))}/*`);
+  }
+  return [...paths].map((path) => ({ urlPattern: `${literal(scope.pathname)}${path}?*` }));
+}
+
+/**
+ * Everything else (the API, uploads, the map, pages of other sites) goes straight to the network without waking
+ * this worker, where the browser knows static routes; elsewhere the fetch handler lets it through as before.
+ */
+async function addStaticRoutes(event) {
+  if (typeof event.addRoutes !== 'function') return;
+  try {
+    await event.addRoutes([{ condition: { not: { or: handledPatterns() } }, source: 'network' }]);
+  } catch (error) {
+    // rules this browser does not take (an older form of the API): the fetch handler alone, as before
+    console.warn('service worker routes:', error);
+  }
+}
+
 // A new version fills its own cache; it takes over only when no window of the old one is open (the next start).
 self.addEventListener('install', (event) => {
   event.waitUntil(
     Promise.all([
+      addStaticRoutes(event),
       caches.open(SHELL_CACHE).then((cache) => cache.addAll(PRECACHE.map((path) => new URL(path, scope).href))),
       // the first visit read its settings before this worker was there: a copy for the first offline start
       caches

@@ -207,6 +207,24 @@ describe('conversation list', () => {
     },
   );
 
+  it('the first history page sent with the tap and still on its way when the chat sets up shows the indicator meanwhile', async () => {
+    const app = await openList();
+    app.http.reply('avatar', ok({ to_jmessage_account: 'jm7', to_name: '对方' }));
+    app.http.reply('chatresume', ok({}));
+    app.http.reply('jg_signature', ok({ account: 'jm25', timestamp: 1, signature: 'pass' }));
+    app.http.hold('msgList');
+    const before = app.ui.waitingShown;
+    await app.tap('李经理（星河）');
+    app.http
+      .last('msgList')!
+      .respond(ok({ list: { data: [{ id: 5, send_uid: 7, msg_type: 'text', content: '最新的一条' }] } }));
+    await app.advance(200);
+    // the opening's own (the chat's module loading) and the page's
+    expect(app.ui.waitingShown - before).toBe(2);
+    expect(app.ui.waiting).toBe(false);
+    expect(app.screen('msg_dialogue')!.querySelector('.chat-entry')!.textContent).toContain('最新的一条');
+  });
+
   it('after the system messages are cleared, their row says so without a badge', async () => {
     const app = await openList();
     app.http.reply('getUnreadCount', { code: 1, msg: '', data: 3 });

@@ -23,9 +23,10 @@ export interface ChatHistory {
   liveFrom(timestamp: number): void;
   /**
    * Loads one older page on top; the modal waiting indicator keeps a second request from starting meanwhile. The
-   * first page may come from its request sent already (`sent`, see `historyPage`) at the opening.
+   * first page may come from its request sent already (`sent`, see `historyPage`) at the opening, and when its
+   * reply is in already (`replyIn`) it is handled at once, with no indicator to show and take away.
    */
-  loadOlder(sent?: Promise<ApiReply>): Promise<void>;
+  loadOlder(sent?: Promise<ApiReply>, replyIn?: boolean): Promise<void>;
   /** Puts what reached the server while the connection was down among the live entries, without repeats. */
   fillGap(): Promise<void>;
   /** Shows a message sent here, or received: `wire` is what travelled, `shownAs` a picture as it shows. */
@@ -121,11 +122,13 @@ export function createChatHistory(options: ChatHistoryOptions): ChatHistory {
       gapFrom = gapFrom ? Math.min(gapFrom, at) : at;
     },
 
-    async loadOlder(sent) {
+    async loadOlder(sent, replyIn = false) {
       if (loading || options.closed()) return;
       loading = true;
       const { ui } = platform();
-      ui.showWaiting();
+      // a reply already in is handled before anything else can run: no second request can start meanwhile
+      const waiting = !(sent && replyIn);
+      if (waiting) ui.showWaiting();
       try {
         const reply = await (sent ?? historyPage(toUid, sfType, page, timestamp));
         if (options.closed() || !reply.ok) return;
@@ -147,7 +150,7 @@ export function createChatHistory(options: ChatHistoryOptions): ChatHistory {
         options.changed(first ? 'first' : 'older');
       } finally {
         loading = false;
-        ui.closeWaiting();
+        if (waiting) ui.closeWaiting();
       }
     },
 

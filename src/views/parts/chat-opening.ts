@@ -21,6 +21,8 @@ export interface ChatOpening {
   resumeCard: Promise<ApiReply> | null;
   pass: Promise<ApiReply>;
   firstPage: Promise<ApiReply>;
+  /** The first page's reply is in: handled at once, it needs no waiting indicator. */
+  firstPageIn: boolean;
 }
 
 /** The fields of every history request: the user, the peer and the kind of conversation, then the request's own. */
@@ -49,7 +51,12 @@ export function sendOpening(toUid: string, sfType: number, withResume: boolean):
   const resumeCard = withResume ? call('chatresume', [], { timeoutMs: OPENING_TIMEOUT_MS }) : null;
   const pass = call('jg_signature', [], { timeoutMs: OPENING_TIMEOUT_MS });
   const firstPage = historyPage(toUid, sfType, 1, endsAt);
-  return { endsAt, peer, resumeCard, pass, firstPage };
+  const opening: ChatOpening = { endsAt, peer, resumeCard, pass, firstPage, firstPageIn: false };
+  const arrived = () => {
+    opening.firstPageIn = true;
+  };
+  firstPage.then(arrived, arrived);
+  return opening;
 }
 
 /** The opening sent by a tap, by the kind of conversation, until the chat it opens takes it. */

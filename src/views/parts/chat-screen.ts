@@ -195,7 +195,7 @@ export function chatScreen(options: ChatOptions) {
       const opening = takeOpening(options.sfType, toUid) ?? sendOpening(toUid, options.sfType, !guan);
       history.endAt(opening.endsAt);
       const peer = loadPeer(opening);
-      const firstPage = history.loadOlder(opening.firstPage);
+      const firstPage = history.loadOlder(opening.firstPage, opening.firstPageIn);
       // its newest page and the peer that come fast are in its first frame
       ctx.holdFirstDrawing(Promise.all([peer, firstPage]));
       // copies of earlier messages that did not reach the server go on in the background
