@@ -1,3 +1,10 @@
+// The first screen's styles, the job list's and its controls', go with the main chunk's into the page itself
+// (vite.config.ts): no style sheet of its own takes one of the connections that its files and first requests need.
+// They come first, as a screen's styles come before the app's own.
+import './styles/jobs.css';
+import './platform/ui/controls/pull-list.css';
+import './platform/ui/controls/carousel.css';
+import './platform/ui/controls/drop-panel.css';
 import './styles/theme.css';
 import './styles/app.css';
 import { isSignedIn } from './js/app.ts';
@@ -96,6 +103,10 @@ function registerServiceWorker() {
   if (!import.meta.env.PROD || import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return;
   void import('./sw-register.ts').then((m) => m.registerServiceWorker()).catch(() => {});
 }
+
+// the first screen's module, which the page named (vite.config.ts), is evaluated while the settings are on their way
+const first = loaders[(window as { vornicFirst?: string }).vornicFirst ?? ''];
+if (first) first().catch(() => {});
 
 void loadConfig().then((result) => {
   if (result.ok) boot(result.config);
