@@ -62,8 +62,9 @@ function filesOf(bundle: OutputBundle, entry: string, files = new Set<string>())
 
 /**
  * A start asks at once for what its first screen needs, while the main chunk is still on its way: the settings
- * (picked up by loadConfig), and the chunks and styles of the tab shell with the job list for a returning user,
- * or of the sign-in screen for anyone else.
+ * (picked up by loadConfig), and the chunks of the tab shell with the job list for a returning user, with the job
+ * list's start requests (src/platform/http/early.ts), or of the sign-in screen for anyone else. The main style
+ * sheet, which holds the job list's styles too, goes into the page.
  */
 function startHints(): Plugin {
   return {

@@ -16,7 +16,7 @@
 // pages on that network only, SIGNIN=0 leaves the sign-in screen out, SHOT=dir saves a screenshot of each page,
 // THEME=dark); TRACE=1 also records one Chromium trace of the job list and the bare
 // page and breaks down their main thread's work before the 50th row; WATERFALL=1 lists the requests of each page on
-// the mobile network.
+// the mobile network (on the local one with NETWORK=fast).
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -214,7 +214,7 @@ async function start(browser: Browser, origin: string, kind: Kind, network: 'fas
       rows,
     );
     if (SHOT && network === 'fast') await page.screenshot({ path: join(SHOT, `${kind}.png`) });
-    if (WATERFALL && network === 'mobile') {
+    if (WATERFALL && (network === 'mobile' || process.env.NETWORK === 'fast')) {
       const entries = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((e) => {
           const r = e as PerformanceResourceTiming;
