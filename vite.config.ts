@@ -124,9 +124,9 @@ function startHints(): Plugin {
       // The main style sheet goes into the page, at the end of the body. In the head, as a file, it held back the
       // first paint, splash included, until it had arrived (on the mobile network a round trip after the page); and
       // as a file of its own it took one of the six connections that the browser keeps to the server, which the
-      // first screen's files and its first requests need (src/platform/http/early.ts). In the page it costs the
-      // page about 3 KB gzipped; the splash paints before it is parsed, and the main chunk runs after it, so that no
-      // screen is drawn unstyled.
+      // first screen's files and its first requests need (src/platform/http/early.ts). In the page, with the job list's
+      // styles in it (src/main.ts), it costs the page about 6 KB gzipped; the splash paints before it is parsed, and
+      // the main chunk runs after it, so that no screen is drawn unstyled.
       const sheets: string[] = [];
       const moved = hinted.replace(
         /\n\s*<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*>/g,
