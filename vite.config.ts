@@ -95,8 +95,6 @@ function startHints(): Plugin {
         link.href = href;
         document.head.appendChild(link);
       };
-      // the main chunk evaluates the first screen's module while the settings are on their way
-      window.vornicFirst = signedIn ? 'tab-webview-main' : 'login';
       var early;
       if (signedIn) {
         ${JSON.stringify(shell)}.forEach(hint);

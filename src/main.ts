@@ -104,10 +104,6 @@ function registerServiceWorker() {
   void import('./sw-register.ts').then((m) => m.registerServiceWorker()).catch(() => {});
 }
 
-// the first screen's module, which the page named (vite.config.ts), is evaluated while the settings are on their way
-const first = loaders[(window as { vornicFirst?: string }).vornicFirst ?? ''];
-if (first) first().catch(() => {});
-
 void loadConfig().then((result) => {
   if (result.ok) boot(result.config);
   else {

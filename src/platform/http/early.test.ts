@@ -221,6 +221,17 @@ describe('the web adapter and the early replies', () => {
     expect(net.lines().slice(3)).toEqual(['GET personal/slide']);
   });
 
+  it("a reply still under way that outlasts the request's time is a timeout, as a request of its own", async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: NOW });
+    const { net, take } = begin();
+    vi.stubGlobal('fetch', net.fetch);
+    (window as { vornicEarly?: unknown }).vornicEarly = take;
+    const banner = createWebHttp().request({ method: 'GET', url: `${API}personal/slide`, fields: [], timeoutMs: 1000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await banner).toEqual({ ok: false, error: 'timeout' });
+    expect(net.sent).toHaveLength(3);
+  });
+
   it('a reply that came more than a few seconds before it is asked for is not used', async () => {
     const { net, http } = adapter();
     net.sent[0].respond(200, { code: 1, data: [] });

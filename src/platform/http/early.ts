@@ -36,13 +36,11 @@ export interface EarlyEnv {
   online: () => boolean;
 }
 
-/** The early reply to this request, once, or undefined; it fails when `signal` aborts first. */
-export type TakeEarly = (
-  method: string,
-  url: string,
-  body: string,
-  signal?: AbortSignal,
-) => Promise<Response> | undefined;
+/**
+ * The early reply to this request (as it would be fetched: its address with the query, and the method, form body
+ * and signal of `init`), once, or undefined; it fails when the signal aborts first.
+ */
+export type TakeEarly = (url: string, init: RequestInit) => Promise<Response> | undefined;
 
 /** Keeps the API's address from the settings' reply for the next start (put into the page as its source text too). */
 export function keepApiUrl(config: Promise<Response>, storage: Pick<Storage, 'setItem'>, key: string): void {
@@ -124,10 +122,11 @@ export function earlyStart(env: EarlyEnv, options: EarlyOptions): TakeEarly | un
     })
     .catch(() => {});
 
-  return (method, url, body, signal) => {
+  return (url, init) => {
     const now = env.now();
     entries = entries.filter((entry) => entry.until >= now);
-    const key = keyOf(method, url, body);
+    const key = keyOf(init.method ?? 'GET', url, typeof init.body === 'string' ? init.body : '');
+    const signal = init.signal;
     const entry = entries.find((other) => other.key === key);
     if (!entry) return undefined;
     entries = entries.filter((other) => other !== entry);

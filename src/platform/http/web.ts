@@ -29,13 +29,7 @@ export function createWebHttp(): HttpPort {
       let response: Response;
       try {
         // the page may have sent this very request at the start (early.ts)
-        const early = (window as { vornicEarly?: TakeEarly }).vornicEarly?.(
-          req.method,
-          url,
-          req.method === 'GET' ? '' : encoded,
-          controller.signal,
-        );
-        response = await (early ?? fetch(url, init));
+        response = await ((window as { vornicEarly?: TakeEarly }).vornicEarly?.(url, init) ?? fetch(url, init));
       } catch {
         clearTimeout(timer);
         return { ok: false, error: controller.signal.aborted ? 'timeout' : 'network' };
