@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
+import { EARLY_OPTIONS, earlyStart, keepApiUrl } from './src/platform/http/early.ts';
 
 const SW_SOURCE = 'src/sw/service-worker.js';
 
@@ -61,8 +62,9 @@ function filesOf(bundle: OutputBundle, entry: string, files = new Set<string>())
 
 /**
  * A start asks at once for what its first screen needs, while the main chunk is still on its way: the settings
- * (picked up by loadConfig), and the chunks and styles of the tab shell with the job list for a returning user,
- * or of the sign-in screen for anyone else.
+ * (picked up by loadConfig), and the chunks of the tab shell with the job list for a returning user, with the job
+ * list's start requests (src/platform/http/early.ts), or of the sign-in screen for anyone else. The main style
+ * sheet, which holds the job list's styles too, goes into the page.
  */
 function startHints(): Plugin {
   return {
@@ -81,13 +83,10 @@ function startHints(): Plugin {
       const shell = list(['/src/views/tab-webview-main.ts', '/src/views/job_list.ts']);
       const signIn = list(['/src/login.ts']);
       const code = `(function () {
-      var config = fetch('./app-config.json', { cache: 'no-store' });
-      config.catch(function () {});
-      window.vornicConfig = config;
       var state = null;
       try { state = JSON.parse(localStorage.getItem(${JSON.stringify(SIGN_IN_KEY)}) || 'null'); } catch (e) {}
       var signedIn = !!state && !!state.token && state.userId !== undefined && state.userId !== '';
-      (signedIn ? ${JSON.stringify(shell)} : ${JSON.stringify(signIn)}).forEach(function (href) {
+      var hint = function (href) {
         var link = document.createElement('link');
         // a style sheet is only fetched here: the screen's module puts it in the page and waits for it to load, so
         // that the screen is never drawn before its styles are in
@@ -95,19 +94,47 @@ function startHints(): Plugin {
         link.crossOrigin = '';
         link.href = href;
         document.head.appendChild(link);
-      });
+      };
+      var early;
+      if (signedIn) {
+        ${JSON.stringify(shell)}.forEach(hint);
+        // a returning user's job list finds its first requests under way (src/platform/http/early.ts); the browser
+        // keeps six connections to the server, and the page's files and these requests take them all: the settings,
+        // which the main chunk needs only once it has run, go next, as the first of them comes back
+        try {
+          early = (${earlyStart.toString()})({
+            fetch: function (url, init) { return fetch(url, init); },
+            storage: localStorage,
+            now: Date.now,
+            online: function () { return navigator.onLine; }
+          }, ${JSON.stringify(EARLY_OPTIONS)});
+        } catch (e) {}
+        window.vornicEarly = early;
+      }
+      var config = fetch('./app-config.json', { cache: 'no-store' });
+      config.catch(function () {});
+      window.vornicConfig = config;
+      try { (${keepApiUrl.toString()})(config, localStorage, ${JSON.stringify(EARLY_OPTIONS.apiUrlKey)}); } catch (e) {}
+      if (!signedIn) ${JSON.stringify(signIn)}.forEach(hint);
     })();`;
       // right after the charset, ahead of the stylesheets, which a script in the page would wait for
       const hinted = html.replace(/(<meta charset="utf-8" \/>)/, `$1\n    <script>${code}</script>`);
-      // The main style sheet goes to the end of the body. In the head it held back the first paint, splash
-      // included, until it had arrived (on the mobile network a round trip after the page); at the end of the
-      // body the splash paints while it is on its way, and the main chunk still waits for it, as for any style
-      // sheet of the page, so that no screen is drawn unstyled.
+      // The main style sheet goes into the page, at the end of the body. In the head, as a file, it held back the
+      // first paint, splash included, until it had arrived (on the mobile network a round trip after the page); and
+      // as a file of its own it took one of the six connections that the browser keeps to the server, which the
+      // first screen's files and its first requests need (src/platform/http/early.ts). In the page, with the job list's
+      // styles in it (src/main.ts), it costs the page about 6 KB gzipped; the splash paints before it is parsed, and
+      // the main chunk runs after it, so that no screen is drawn unstyled.
       const sheets: string[] = [];
-      const moved = hinted.replace(/\n\s*<link rel="stylesheet"[^>]*>/g, (link) => {
-        sheets.push(link);
-        return '';
-      });
+      const moved = hinted.replace(
+        /\n\s*<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*>/g,
+        (link, file: string) => {
+          const asset = ctx.bundle![file];
+          const css = asset?.type === 'asset' ? String(asset.source) : null;
+          sheets.push(css === null ? link : `\n    <style>${css.replace(/<\/style/gi, '<\\/style')}</style>`);
+          return '';
+        },
+      );
       return moved.replace(/\n\s*<\/body>/, (end) => `${sheets.join('')}${end}`);
     },
   };
@@ -139,9 +166,10 @@ export default defineConfig({
             },
             {
               // the tab shell with the job list and its rows, paging and its row window (and the lit-html part it builds on),
-              // the ways of reading a reply, the server's paths, controls and icons: one request for the first screen
+              // the ways of reading a reply, the server's paths, controls and icons: one request for the first screen;
+              // their styles go with the main chunk's (src/main.ts), into the page
               name: 'home',
-              test: /lucide[\\/].*[\\/](chevron-down|house|message-circle|upload|contact|map-pin|search)\.m?js|lit-html[\\/](async-directive|directives[\\/]guard)\.js|src[\\/](views[\\/](tab-webview-main|job_list|parts[\\/](job-row|busy))|js[\\/](paging|nav|latest|replies|server-paths|actions)|platform[\\/]ui[\\/]controls[\\/](base|pull-list|carousel|drop-panel|row-window)|styles[\\/]jobs)\.(ts|css)/,
+              test: /lucide[\\/].*[\\/](chevron-down|house|message-circle|upload|contact|map-pin|search)\.m?js|lit-html[\\/](async-directive|directives[\\/]guard)\.js|src[\\/](views[\\/](tab-webview-main|job_list|parts[\\/](job-row|busy))|js[\\/](paging|nav|latest|replies|server-paths|actions)|platform[\\/]ui[\\/]controls[\\/](base|pull-list|carousel|drop-panel|row-window))\.ts/,
               priority: 1,
             },
           ],

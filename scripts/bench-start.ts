@@ -10,13 +10,13 @@
 // another build to measure; COMPARE names a second build (say, main's) whose job list takes its turn in the same
 // runs, served under /compare/ by the same stand-in server, so that a change is measured against it under the
 // same load. The returning user has started before, near where the phone is now: the sign-in and the map
-// client's last address are stored.
+// client's last address are stored, and so is the API's address that the page kept from that start's settings.
 // Then the job list at 10 rows a page is paged to 1,000 rows: reply → rows painted for each page, DOM nodes and
 // heap per row. RUNS, PAGES change the run (STARTS=0 leaves the starts out, NETWORK=fast or mobile opens the
 // pages on that network only, SIGNIN=0 leaves the sign-in screen out, SHOT=dir saves a screenshot of each page,
 // THEME=dark); TRACE=1 also records one Chromium trace of the job list and the bare
 // page and breaks down their main thread's work before the 50th row; WATERFALL=1 lists the requests of each page on
-// the mobile network.
+// the mobile network (on the local one with NETWORK=fast).
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -160,6 +160,9 @@ const SIGNED_IN = { userId: 25, token: 'bench', account: '13800000000', jmaccoun
 /** What the map client kept at the returning user's last start, an hour ago, at the phone's position. */
 const LAST_ADDRESS = `localStorage.setItem('vornic:mapLastAddress', JSON.stringify({ lat: 30.5928, lon: 114.3055,
   city: ${JSON.stringify(REVERSE.city)}, address: ${JSON.stringify(REVERSE.address)}, at: Date.now() - 3600000 }));`;
+/** The API's address that the page kept from the settings of that start. */
+const LAST_API_URL = (origin: string) =>
+  `localStorage.setItem('vornic:apiUrl', ${JSON.stringify(benchConfig(origin).APP_API_URL)});`;
 
 async function newPage(browser: Browser, origin: string, signedIn: boolean, network: 'fast' | 'mobile') {
   const context = await phoneContext(browser, {
@@ -167,7 +170,7 @@ async function newPage(browser: Browser, origin: string, signedIn: boolean, netw
     state: signedIn ? SIGNED_IN : undefined,
     options: { serviceWorkers: 'block', colorScheme: process.env.THEME === 'dark' ? 'dark' : 'light' },
   });
-  if (signedIn) await context.addInitScript({ content: LAST_ADDRESS });
+  if (signedIn) await context.addInitScript({ content: LAST_ADDRESS + LAST_API_URL(origin) });
   // the sign-in screen's position lookup and everything else stays on this origin
   await context.route(
     (url) => !url.href.startsWith(origin),
@@ -211,7 +214,7 @@ async function start(browser: Browser, origin: string, kind: Kind, network: 'fas
       rows,
     );
     if (SHOT && network === 'fast') await page.screenshot({ path: join(SHOT, `${kind}.png`) });
-    if (WATERFALL && network === 'mobile') {
+    if (WATERFALL && (network === 'mobile' || process.env.NETWORK === 'fast')) {
       const entries = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((e) => {
           const r = e as PerformanceResourceTiming;

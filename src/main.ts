@@ -1,3 +1,10 @@
+// The first screen's styles, the job list's and its controls', go with the main chunk's into the page itself
+// (vite.config.ts): no style sheet of its own takes one of the connections that its files and first requests need.
+// They come first, as a screen's styles come before the app's own.
+import './styles/jobs.css';
+import './platform/ui/controls/pull-list.css';
+import './platform/ui/controls/carousel.css';
+import './platform/ui/controls/drop-panel.css';
 import './styles/theme.css';
 import './styles/app.css';
 import { isSignedIn } from './js/app.ts';

@@ -1,11 +1,18 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_OPTIONS, earlyStart } from '../platform/http/early.ts';
+import { createWebHttp } from '../platform/http/web.ts';
+import { installPlatform, platform } from '../platform/index.ts';
 import type { FakeMap } from '../platform/map/fake.ts';
 import { defineScreen, type EventDetail } from '../platform/screens/definitions.ts';
-import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+import { signedIn, startApp, TEST_CONFIG, visibleText, type Harness } from '../test/harness.ts';
 import { ok, page } from '../test/replies.ts';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete (window as { vornicEarly?: unknown }).vornicEarly;
+});
 
 const job = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -677,5 +684,133 @@ describe('job list: back key', () => {
     await app.back();
     expect(screen(app).querySelector('vn-drop-panel')!.hasAttribute('open')).toBe(false);
     expect(app.ui.toasts).toEqual([]);
+  });
+});
+
+describe('job list: a start whose first requests the page sent', () => {
+  const API = TEST_CONFIG.APP_API_URL;
+  interface Sent {
+    line: string;
+    respond(body: unknown, status?: number): void;
+  }
+
+  /**
+   * The app over the browser's HTTP adapter, whose network the test answers. The page sent the job list's start
+   * requests from what the last start kept: the API's address and the city of the phone's last position.
+   */
+  async function startEarly(kept: { api?: string; city?: string } = {}) {
+    const app = await startApp({
+      store: signedIn(25),
+      launch: 'shell',
+      screens: { shell: defineScreen(() => () => html``) },
+    });
+    const sent: Sent[] = [];
+    const fetch = vi.fn(
+      (url: string, init: RequestInit = {}) =>
+        new Promise<Response>((resolve) => {
+          const body = typeof init.body === 'string' ? `${init.body}` : '';
+          sent.push({
+            line: decodeURIComponent(`${init.method ?? 'GET'} ${url.replace(API, '')} ${body}`).trim(),
+            respond: (reply, status = 200) => resolve(new Response(JSON.stringify(reply), { status })),
+          });
+        }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const stored: Record<string, string> = {
+      'vornic:$state': JSON.stringify({ userId: 25, token: 'tok-25' }),
+      'vornic:apiUrl': kept.api ?? API,
+      'vornic:mapLastAddress': JSON.stringify({ lat: 30.59, lon: 114.3, city: kept.city ?? '武汉市', at: Date.now() }),
+    };
+    const take = earlyStart(
+      {
+        fetch,
+        storage: { getItem: (key) => stored[key] ?? null, setItem: () => {} },
+        now: () => Date.now(),
+        online: () => true,
+      },
+      EARLY_OPTIONS,
+    );
+    (window as { vornicEarly?: unknown }).vornicEarly = take;
+    installPlatform({ ...platform(), http: createWebHttp() });
+    const answer = (line: string, reply: unknown, status?: number) => {
+      const request = sent.find((r) => r.line === line);
+      if (!request) throw new Error(`not sent: ${line}\n${sent.map((r) => r.line).join('\n')}`);
+      request.respond(reply, status);
+    };
+    const openList = async () => {
+      const opener = app.screens.find('shell')!;
+      app.screens.create('job_list', { parent: opener, area: { top: 0, bottom: 51 }, waiting: false }, opener);
+      await app.flush();
+    };
+    return { app, sent: () => sent.map((r) => r.line), answer, openList };
+  }
+  const page1 = (city: string) =>
+    `GET personal/job?page=1&jobType=0&jobSort=0&city=${city}&district=&userid=25&searchkey=&token=tok-25`;
+  const EARLY = ['GET personal/slide', page1(''), 'POST personal/job/getdistrict name=武汉市'];
+  const UNREAD = 'GET message/getUnreadCount?user_id=25&token=tok-25';
+
+  it("takes the page's replies: each start request goes out once, in the job list's order, and the city's rows show", async () => {
+    const { app, sent, answer, openList } = await startEarly();
+    answer(EARLY[0], ok([]));
+    answer(EARLY[1], page([job(90)], 1));
+    answer(EARLY[2], DISTRICTS);
+    await app.flush();
+    expect(sent()).toEqual([...EARLY, page1('武汉市')]);
+    answer(page1('武汉市'), page([job(1), job(2)], 20));
+    await openList();
+    expect(sent()).toEqual([...EARLY, page1('武汉市'), UNREAD]);
+    expect(cityButton(app)).toBe('武汉市');
+    expect(titles(app)).toEqual(['职位1', '职位2']);
+  });
+
+  it('when the phone is in another city than at the last start, the job list asks for its districts and rows itself', async () => {
+    // the page sent its requests for the city of the last start; the phone is now in Wuhan
+    const { app, sent, answer, openList } = await startEarly({ city: '北京市' });
+    await openList();
+    expect(sent()).toEqual([
+      'GET personal/slide',
+      page1(''),
+      'POST personal/job/getdistrict name=北京市',
+      'POST personal/job/getdistrict name=武汉市',
+      UNREAD,
+    ]);
+    answer('POST personal/job/getdistrict name=北京市', DISTRICTS);
+    answer(page1(''), page([job(90)], 1));
+    await app.flush();
+    // the page's own request for the old city's rows is not used
+    expect(sent().slice(5)).toEqual([page1('北京市')]);
+    expect(titles(app)).toEqual(['职位90']);
+    answer('POST personal/job/getdistrict name=武汉市', DISTRICTS);
+    await app.flush();
+    expect(sent().slice(6)).toEqual([page1('武汉市')]);
+    answer(page1('武汉市'), page([job(1)], 1));
+    answer(page1('北京市'), page([job(7)], 1));
+    await app.flush();
+    expect(cityButton(app)).toBe('武汉市');
+    expect(titles(app)).toEqual(['职位1']);
+  });
+
+  it('with an API address of an earlier start nothing the page sent is used', async () => {
+    const { app, sent, openList } = await startEarly({ api: 'http://old.vornic.test/api/index.php/' });
+    await openList();
+    expect(sent()).toEqual([
+      'GET http://old.vornic.test/api/index.php/personal/slide',
+      `GET http://old.vornic.test/api/index.php/${page1('').slice(4)}`,
+      'POST http://old.vornic.test/api/index.php/personal/job/getdistrict name=武汉市',
+      ...EARLY,
+      UNREAD,
+    ]);
+    expect(cityButton(app)).toBe('武汉市');
+  });
+
+  it("a failed district request leaves the empty city's first page, as when the job list sends it", async () => {
+    const { app, sent, answer, openList } = await startEarly();
+    await openList();
+    answer(EARLY[1], page([job(90)], 1));
+    answer(EARLY[2], {}, 500);
+    await app.flush();
+    expect(sent()).toEqual([...EARLY, UNREAD]);
+    expect(cityButton(app)).toBe('武汉市');
+    expect(titles(app)).toEqual(['职位90']);
   });
 });

@@ -1,4 +1,5 @@
 import { DEFAULT_TIMEOUT_MS, type Field, type HttpPort, type HttpRequest, type HttpResult } from './definitions.ts';
+import type { TakeEarly } from './early.ts';
 
 export function encodeFields(fields: readonly Field[]): string {
   const params = new URLSearchParams();
@@ -27,7 +28,8 @@ export function createWebHttp(): HttpPort {
       }
       let response: Response;
       try {
-        response = await fetch(url, init);
+        // the page may have sent this very request at the start (early.ts)
+        response = await ((window as { vornicEarly?: TakeEarly }).vornicEarly?.(url, init) ?? fetch(url, init));
       } catch {
         clearTimeout(timer);
         return { ok: false, error: controller.signal.aborted ? 'timeout' : 'network' };
