@@ -1,4 +1,6 @@
 import { html } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { call } from '../js/api.ts';
 import { createActions } from '../js/actions.ts';
 import { confirmed } from '../js/replies.ts';
@@ -8,6 +10,10 @@ import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { collectedJobRow, createOpenGuard, isApplied, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
+import { inSight } from './parts/in-sight.ts';
+
+/** The rows of the first page that its first drawing holds: more than a 375 × 667 screen shows. */
+export const FIRST_ROWS = 8;
 
 /** The collected jobs: paged as the job list is, with apply from the row. */
 export default defineScreen((ctx) => {
@@ -17,11 +23,16 @@ export default defineScreen((ctx) => {
   const applying = createActions(ctx);
   const openOnce = createOpenGuard();
 
+  // the first page's rows beyond the screen are drawn once its first frame is painted
+  const sight = inSight(FIRST_ROWS, () => ctx.update());
   const list = createPagedList<JobRowData>({
     key: 'getCollectList',
     fields: (page) => [['page', page]],
     rowKey: jobKey,
-    onChange: () => ctx.update(),
+    onChange: () => {
+      if (list.rows.length) sight.start();
+      ctx.update();
+    },
   });
 
   const open = (job: JobRowData) => openOnce(jobKey(job), () => openDetail(ctx, 'job_detail', 'jobId', job.id ?? ''));
@@ -52,15 +63,15 @@ export default defineScreen((ctx) => {
     ${pullList(
       list,
       html`<div class="job-rows">
-        ${list.render(
-          (job) =>
+        ${repeat(sight.take(list.rows), jobKey, (job) =>
+          guard([job, isDone(job), applying.busy(jobKey(job))], () =>
             collectedJobRow(job, {
               applied: isDone(job),
               applying: applying.busy(jobKey(job)),
               onOpen: () => open(job),
               onApply: () => void applyForJob(job),
             }),
-          (job) => [isDone(job), applying.busy(jobKey(job))],
+          ),
         )}
       </div>`,
     )}
