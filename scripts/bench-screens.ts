@@ -211,6 +211,8 @@ interface Scenario {
   ready: string;
   /** Of a list whose entries beyond the view may come later: every entry of it is in the page. */
   whole?: string;
+  /** That list's entries, whose number in the view LOG=1 prints once every entry is in. */
+  entries?: string;
 }
 
 const on = (page: Page, screen: string) => page.locator(`section.screen[data-screen="${screen}"]:not([hidden])`).last();
@@ -270,6 +272,7 @@ const SCENARIOS: Scenario[] = [
     tap: toResume,
     ready: inSight('.resume-row', 2 * RESUME_ENTRIES),
     whole: count('.resume-row', 2 * RESUME_ENTRIES),
+    entries: '.resume-row',
   },
   { screen: 'personaldata', path: [toResume], tap: button('editorresume', '编辑个人资料'), ready: has('input') },
   { screen: 'editOccupation', path: [toResume], tap: button('editorresume', '编辑求职意向'), ready: has('input') },
@@ -295,6 +298,7 @@ const SCENARIOS: Scenario[] = [
     tap: button('editorresume', '预览简历'),
     ready: inSight('.cv-entry', 2 * RESUME_ENTRIES),
     whole: count('.cv-entry', 2 * RESUME_ENTRIES),
+    entries: '.cv-entry',
   },
   {
     screen: 'resume_seljob',
@@ -349,6 +353,7 @@ const SCENARIOS: Scenario[] = [
     tap: button('user', '已收藏职位'),
     ready: inSight('.job-row', PAGE_ROWS),
     whole: count('.job-row', PAGE_ROWS),
+    entries: '.job-row',
   },
   {
     screen: 'user_toudijob',
@@ -356,6 +361,7 @@ const SCENARIOS: Scenario[] = [
     tap: button('user', '已投递职位'),
     ready: inSight('.job-row', JOBS_KEPT),
     whole: count('.job-row', JOBS_KEPT),
+    entries: '.job-row',
   },
   { screen: 'user_wallet', path: [toCentre], tap: button('user', '我的钱包'), ready: has('.wallet-top__balance') },
   { screen: 'user_wallet_withdraw', path: toWallet, tap: button('user_wallet', '提现'), ready: text('工商银行') },
@@ -535,9 +541,21 @@ async function round(browser: Browser, base: string, seeker: Record<string, unkn
       }
       const nodes = NODES ? await page.evaluate((name) => window.__nodes(name), scenario.screen) : 0;
       figures[scenario.screen] = { ms, whole, nodes };
+      const seen =
+        LOG && scenario.entries
+          ? await page.evaluate(
+              ([name, selector]) => {
+                const s = [...document.querySelectorAll(`section.screen[data-screen="${name}"]`)].pop()!;
+                const bottom = Math.min(innerHeight, s.getBoundingClientRect().bottom);
+                const all = [...s.querySelectorAll(selector)];
+                return `${all.filter((e) => e.getBoundingClientRect().top < bottom).length} of ${all.length} in sight`;
+              },
+              [scenario.screen, scenario.entries] as const,
+            )
+          : '';
       if (LOG)
         process.stderr.write(
-          `  ${scenario.screen}: ${ms.toFixed(0)} ms${scenario.whole ? `, every entry ${whole.toFixed(0)} ms` : ''}\n`,
+          `  ${scenario.screen}: ${ms.toFixed(0)} ms${scenario.whole ? `, every entry ${whole.toFixed(0)} ms` : ''} ${seen}\n`,
         );
       if (STORY) process.stderr.write(`    ${(await page.evaluate(() => window.__story())).join('\n    ')}\n`);
       await page.evaluate(() => window.__quiet(250));

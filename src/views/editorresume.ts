@@ -39,7 +39,7 @@ export const PREPARED = [
 ] as const;
 const POP_IN = { animation: 'pop-in', duration: 350 } as const;
 /** The entries of the two lists that the first drawing holds: more than a 375 × 667 screen shows under the sections above. */
-export const FIRST_ENTRIES = 6;
+export const FIRST_ENTRIES = 4;
 
 /** Replaces the entry with that id, or leaves the list as it is when there is none. */
 function replaceEntry<E extends { id: string }>(list: E[], id: string, entry: E): E[] {
