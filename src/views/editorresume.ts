@@ -24,7 +24,7 @@ import {
   type EduEntry,
   type WorkEntry,
 } from './parts/resume-rows.ts';
-import { inSight } from './parts/in-sight.ts';
+import { inSight, makeTemplatesAhead } from './parts/in-sight.ts';
 import '../styles/resume.css';
 import { latestWins } from '../js/latest.ts';
 
@@ -245,6 +245,11 @@ export default defineScreen((ctx) => {
     )}
     <button type="button" class="button button--primary button--block resume-preview" @click=${() => openAnew('resume')}>预览简历</button>
   `;
+
+  // the overview is set up hidden, behind the job list, while the phone is idle: its templates are made then, so
+  // that the drawing of the resume after the tap that shows it only copies them
+  const SAMPLE = readResume({ workExp: [{ id: 1, detail: '-' }], eduExp: [{ id: 1 }], jobSuper: ['-'] });
+  makeTemplatesAhead(() => body(SAMPLE));
 
   return () => html`
     ${screenHeader({ title: '我的简历' })}

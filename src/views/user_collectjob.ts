@@ -10,10 +10,21 @@ import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { collectedJobRow, createOpenGuard, isApplied, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
-import { inSight } from './parts/in-sight.ts';
+import { inSight, makeTemplatesAhead } from './parts/in-sight.ts';
 
 /** The rows of the first page that its first drawing holds: more than a 375 × 667 screen shows. */
 export const FIRST_ROWS = 8;
+
+// the module loads ahead while the phone is idle: the rows' templates are made then, out of the tap's way (a bounty
+// row, and benefit lists of one to four)
+makeTemplatesAhead(() =>
+  [1, 2, 3, 4].map((n) =>
+    collectedJobRow(
+      { id: n, type: n === 1 ? 2 : 1, welfare: Array.from({ length: n }, () => '-') },
+      { applied: n === 2, onOpen: () => {}, onApply: () => {} },
+    ),
+  ),
+);
 
 /** The collected jobs: paged as the job list is, with apply from the row. */
 export default defineScreen((ctx) => {

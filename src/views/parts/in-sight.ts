@@ -1,4 +1,5 @@
 import { afterPaint } from '../../platform/after-paint.ts';
+import { render } from 'lit-html';
 
 /**
  * A long list drawn whole, whose first drawing holds only the entries that can be in sight: the rest are drawn once
@@ -38,4 +39,13 @@ export function inSight(first: number, update: () => void): InSight {
       return list.slice(0, Math.max(0, limit - before));
     },
   };
+}
+
+/**
+ * Makes the templates of `view` once the next frame is painted and the browser is idle, drawing it where no one
+ * sees it (an element in no page), so that the first drawing of those templates in a screen only copies them: for
+ * a screen set up hidden or a module loaded ahead while the phone is idle, that work is out of the tap's way.
+ */
+export function makeTemplatesAhead(view: () => unknown): void {
+  afterPaint(() => render(view(), document.createElement('div')));
 }
