@@ -12,8 +12,11 @@ import { collectedJobRow, createOpenGuard, isApplied, jobKey, type JobRowData } 
 import '../styles/jobs.css';
 import { inSight, makeTemplatesAhead } from './parts/in-sight.ts';
 
-/** The rows of the first page that its first drawing holds: more than a 375 × 667 screen shows. */
-export const FIRST_ROWS = 8;
+/**
+ * The rows of the first page that its first drawing holds: a page of the server's size (8 of its 10 rows are in
+ * sight at 375 × 667, the ninth just below); a longer page draws the rest once that frame is painted.
+ */
+export const FIRST_ROWS = 10;
 
 // the module loads ahead while the phone is idle: the rows' templates are made then, out of the tap's way (a bounty
 // row, and benefit lists of one to four)
