@@ -104,8 +104,22 @@ const INSTRUMENT = `
       if (entries.length >= total) return true;
       if (entries.length === 0) return false;
       if (!inFrame) return 'frame';
-      const bottom = Math.min(innerHeight, s.getBoundingClientRect().bottom);
-      return entries[entries.length - 1].getBoundingClientRect().bottom >= bottom;
+      return layoutBottom(entries[entries.length - 1], s) >= s.clientHeight;
+    };
+    /** Where an element's bottom edge lies in the screen's view, as laid out: a screen's animation (a pop-in scales
+     * it) moves nothing here, as it would the element's bounding box. */
+    const layoutBottom = (el, s) => {
+      let y = el.offsetHeight;
+      for (let node = el; node && node !== s; ) {
+        const parent = node.offsetParent;
+        y += node.offsetTop;
+        // what scrolls between the element and its offset parent moves it up
+        for (let a = node.parentElement; a && a !== parent; a = a.parentElement) y -= a.scrollTop;
+        if (!parent || !s.contains(parent)) break;
+        if (parent !== s) y -= parent.scrollTop;
+        node = parent;
+      }
+      return y;
     };
     const when = (name, src) => new Promise((resolve) => {
       const ready = new Function('s', 'return (' + src + ');');
@@ -546,7 +560,7 @@ async function round(browser: Browser, base: string, seeker: Record<string, unkn
           ? await page.evaluate(
               ([name, selector]) => {
                 const s = [...document.querySelectorAll(`section.screen[data-screen="${name}"]`)].pop()!;
-                const bottom = Math.min(innerHeight, s.getBoundingClientRect().bottom);
+                const bottom = s.getBoundingClientRect().bottom;
                 const all = [...s.querySelectorAll(selector)];
                 return `${all.filter((e) => e.getBoundingClientRect().top < bottom).length} of ${all.length} in sight`;
               },
