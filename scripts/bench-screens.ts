@@ -7,8 +7,9 @@
 // back to the job list. A screen is timed from the tap's pointerup to the frame after its content (not a spinner) is
 // in the page and the screen shown: the first frame of a slide-in counts. The content of a list is the entries that
 // its view shows at 375×667: every entry down to the view's bottom edge (or the whole list, if shorter). For the
-// lists that draw what is in sight first and the rest once that is painted (the resume overview and preview, the
-// applied and collected jobs), the frame after every entry of the list is in is given too ("every entry"). Each
+// lists drawn whole (the resume overview and preview, the applied and collected jobs; the overview and the applied
+// jobs draw what is in sight first and the rest once that is painted), the frame after every entry of the list is
+// in is given too ("every entry"). Each
 // screen's figure is the median of the rounds with its quartiles and extremes.
 // RUNS (9) sets the rounds, SCREENS=a,b measures only those screens (with the screens on the way to them), DIST names
 // another build, COMPARE a second build whose rounds alternate with the first's on the same database, so that a

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, startApp } from '../test/harness.ts';
 import { ok } from '../test/replies.ts';
-import { FIRST_ENTRIES } from './resume.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -68,38 +67,5 @@ describe('resume preview', () => {
       '我的简历 暂无 暂无｜暂无｜月薪 期望职位: 自我评价 快来对自己评价一下吧! 教育背景 工作经历 特长标签',
     );
     expect(sexIcon(app)).toBe('女');
-  });
-
-  it('draws the entries that can be in sight first, and the rest in order once that frame is painted', async () => {
-    const frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
-    try {
-      const entry = { start_year: '2014年', start_month: '9月', end_year: '2018年', end_month: '6月' };
-      // education comes first: all of it and the first two work entries fit the first drawing
-      const eduExp = Array.from({ length: FIRST_ENTRIES - 2 }, (_, i) => ({
-        ...entry,
-        id: i + 1,
-        school: `学校${i + 1}`,
-        special: '计算机',
-        degree: '本科',
-      }));
-      const workExp = Array.from({ length: 4 }, (_, i) => ({
-        ...entry,
-        id: i + 11,
-        company: `公司${i + 11}`,
-        place: '测试',
-      }));
-      const app = await open({ info: { family: '李', truename: '华' }, eduExp, workExp, jobSuper: ['沟通'] });
-      const titles = () => [...app.screen('resume')!.querySelectorAll('.cv-entry h3')].map((h) => h.textContent);
-      const firstDrawn = [...eduExp.map((e) => e.school), '公司11', '公司12'];
-      expect(titles()).toEqual(firstDrawn);
-      expect(app.text('resume')).toMatch(/公司12 2014年9月-2018年6月，测试 特长标签 沟通$/);
-      for (const run of frames.splice(0)) run(0);
-      await app.flush();
-      expect(titles()).toEqual([...firstDrawn, '公司13', '公司14']);
-      expect(app.text('resume')).toMatch(/公司14 2014年9月-2018年6月，测试 特长标签 沟通$/);
-    } finally {
-      raf.mockRestore();
-    }
   });
 });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
 import { page } from '../test/replies.ts';
-import { FIRST_ROWS } from './user_collectjob.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -169,29 +168,5 @@ describe('collected jobs', () => {
     expect(app.store.getItem('jobId')).toBe('1');
     expect(app.sent('job_apply')).toEqual([]);
     expect(app.visibleScreens()).toContain('job_detail');
-  });
-
-  it('draws the rows of the first page that can be in sight first, the rest once that frame is painted; later pages at once', async () => {
-    const frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
-    try {
-      const firstPage = Array.from({ length: FIRST_ROWS + 2 }, (_, i) => job(i + 1));
-      const app = await openCollected(page(firstPage, FIRST_ROWS + 4), page([job(21), job(22)], FIRST_ROWS + 4));
-      const titles = () => rowTexts(app).map((t) => t.split('（')[0]);
-      const all = firstPage.map((j) => j.title);
-      expect(titles()).toEqual(all.slice(0, FIRST_ROWS));
-      for (const run of frames.splice(0)) run(0);
-      await app.flush();
-      expect(titles()).toEqual(all);
-      await pull(app, 'loadmore');
-      expect(titles()).toEqual([...all, '职位21', '职位22']);
-      expect(app.sent('getCollectList').map((r) => r.fields[0])).toEqual([
-        ['page', '1'],
-        ['page', '2'],
-      ]);
-      expect(app.text('user_collectjob')).toContain('没有更多数据了');
-    } finally {
-      raf.mockRestore();
-    }
   });
 });

@@ -1,6 +1,4 @@
 import { html } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { call } from '../js/api.ts';
 import { createActions } from '../js/actions.ts';
 import { confirmed } from '../js/replies.ts';
@@ -10,24 +8,6 @@ import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { collectedJobRow, createOpenGuard, isApplied, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
-import { inSight, makeTemplatesAhead } from './parts/in-sight.ts';
-
-/**
- * The rows of the first page that its first drawing holds: a page of the server's size (8 of its 10 rows are in
- * sight at 375 × 667, the ninth just below); a longer page draws the rest once that frame is painted.
- */
-export const FIRST_ROWS = 10;
-
-// the module loads ahead while the phone is idle: the rows' templates are made then, out of the tap's way (a bounty
-// row, and benefit lists of one to four)
-makeTemplatesAhead(() =>
-  [1, 2, 3, 4].map((n) =>
-    collectedJobRow(
-      { id: n, type: n === 1 ? 2 : 1, welfare: Array.from({ length: n }, () => '-') },
-      { applied: n === 2, onOpen: () => {}, onApply: () => {} },
-    ),
-  ),
-);
 
 /** The collected jobs: paged as the job list is, with apply from the row. */
 export default defineScreen((ctx) => {
@@ -37,16 +17,11 @@ export default defineScreen((ctx) => {
   const applying = createActions(ctx);
   const openOnce = createOpenGuard();
 
-  // the first page's rows beyond the screen are drawn once its first frame is painted
-  const sight = inSight(FIRST_ROWS, () => ctx.update());
   const list = createPagedList<JobRowData>({
     key: 'getCollectList',
     fields: (page) => [['page', page]],
     rowKey: jobKey,
-    onChange: () => {
-      if (list.rows.length) sight.start();
-      ctx.update();
-    },
+    onChange: () => ctx.update(),
   });
 
   const open = (job: JobRowData) => openOnce(jobKey(job), () => openDetail(ctx, 'job_detail', 'jobId', job.id ?? ''));
@@ -77,15 +52,15 @@ export default defineScreen((ctx) => {
     ${pullList(
       list,
       html`<div class="job-rows">
-        ${repeat(sight.take(list.rows), jobKey, (job) =>
-          guard([job, isDone(job), applying.busy(jobKey(job))], () =>
+        ${list.render(
+          (job) =>
             collectedJobRow(job, {
               applied: isDone(job),
               applying: applying.busy(jobKey(job)),
               onOpen: () => open(job),
               onApply: () => void applyForJob(job),
             }),
-          ),
+          (job) => [isDone(job), applying.busy(jobKey(job))],
         )}
       </div>`,
     )}

@@ -9,18 +9,10 @@ import { screenHeader } from '../platform/screens/header.ts';
 import { appliedJobRow, createOpenGuard, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
 import { isRecord } from '../js/values.ts';
-import { inSight, makeTemplatesAhead } from './parts/in-sight.ts';
+import { inSight } from './parts/in-sight.ts';
 
 /** The rows that the first drawing holds: more than a 375 × 667 screen shows. */
 export const FIRST_ROWS = 8;
-
-// the module loads ahead while the phone is idle: the rows' templates are made then, out of the tap's way (a bounty
-// row, and benefit lists of one to four)
-makeTemplatesAhead(() =>
-  [1, 2, 3, 4].map((n) =>
-    appliedJobRow({ id: n, type: n === 1 ? 2 : 1, welfare: Array.from({ length: n }, () => '-') }, () => {}),
-  ),
-);
 
 /** The jobs applied for: one list, loaded once per opening, in the server's order. */
 export default defineScreen((ctx) => {
