@@ -82,6 +82,34 @@ async function confirmDeletion(page: Page, question: string) {
   await dialog.getByRole('button', { name: '删除' }).click();
 }
 
+/** The stored sign-in of the page's user. */
+const signedInUser = (page: Page) =>
+  waitFor('the stored sign-in', () =>
+    page.evaluate(() => {
+      const state = JSON.parse(localStorage.getItem('vornic:$state') ?? '{}');
+      return state.token ? (state as { userId: number; token: string }) : undefined;
+    }),
+  );
+
+/** Saves an entry of the user's resume straight through the API, as another phone of theirs would. */
+async function saveEntry(baseUrl: string, path: string, fields: Record<string, string | number>) {
+  const res = await fetch(`${baseUrl}/api/index.php/${path}`, {
+    method: 'POST',
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  const reply = (await res.json()) as { code: number; msg: string };
+  if (reply.code !== 1) throw new Error(`${path} was refused: ${reply.msg}`);
+}
+
+/** The accessible name (or text) of what has the focus. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    return (el.getAttribute('aria-label') || el.textContent || '').trim();
+  });
+
 export const journeys: Journey[] = [
   {
     name: 'a new user fills every section of the resume, edits and deletes entries, and finds it all again after a reload',
@@ -296,6 +324,72 @@ export const journeys: Journey[] = [
       await waitGone(page, 'resume_selcity');
       const districts = on(page, 'editOccupation').getByPlaceholder('请选择求职区域');
       await waitFor('the district in the job intent', async () => (await districts.inputValue()) === '花地玛堂区');
+    },
+  },
+  {
+    name: "a returning user's long resume: every entry comes without a tap, in order, Tab walks their edit buttons in that order, and the preview shows them all",
+    async run(context) {
+      const { page, baseUrl } = context;
+      await signIn(context);
+      const me = await signedInUser(page);
+      const ENTRIES = 12;
+      const dates = { startyear: '2015', startmonth: '3', endyear: '2016', endmonth: '7' };
+      const companies = Array.from({ length: ENTRIES }, (_, i) => `长公司${i + 1}`);
+      const schools = Array.from({ length: ENTRIES }, (_, i) => `长学校${i + 1}`);
+      for (const [i, company] of companies.entries()) {
+        const user = { uid: me.userId, token: me.token, ...dates };
+        await saveEntry(baseUrl, 'personal/resume/saveworkexp', {
+          ...user,
+          companyname: company,
+          jobname: '测试',
+          jobdesc: '',
+        });
+        await saveEntry(baseUrl, 'personal/resume/saveeduexp', {
+          ...user,
+          school: schools[i],
+          special: '计算机',
+          degree: '本科',
+        });
+      }
+      await page.goto(baseUrl);
+      await page.getByRole('tab', { name: '我的简历' }).tap();
+      await shows(page, '工作经历', companies[0]);
+      // the entries out of sight come by themselves, in the server's order
+      const titles = (title: string) => sectionOf(page, title).locator('.resume-row__title').allTextContents();
+      await waitFor(
+        'every work entry in order',
+        async () => JSON.stringify(await titles('工作经历')) === JSON.stringify(companies),
+      );
+      await waitFor(
+        'every school in order',
+        async () => JSON.stringify(await titles('教育背景')) === JSON.stringify(schools),
+      );
+
+      // Tab on from the tab just tapped reaches each entry's edit button in order, then the preview
+      const walked: string[] = [];
+      while (!walked.includes('预览简历')) {
+        if (walked.length > 6 * ENTRIES) throw new Error(`Tab walked ${JSON.stringify(walked)}`);
+        await page.keyboard.press('Tab');
+        walked.push(await focused(page));
+      }
+      const expected = [
+        ...companies.map((c) => `编辑 ${c}`),
+        '添加工作经历',
+        ...schools.map((s) => `编辑 ${s}`),
+        '添加教育背景',
+        '编辑职业优势',
+        '预览简历',
+      ];
+      const from = walked.indexOf(expected[0]);
+      if (from < 0 || JSON.stringify(walked.slice(from)) !== JSON.stringify(expected))
+        throw new Error(`Tab walked ${JSON.stringify(walked)}`);
+
+      await page.keyboard.press('Enter');
+      const preview = on(page, 'resume');
+      await expect(preview.locator('section[aria-label="工作经历"]')).toHaveText(companies.at(-1)!);
+      const previewed = await preview.locator('.cv-entry h3').allTextContents();
+      if (JSON.stringify(previewed) !== JSON.stringify([...schools, ...companies]))
+        throw new Error(`the preview shows ${JSON.stringify(previewed)}`);
     },
   },
 ];

@@ -5,15 +5,20 @@
 // browser's own protocol), every round opens the app in a fresh context (nothing cached, as a new user's first day)
 // and walks to every screen but the chats as a finger does: the taps that lead there, then the measured tap; then
 // back to the job list. A screen is timed from the tap's pointerup to the frame after its content (not a spinner) is
-// in the page and the screen shown: the first frame of a slide-in counts. Each screen's figure is the median of the
-// rounds with its quartiles and extremes.
+// in the page and the screen shown: the first frame of a slide-in counts. The content of a list is the entries that
+// its view shows at 375×667: every entry down to the view's bottom edge (or the whole list, if shorter). For the
+// lists drawn whole (the resume overview and preview, the applied and collected jobs; the overview and the applied
+// jobs draw what is in sight first and the rest once that is painted), the frame after every entry of the list is
+// in is given too ("every entry"). Each
+// screen's figure is the median of the rounds with its quartiles and extremes.
 // RUNS (9) sets the rounds, SCREENS=a,b measures only those screens (with the screens on the way to them), DIST names
 // another build, COMPARE a second build whose rounds alternate with the first's on the same database, so that a
 // change is measured against, say, main's build under the same load. NODES=1 also counts the nodes of each screen
 // once its content is painted, LOG=1 prints every figure as it comes, and STORY=1 with it the requests and long tasks
 // between the tap and the paint; TRACE=screen records a Chromium trace of that screen's opening in the first round
-// and prints the main thread's tasks from the tap on; PROFILE=screen a CPU profile of it, its heaviest functions.
-import { mkdtempSync, rmSync } from 'node:fs';
+// and prints the main thread's tasks from the tap on; PROFILE=screen a CPU profile of it, its heaviest functions
+// (the profile is kept in the temporary folder, for Chromium's developer tools).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -48,6 +53,10 @@ const BUDGET_MS = 150;
 const LOG_ENTRIES = 1000;
 const RESUME_ENTRIES = 20;
 const JOBS_KEPT = 30;
+/** The rows of a page of jobs. */
+const PAGE_ROWS = 10;
+/** The cities of the city pickers. */
+const CITIES = 364;
 const MOBILE = '13700088888';
 
 /**
@@ -85,13 +94,73 @@ const INSTRUMENT = `
     const shownScreen = (name) =>
       [...document.querySelectorAll('section.screen[data-screen="' + name + '"]')].filter((s) => !s.closest('[hidden]')).pop();
     const busy = (s) => s.getAttribute('aria-busy') === 'true' || !!s.querySelector('.app-spinner, [aria-busy="true"]');
-    window.__arm = (name, src) => {
-      window.__focuses = [];
+    /** While false, a ready check asks for no layout: a check that needs it answers 'frame' and is made again in the
+     * next frame's callback, just before the frame lays the page out itself, so that the benchmark forces no layout
+     * of its own. */
+    let inFrame = false;
+    /** The screen's entries of that selector that lie in its view are in the page: every entry of the list, or
+     * entries down to the view's bottom edge (the entries drawn stand in order from the list's top). */
+    window.__inSight = (s, selector, total) => {
+      const entries = s.querySelectorAll(selector);
+      if (entries.length >= total) return true;
+      if (entries.length === 0) return false;
+      if (!inFrame) return 'frame';
+      return layoutBottom(entries[entries.length - 1], s) >= s.clientHeight;
+    };
+    /** Where an element's bottom edge lies in the screen's view, as laid out: a screen's animation (a pop-in scales
+     * it) moves nothing here, as it would the element's bounding box. */
+    const layoutBottom = (el, s) => {
+      let y = el.offsetHeight;
+      for (let node = el; node && node !== s; ) {
+        const parent = node.offsetParent;
+        y += node.offsetTop;
+        // what scrolls between the element and its offset parent moves it up
+        for (let a = node.parentElement; a && a !== parent; a = a.parentElement) y -= a.scrollTop;
+        if (!parent || !s.contains(parent)) break;
+        if (parent !== s) y -= parent.scrollTop;
+        node = parent;
+      }
+      return y;
+    };
+    const when = (name, src) => new Promise((resolve) => {
       const ready = new Function('s', 'return (' + src + ');');
-      window.__result = paintedWhen(() => {
+      const stamp = () => resolve(performance.now() - window.__tapAt);
+      const check = () => {
         const s = shownScreen(name);
-        return !!s && !busy(s) && !!ready(s);
-      }, { childList: true, subtree: true, attributes: true, characterData: true }, () => performance.now() - window.__tapAt, document);
+        return !!s && !busy(s) && ready(s);
+      };
+      let framed = false;
+      const observer = new MutationObserver(() => test());
+      const test = () => {
+        const seen = check();
+        if (seen === 'frame') {
+          if (framed) return;
+          framed = true;
+          requestAnimationFrame(() => {
+            framed = false;
+            inFrame = true;
+            let now;
+            try { now = check(); } finally { inFrame = false; }
+            if (now !== true) return;
+            observer.disconnect();
+            // the frame whose callback this is gets painted; the task after it stamps
+            const channel = new MessageChannel();
+            channel.port1.onmessage = stamp;
+            channel.port2.postMessage(0);
+          });
+          return;
+        }
+        if (!seen) return;
+        observer.disconnect();
+        afterFrame(stamp);
+      };
+      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+      test();
+    });
+    window.__arm = (name, src, whole) => {
+      window.__focuses = [];
+      window.__result = when(name, src);
+      window.__whole = whole ? when(name, whole) : Promise.resolve(Number.NaN);
     };
     const tasks = [];
     try {
@@ -128,8 +197,9 @@ const INSTRUMENT = `
 declare global {
   interface Window {
     __quiet(ms: number): Promise<void>;
-    __arm(name: string, ready: string): void;
+    __arm(name: string, ready: string, whole?: string): void;
     __result: Promise<number>;
+    __whole: Promise<number>;
     __nodes(name: string): number;
     __home(): boolean;
     __story(): string[];
@@ -138,6 +208,13 @@ declare global {
 
 type Step = (page: Page) => Promise<void>;
 
+/** One opening: tap → content painted, tap → every entry of its list painted (NaN for a screen without), nodes. */
+interface Figure {
+  ms: number;
+  whole: number;
+  nodes: number;
+}
+
 interface Scenario {
   /** The screen measured. */
   screen: string;
@@ -145,8 +222,12 @@ interface Scenario {
   path: Step[];
   /** The measured tap. */
   tap: Step;
-  /** In the page: the screen's element `s` shows its content. */
+  /** In the page: the screen's element `s` shows its content (of a list: the entries in its view). */
   ready: string;
+  /** Of a list whose entries beyond the view may come later: every entry of it is in the page. */
+  whole?: string;
+  /** That list's entries, whose number in the view LOG=1 prints once every entry is in. */
+  entries?: string;
 }
 
 const on = (page: Page, screen: string) => page.locator(`section.screen[data-screen="${screen}"]:not([hidden])`).last();
@@ -169,6 +250,9 @@ const placeholder =
 /** At least n elements matching the selector in the screen. */
 const count = (selector: string, n = 1) => `s.querySelectorAll(${JSON.stringify(selector)}).length >= ${n}`;
 const has = (selector: string) => `!!s.querySelector(${JSON.stringify(selector)})`;
+/** The entries of a list of `total` that lie in the screen's view are in the page (see `__inSight`); last in a
+ * condition, as its answer may be 'frame'. */
+const inSight = (selector: string, total: number) => `window.__inSight(s, ${JSON.stringify(selector)}, ${total})`;
 const text = (value: string) => `s.textContent.includes(${JSON.stringify(value)})`;
 
 const toResume = tab('我的简历');
@@ -193,11 +277,18 @@ const SCENARIOS: Scenario[] = [
     screen: 'panel',
     path: [(page) => on(page, 'job_list').locator('.joblist__city').tap()],
     tap: button('job_list', '切换其他城市'),
-    ready: `${count('.vn-index__item', 10)} && !${text('定位中')}`,
+    ready: `!${text('定位中')} && ${inSight('.vn-index__item', CITIES)}`,
   },
   { screen: 'msg_list', path: [], tap: toMessages, ready: count('.msg-row', 4) },
   { screen: 'msg_system_list', path: [toMessages], tap: button('msg_list', /系统消息/), ready: count('.sys-row') },
-  { screen: 'editorresume', path: [], tap: toResume, ready: count('.resume-row', 2 * RESUME_ENTRIES) },
+  {
+    screen: 'editorresume',
+    path: [],
+    tap: toResume,
+    ready: inSight('.resume-row', 2 * RESUME_ENTRIES),
+    whole: count('.resume-row', 2 * RESUME_ENTRIES),
+    entries: '.resume-row',
+  },
   { screen: 'personaldata', path: [toResume], tap: button('editorresume', '编辑个人资料'), ready: has('input') },
   { screen: 'editOccupation', path: [toResume], tap: button('editorresume', '编辑求职意向'), ready: has('input') },
   { screen: 'self_evaluation', path: [toResume], tap: button('editorresume', '编辑自我评价'), ready: has('textarea') },
@@ -216,7 +307,14 @@ const SCENARIOS: Scenario[] = [
     tap: button('editorresume', '编辑 测试学校1'),
     ready: "[...s.querySelectorAll('input')].some((i) => i.value === '测试学校1')",
   },
-  { screen: 'resume', path: [toResume], tap: button('editorresume', '预览简历'), ready: text('测试公司1') },
+  {
+    screen: 'resume',
+    path: [toResume],
+    tap: button('editorresume', '预览简历'),
+    ready: inSight('.cv-entry', 2 * RESUME_ENTRIES),
+    whole: count('.cv-entry', 2 * RESUME_ENTRIES),
+    entries: '.cv-entry',
+  },
   {
     screen: 'resume_seljob',
     path: toIntent,
@@ -249,7 +347,7 @@ const SCENARIOS: Scenario[] = [
     screen: 'user_profile_city',
     path: toProfile,
     tap: button('profile', /^所在城市/),
-    ready: `${count('.vn-index__item', 10)} && !${text('获取中')}`,
+    ready: `!${text('获取中')} && ${inSight('.vn-index__item', CITIES)}`,
   },
   {
     screen: 'user_profile_bdmobilestatus',
@@ -264,21 +362,35 @@ const SCENARIOS: Scenario[] = [
     ready: has('input'),
   },
   { screen: 'user_profile_authadd', path: toProfile, tap: button('profile', /^实名认证/), ready: has('input') },
-  { screen: 'user_collectjob', path: [toCentre], tap: button('user', '已收藏职位'), ready: count('.job-row', 10) },
-  { screen: 'user_toudijob', path: [toCentre], tap: button('user', '已投递职位'), ready: count('.job-row', 10) },
+  {
+    screen: 'user_collectjob',
+    path: [toCentre],
+    tap: button('user', '已收藏职位'),
+    ready: inSight('.job-row', PAGE_ROWS),
+    whole: count('.job-row', PAGE_ROWS),
+    entries: '.job-row',
+  },
+  {
+    screen: 'user_toudijob',
+    path: [toCentre],
+    tap: button('user', '已投递职位'),
+    ready: inSight('.job-row', JOBS_KEPT),
+    whole: count('.job-row', JOBS_KEPT),
+    entries: '.job-row',
+  },
   { screen: 'user_wallet', path: [toCentre], tap: button('user', '我的钱包'), ready: has('.wallet-top__balance') },
   { screen: 'user_wallet_withdraw', path: toWallet, tap: button('user_wallet', '提现'), ready: text('工商银行') },
   {
     screen: 'user_wallet_financelog',
     path: toWallet,
     tap: button('user_wallet', '交易记录'),
-    ready: count('.wallet-row', 10),
+    ready: inSight('.wallet-row', PAGE_ROWS),
   },
   {
     screen: 'user_wallet_withdrawlog',
     path: toWithdraw,
     tap: button('user_wallet_withdraw', '提现记录'),
-    ready: count('.wallet-row', 10),
+    ready: inSight('.wallet-row', PAGE_ROWS),
   },
   {
     screen: 'user_wallet_withdraw_banklist',
@@ -313,7 +425,7 @@ const SCENARIOS: Scenario[] = [
     ready: "s.querySelector('.article__body').textContent.trim() !== ''",
   },
   // back on the home tab from another tab: the job list pops in
-  { screen: 'job_list', path: [toCentre], tap: tab('首页'), ready: count('.job-row', 5) },
+  { screen: 'job_list', path: [toCentre], tap: tab('首页'), ready: inSight('.job-row', PAGE_ROWS) },
 ];
 
 /** The measured user: signed in through the API, then given long logs, a resume, kept jobs and conversations. */
@@ -391,7 +503,7 @@ async function home(page: Page) {
 async function round(browser: Browser, base: string, seeker: Record<string, unknown>, first: boolean) {
   const context = await phoneContext(browser, { instrument: INSTRUMENT, state: seeker });
   const page = await context.newPage();
-  const figures: Record<string, { ms: number; nodes: number }> = {};
+  const figures: Record<string, Figure> = {};
   try {
     const cdp = await slowCpu(page, CPU_SLOWDOWN);
     await page.goto(base);
@@ -414,16 +526,25 @@ async function round(browser: Browser, base: string, seeker: Record<string, unkn
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
       }
-      await page.evaluate(([name, ready]) => window.__arm(name, ready), [scenario.screen, scenario.ready] as const);
+      await page.evaluate(([name, ready, whole]) => window.__arm(name, ready, whole), [
+        scenario.screen,
+        scenario.ready,
+        scenario.whole,
+      ] as const);
       await scenario.tap(page);
       const ms = await Promise.race([
         page.evaluate(() => window.__result),
         page.waitForTimeout(15_000).then(() => Number.NaN),
       ]);
+      const whole = scenario.whole
+        ? await Promise.race([page.evaluate(() => window.__whole), page.waitForTimeout(15_000).then(() => Number.NaN)])
+        : Number.NaN;
       if (profiled) {
         const { profile } = await cdp.send('Profiler.stop');
+        const profilePath = join(tmpdir(), `vornic-profile-${scenario.screen}.cpuprofile`);
+        writeFileSync(profilePath, JSON.stringify(profile));
         console.log(
-          `profile of ${scenario.screen} (${ms.toFixed(0)} ms), most time of its own:\n${heaviest(profile).join('\n')}`,
+          `profile of ${scenario.screen} (${ms.toFixed(0)} ms, kept in ${profilePath}), most time of its own:\n${heaviest(profile).join('\n')}`,
         );
       }
       if (traced) {
@@ -434,8 +555,23 @@ async function round(browser: Browser, base: string, seeker: Record<string, unkn
         );
       }
       const nodes = NODES ? await page.evaluate((name) => window.__nodes(name), scenario.screen) : 0;
-      figures[scenario.screen] = { ms, nodes };
-      if (LOG) process.stderr.write(`  ${scenario.screen}: ${ms.toFixed(0)} ms\n`);
+      figures[scenario.screen] = { ms, whole, nodes };
+      const seen =
+        LOG && scenario.entries
+          ? await page.evaluate(
+              ([name, selector]) => {
+                const s = [...document.querySelectorAll(`section.screen[data-screen="${name}"]`)].pop()!;
+                const bottom = s.getBoundingClientRect().bottom;
+                const all = [...s.querySelectorAll(selector)];
+                return `${all.filter((e) => e.getBoundingClientRect().top < bottom).length} of ${all.length} in sight`;
+              },
+              [scenario.screen, scenario.entries] as const,
+            )
+          : '';
+      if (LOG)
+        process.stderr.write(
+          `  ${scenario.screen}: ${ms.toFixed(0)} ms${scenario.whole ? `, every entry ${whole.toFixed(0)} ms` : ''} ${seen}\n`,
+        );
       if (STORY) process.stderr.write(`    ${(await page.evaluate(() => window.__story())).join('\n    ')}\n`);
       await page.evaluate(() => window.__quiet(250));
       await home(page);
@@ -468,7 +604,7 @@ async function main() {
   const other = compare ? await startServer(dir, compare) : null;
   const browser = await launchChromium();
   const builds = [{ name: 'this build', base: own.base }, ...(other ? [{ name: 'COMPARE', base: other.base }] : [])];
-  const results = new Map<string, Record<string, { ms: number; nodes: number }>[]>(builds.map((b) => [b.name, []]));
+  const results = new Map<string, Record<string, Figure>[]>(builds.map((b) => [b.name, []]));
   try {
     const seeker = await makeUser(own);
     for (let r = 0; r < RUNS; r++) {
@@ -502,6 +638,11 @@ async function main() {
       }
       const [q1, q3] = quartiles(ms);
       const within = ms.filter((v) => v <= BUDGET_MS).length;
+      const wholes = rounds.map((f) => f[scenario.screen]?.whole).filter((v) => Number.isFinite(v));
+      const [w1, w3] = wholes.length ? quartiles(wholes) : [0, 0];
+      const every = wholes.length
+        ? `  every entry ${median(wholes).toFixed(0)} (${w1.toFixed(0)}–${w3.toFixed(0)})`
+        : '';
       const nodes = NODES
         ? `  ${median(rounds.map((f) => f[scenario.screen]?.nodes ?? 0))
             .toFixed(0)
@@ -514,7 +655,7 @@ async function main() {
           .toFixed(0)
           .padStart(4)}–${Math.max(...ms)
           .toFixed(0)
-          .padEnd(5)} ${`${within}/${ms.length}`.padStart(5)}${nodes}`,
+          .padEnd(5)} ${`${within}/${ms.length}`.padStart(5)}${nodes}${every}`,
       );
     }
   }

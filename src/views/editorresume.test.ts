@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
 import { ok } from '../test/replies.ts';
+import { FIRST_ENTRIES } from './editorresume.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -63,6 +64,19 @@ const send = async (app: Harness, event: string, detail: Record<string, unknown>
   app.screens.send(app.screens.find('editorresume')!, event, detail as never);
   await app.flush();
 };
+
+/** The page's frames are the test's: none is painted until `paint` runs them. */
+function holdFrames() {
+  const frames: FrameRequestCallback[] = [];
+  const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+  return {
+    paint: async (app: Harness) => {
+      for (const run of frames.splice(0)) run(0);
+      await app.flush();
+    },
+    restore: () => raf.mockRestore(),
+  };
+}
 
 describe('resume overview', () => {
   it('shows every fallback for an empty resume and prepares its six editors hidden, in order', async () => {
@@ -239,5 +253,42 @@ describe('resume overview', () => {
     await app.advance(100);
     expect(app.screen('advantage')!.querySelector('vn-tag-input')!.value).toBe('');
     expect(app.screen('advantage')!.querySelectorAll('.vn-tags__tag')).toHaveLength(0);
+  });
+
+  it('draws the entries that can be in sight first, and the rest in order once that frame is painted', async () => {
+    const frames = holdFrames();
+    try {
+      // every work entry and the first two education entries fit the first drawing
+      const works = Array.from({ length: FIRST_ENTRIES - 2 }, (_, i) => work(i + 1));
+      const edus = Array.from({ length: 4 }, (_, i) => edu(i + 11));
+      const app = await start({ ...FULL, workExp: works, eduExp: edus });
+      const titles = () =>
+        [...app.screen('editorresume')!.querySelectorAll('.resume-row__title')].map((e) => e.textContent);
+      const firstDrawn = [...works.map((w) => w.company), '学校11', '学校12'];
+      expect(titles()).toEqual(firstDrawn);
+      expect(section(app, '教育背景')).toBe(
+        '教育背景 学校11 2014年9月-2018年6月 计算机,本科 学校12 2014年9月-2018年6月 计算机,本科 添加教育背景',
+      );
+      expect(section(app, '职业优势')).toBe('职业优势 沟通 英语六级');
+      const drawn = app.screen('editorresume')!.querySelector('[data-entry="11"]');
+      await frames.paint(app);
+      expect(titles()).toEqual([...firstDrawn, '学校13', '学校14']);
+      // the rows drawn first are kept, and each keeps its edit action
+      expect(app.screen('editorresume')!.querySelector('[data-entry="11"]')).toBe(drawn);
+      expect(
+        [...app.screen('editorresume')!.querySelectorAll('.resume-row__edit')].map((b) => b.getAttribute('aria-label')),
+      ).toEqual([...firstDrawn, '学校13', '学校14'].map((t) => `编辑 ${t}`));
+      // a later showing's reply draws every entry at once
+      const handle = app.screens.find('editorresume')!;
+      app.screens.hide(handle);
+      app.screens.show(handle);
+      await app.flush();
+      app.http.last('myresume')!.respond(ok({ ...FULL, workExp: works, eduExp: [...edus, edu(15)] }));
+      await app.flush();
+      expect(titles()).toEqual([...firstDrawn, '学校13', '学校14', '学校15']);
+      expect(app.sent('myresume')).toHaveLength(2);
+    } finally {
+      frames.restore();
+    }
   });
 });

@@ -24,6 +24,7 @@ import {
   type EduEntry,
   type WorkEntry,
 } from './parts/resume-rows.ts';
+import { inSight, makeTemplatesAhead } from './parts/in-sight.ts';
 import '../styles/resume.css';
 import { latestWins } from '../js/latest.ts';
 
@@ -37,6 +38,8 @@ export const PREPARED = [
   'advantage',
 ] as const;
 const POP_IN = { animation: 'pop-in', duration: 350 } as const;
+/** The entries of the two lists that the first drawing holds: more than a 375 × 667 screen shows under the sections above. */
+export const FIRST_ENTRIES = 4;
 
 /** Replaces the entry with that id, or leaves the list as it is when there is none. */
 function replaceEntry<E extends { id: string }>(list: E[], id: string, entry: E): E[] {
@@ -64,6 +67,8 @@ export default defineScreen((ctx) => {
     status: 'loading' as LoadStatus,
   };
   const loads = latestWins();
+  // the first resume's entries beyond the screen are drawn once its frame is painted
+  const sight = inSight(FIRST_ENTRIES, () => ctx.update());
 
   const editors = new Map<string, ScreenHandle>();
   // the advantage editor is prepared too, though each opening replaces it by a fresh one
@@ -81,6 +86,7 @@ export default defineScreen((ctx) => {
       return;
     }
     const resume = readResume(reply.data);
+    sight.start();
     state.resume = resume;
     state.name = resume.truename ? resume.family + resume.truename : '';
     state.markselfPatched = false;
@@ -214,7 +220,7 @@ export default defineScreen((ctx) => {
       '工作经历',
       html`<ul class="resume-rows">
           ${repeat(
-            r.work,
+            sight.take(r.work),
             (e) => e.id,
             (e) => guard([e], () => workRow(e, () => editWork(e))),
           )}
@@ -225,7 +231,7 @@ export default defineScreen((ctx) => {
       '教育背景',
       html`<ul class="resume-rows">
           ${repeat(
-            r.edu,
+            sight.take(r.edu, r.work.length),
             (e) => e.id,
             (e) => guard([e], () => eduRow(e, () => editEdu(e))),
           )}
@@ -239,6 +245,11 @@ export default defineScreen((ctx) => {
     )}
     <button type="button" class="button button--primary button--block resume-preview" @click=${() => openAnew('resume')}>预览简历</button>
   `;
+
+  // the overview is set up hidden, behind the job list, while the phone is idle: its templates are made then, so
+  // that the drawing of the resume after the tap that shows it only copies them
+  const SAMPLE = readResume({ workExp: [{ id: 1, detail: '-' }], eduExp: [{ id: 1 }], jobSuper: ['-'] });
+  makeTemplatesAhead(() => body(SAMPLE));
 
   return () => html`
     ${screenHeader({ title: '我的简历' })}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, startApp, visibleText, type Harness } from '../test/harness.ts';
+import { FIRST_ROWS } from './user_toudijob.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -84,5 +85,30 @@ describe('applied jobs', () => {
     await app.advance(150);
     expect(app.store.getItem('jobId')).toBe('5');
     expect(app.visibleScreens()).toContain('job_detail');
+  });
+
+  it('draws the rows that can be in sight first, and the rest in order once that frame is painted', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+    try {
+      const many = Array.from({ length: FIRST_ROWS + 3 }, (_, i) => ({ ...ROWS[1], id: i + 1, title: `职位${i + 1}` }));
+      const app = await openApplied({ code: 1, msg: '', data: { list: { data: many } } });
+      const titles = () => rows(app).map((t) => t.split('（')[0]);
+      const all = many.map((job) => job.title);
+      expect(titles()).toEqual(all.slice(0, FIRST_ROWS));
+      const first = app.screen('user_toudijob')!.querySelector('.job-row');
+      for (const run of frames.splice(0)) run(0);
+      await app.flush();
+      expect(titles()).toEqual(all);
+      expect(app.screen('user_toudijob')!.querySelector('.job-row')).toBe(first);
+      // a row drawn later opens its own detail
+      app.http.hold('job_detail');
+      await app.tap(`职位${FIRST_ROWS + 3}（3000-4000）`);
+      await app.advance(150);
+      expect(app.store.getItem('jobId')).toBe(String(FIRST_ROWS + 3));
+      expect(app.sent('getToudiList')).toHaveLength(1);
+    } finally {
+      raf.mockRestore();
+    }
   });
 });

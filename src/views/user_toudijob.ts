@@ -9,11 +9,17 @@ import { screenHeader } from '../platform/screens/header.ts';
 import { appliedJobRow, createOpenGuard, jobKey, type JobRowData } from './parts/job-row.ts';
 import '../styles/jobs.css';
 import { isRecord } from '../js/values.ts';
+import { inSight } from './parts/in-sight.ts';
+
+/** The rows that the first drawing holds: more than a 375 × 667 screen shows. */
+export const FIRST_ROWS = 8;
 
 /** The jobs applied for: one list, loaded once per opening, in the server's order. */
 export default defineScreen((ctx) => {
   const state = { rows: [] as JobRowData[], loaded: false, failed: false };
   const openOnce = createOpenGuard();
+  // the rows beyond the screen are drawn once its first frame is painted
+  const sight = inSight(FIRST_ROWS, () => ctx.update());
 
   const load = () => {
     state.failed = false;
@@ -26,6 +32,7 @@ export default defineScreen((ctx) => {
         ctx.update();
         return;
       }
+      sight.start();
       state.rows = rows.filter((row): row is JobRowData => isRecord(row));
       state.loaded = true;
       ctx.update();
@@ -40,7 +47,7 @@ export default defineScreen((ctx) => {
     ${screenHeader({ title: '投递的职位', onBack: () => ctx.back() })}
     <main class="content">
       <div class="joblist-plain">
-        ${repeat(state.rows, jobKey, (job) => appliedJobRow(job, () => open(job)))}
+        ${repeat(sight.take(state.rows), jobKey, (job) => appliedJobRow(job, () => open(job)))}
         ${state.loaded && state.rows.length === 0 ? emptyState() : nothing}
         ${
           !state.loaded && !state.failed
