@@ -12,7 +12,7 @@ import type {
   ScreensPort,
   ShowOptions,
 } from './definitions.ts';
-import { nextTask } from './next-task.ts';
+import { nextTask, urgentTask } from './next-task.ts';
 import { Screen } from './screen.ts';
 import { type AfterPaint, createScreenFocus, type ScreenFocus } from './screen-focus.ts';
 import { createScreenTitle, type ScreenTitle } from './screen-title.ts';
@@ -199,7 +199,7 @@ export class ScreenManager implements ContextHost {
     // ask for goes out with the setup's own requests
     this.deliverQueued(screen);
     // what the setup can go on with at once (a request on an answer already in) goes out before the first drawing
-    await nextTask();
+    await urgentTask();
     // at the start, the first screens are drawn together once their first content is in (or the wait is over);
     // later, a screen is drawn once its own first content is in (or its shorter wait is over)
     const gate = this.gates.firstDrawing();
@@ -320,8 +320,8 @@ export class ScreenManager implements ContextHost {
     const over = new Promise<void>((resolve) => (timer = setTimeout(resolve, most)));
     const settled = (async () => {
       while (screen.holds.length) await Promise.allSettled(screen.holds.splice(0));
-      // what the answers set going at once is done before the drawing
-      await nextTask();
+      // what the answers set going at once is done before the drawing, which comes before work that can wait
+      await urgentTask();
     })();
     await Promise.race([settled, over]);
     clearTimeout(timer);
