@@ -8,11 +8,10 @@ const DEFAULT_DURATION: Record<Animation, number> = {
   none: 0,
 };
 
-/** Plays a screen's show animation (a class for its duration), ending one still playing; `ended` once it has. */
-export function animate(screen: Screen, options: ShowOptions, ended?: () => void): void {
+/** Plays a screen's show animation (a class for its duration), ending one still playing. */
+export function animate(screen: Screen, options: ShowOptions): void {
   const animation = options.animation ?? 'none';
   if (screen.animTimer) clearTimeout(screen.animTimer);
-  screen.animTimer = null;
   screen.el.classList.remove('anim-slide-in-right', 'anim-pop-in', 'anim-fade-in');
   if (animation === 'none') return;
   const duration = options.duration ?? DEFAULT_DURATION[animation];
@@ -21,6 +20,5 @@ export function animate(screen: Screen, options: ShowOptions, ended?: () => void
   screen.animTimer = setTimeout(() => {
     screen.animTimer = null;
     screen.el.classList.remove(`anim-${animation}`);
-    ended?.();
   }, duration);
 }

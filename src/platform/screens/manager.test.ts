@@ -98,36 +98,6 @@ describe('window manager', () => {
     expect(imports).toBe(1);
   });
 
-  it('a screen on top covers those beneath it once it has moved in, and uncovers the next one as it goes', async () => {
-    const { harness, home } = await app();
-    const covered = () =>
-      [...harness.host.querySelectorAll<HTMLElement>('section.screen')]
-        .filter((el) => el.classList.contains('is-covered'))
-        .map((el) => el.dataset.screen);
-    const detail = home.open('job_detail', { animation: 'slide-in-right' });
-    await harness.flush();
-    // the one it slides over shows around it while it moves
-    expect([harness.visibleScreens(), covered()]).toEqual([['home', 'job_detail'], []]);
-    await harness.advance(300);
-    expect(covered()).toEqual(['home']);
-    const search = contexts.get('job_detail')!.open('search', { animation: 'slide-in-right' });
-    await harness.flush();
-    expect(covered()).toEqual(['home']);
-    await harness.advance(300);
-    expect(covered()).toEqual(['home', 'job_detail']);
-    // hidden, closed or on top again, a screen is drawn as it stands, its state kept
-    harness.screens.hide(search);
-    expect(covered()).toEqual(['home']);
-    expect(harness.text('job_detail')).toBe('job_detail');
-    harness.screens.show(search);
-    await harness.flush();
-    expect(covered()).toEqual(['home', 'job_detail']);
-    harness.screens.close(search);
-    harness.screens.close(detail);
-    expect(covered()).toEqual([]);
-    expect(harness.host.querySelector('[data-screen="home"]')!.hasAttribute('inert')).toBe(false);
-  });
-
   it('queues events to a screen that is still loading and delivers them in order; a closed one loses them', async () => {
     const { harness, home } = await app();
     const slow = slowScreen();

@@ -240,10 +240,7 @@ export class ScreenManager implements ContextHost {
     screen.el.hidden = false;
     screen.el.removeAttribute('aria-hidden');
     this.stack.raise(screen);
-    // once it has moved in, what it slides over is covered whole
-    animate(screen, options, () => {
-      if (!screen.closed && !screen.parent) this.stack.cover();
-    });
+    animate(screen, options);
     this.focus.shown(screen, becameVisible, before);
     this.title.update(this.stack.top());
     // the notice is queued behind the events sent before it, as on the screen's own thread

@@ -7,9 +7,6 @@ import type { Screen } from './screen.ts';
  */
 export const CHILD_LAYER = 10;
 
-/** The class of a screen that the top one covers whole. */
-export const COVERED = 'is-covered';
-
 /** The screens as layers: the one shown last is on top, and only the topmost one can be reached. */
 export interface ScreenStack {
   /** Puts a screen on top: of the host's layers, or of its parent's children. */
@@ -18,14 +15,8 @@ export interface ScreenStack {
   topRoot(): Screen | null;
   /** The screen the back key acts on: the topmost visible one, or its visible child (the active tab). */
   top(): Screen | null;
-  /** The screens beneath the topmost one are inert, and those it covers whole are not rendered (see `cover`). */
+  /** The screens beneath the topmost one are inert. */
   layer(): void;
-  /**
-   * The screens that the topmost one covers whole are left out of style, layout and paint (`is-covered`, CSS
-   * containment that keeps their state and scroll positions): all beneath it, but the one it slides over while its
-   * show animation plays.
-   */
-  cover(): void;
 }
 
 const byZ = (a: Screen, b: Screen) => b.z - a.z;
@@ -65,16 +56,6 @@ export function createStack(host: HTMLElement, screens: () => readonly Screen[])
           .map((s) => ({ el: s.el, shown: s.visible })),
         top?.el ?? null,
       );
-      stack.cover();
-    },
-    cover() {
-      const shown = screens()
-        .filter((s) => s.visible && !s.parent)
-        .sort(byZ);
-      // while the top one moves in, the one beneath it shows around it
-      const seen = shown[0]?.animTimer ? 2 : 1;
-      shown.forEach((s, index) => s.el.classList.toggle(COVERED, index >= seen));
-      for (const s of screens()) if (!s.visible && !s.parent) s.el.classList.remove(COVERED);
     },
   };
   return stack;
