@@ -151,7 +151,7 @@ export default defineScreen((ctx) => {
     const sample = state.photos[index] === samples[index];
     return html`<button type="button" class="auth__tile" aria-label=${t.label} aria-disabled=${closed() ? 'true' : 'false'}
       @click=${() => void addPhoto(index)}>
-      <img src=${state.photos[index]} alt="" @error=${() => {
+      <img src=${state.photos[index]} alt="" loading="lazy" @error=${() => {
         state.photos[index] = samples[index];
         ctx.update();
       }} />

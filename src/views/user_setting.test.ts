@@ -128,6 +128,27 @@ describe('settings', () => {
     expect(switchOf(app, '消息推送').checked).toBe(true);
   });
 
+  it("asks for the three articles together with the user's data, with no wait for the articles' own modules", async () => {
+    const app = await startApp({ store: signedIn(25), launch: 'user', screens: { user: stubCentre } });
+    // the article modules, opened by name, would never arrive: the settings carry the articles themselves
+    const loaders = (app.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders;
+    for (const name of ['user_setting_about', 'user_setting_question', 'user_setting_service'])
+      loaders[name] = () => new Promise(() => {});
+    app.http.hold('getBasicInfo');
+    app.http.hold('getArticleInfo');
+    openBehindWaiting(centre, 'user_setting');
+    await app.flush();
+    expect(app.http.pending().map((r) => [r.key, r.fields.filter(([k]) => k === 'artid')])).toEqual([
+      ['getBasicInfo', []],
+      ['getArticleInfo', [['artid', '2']]],
+      ['getArticleInfo', [['artid', '3']]],
+      ['getArticleInfo', [['artid', '4']]],
+    ]);
+    app.http.last('getBasicInfo')!.respond(ok(BASIC));
+    await app.flush();
+    expect(app.visibleScreens()).toEqual(['user', 'user_setting']);
+  });
+
   // the sanitising itself is checked in the browser journey: the test DOM does not run DOMPurify faithfully
   it('prepares the three articles at once; their rows show those same screens, which close with the settings', async () => {
     const app = await openSettings({ getArticleInfo: ok('<p>求职<b>指南</b></p>') });

@@ -11,6 +11,7 @@ import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { busyMark } from './parts/busy.ts';
 import { firstLoadFailure } from './parts/first-load.ts';
+import { SETTING_ARTICLES } from './parts/setting-articles.ts';
 import { shown } from '../js/values.ts';
 import '../styles/setting.css';
 import '../styles/rows.css';
@@ -19,7 +20,7 @@ export const VERSION = '2.0';
 export const SWITCH_FAILED = '设置失败，请检查网络后重试';
 export const SIGNED_OUT = '退出成功！';
 
-const ARTICLES = ['user_setting_about', 'user_setting_question', 'user_setting_service'] as const;
+const ARTICLES = Object.keys(SETTING_ARTICLES) as (keyof typeof SETTING_ARTICLES)[];
 
 type SwitchName = 'acceptMsg' | 'denyNightMsg';
 const SWITCH_KEYS: Record<SwitchName, ApiKey> = { acceptMsg: 'changeAcceptMsg', denyNightMsg: 'changeDenyNightMsg' };
@@ -42,7 +43,9 @@ export default defineScreen((ctx) => {
   });
 
   // the articles are fetched now, each once; their rows show these same screens, which close with the settings
-  const articles = ARTICLES.map((name) => ctx.open(name, { preload: true, hidden: true, waiting: false }));
+  const articles = ARTICLES.map((name) =>
+    ctx.open(name, { preload: true, hidden: true, waiting: false, definition: SETTING_ARTICLES[name] }),
+  );
   ctx.onClose(() => articles.forEach((screen) => platform().screens.close(screen)));
 
   const change = async (name: SwitchName, input: HTMLInputElement) => {

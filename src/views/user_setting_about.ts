@@ -1,3 +1,3 @@
-import { articleScreen } from './parts/article.ts';
+import { SETTING_ARTICLES } from './parts/setting-articles.ts';
 
-export default articleScreen('关于我们', 2);
+export default SETTING_ARTICLES.user_setting_about;

@@ -1,3 +1,3 @@
-import { articleScreen } from './parts/article.ts';
+import { SETTING_ARTICLES } from './parts/setting-articles.ts';
 
-export default articleScreen('个人服务协议', 4);
+export default SETTING_ARTICLES.user_setting_service;

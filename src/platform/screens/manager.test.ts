@@ -72,6 +72,32 @@ describe('window manager', () => {
     expect(harness.screen('slow')!.textContent).toBe('carried 1');
   });
 
+  it('a screen whose module has arrived once is set up again without another import, the events sent it first', async () => {
+    const { harness, home } = await app();
+    const options = (harness.screens as unknown as { options: { loaders: Record<string, () => Promise<unknown>> } })
+      .options;
+    // the module arrives for the first load only: an import asked for again would never settle
+    let imports = 0;
+    options.loaders.slow = () =>
+      imports++ === 0 ? Promise.resolve({ default: probe('slow') }) : new Promise(() => {});
+    const screen = home.create('slow', { animation: 'slide-in-right' });
+    home.send(screen, 'get_detail', { n: 1 });
+    expect(seen.filter((s) => s.name === 'slow')).toEqual([]);
+    await harness.flush();
+    expect(seen.filter((s) => s.name === 'slow').map((s) => s.event)).toEqual(['get_detail', 'show']);
+    expect(harness.visibleScreens()).toEqual(['home', 'slow']);
+    harness.screens.close(screen);
+    openDetail(home, 'slow', 'jobId', 12);
+    await harness.flush();
+    expect(seen.filter((s) => s.name === 'slow').map((s) => s.event)).toEqual([
+      'get_detail',
+      'show',
+      'get_detail',
+      'show',
+    ]);
+    expect(imports).toBe(1);
+  });
+
   it('queues events to a screen that is still loading and delivers them in order; a closed one loses them', async () => {
     const { harness, home } = await app();
     const slow = slowScreen();

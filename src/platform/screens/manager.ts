@@ -12,7 +12,7 @@ import type {
   ScreensPort,
   ShowOptions,
 } from './definitions.ts';
-import { nextTask } from './next-task.ts';
+import { nextTask, urgentTask } from './next-task.ts';
 import { Screen } from './screen.ts';
 import { type AfterPaint, createScreenFocus, type ScreenFocus } from './screen-focus.ts';
 import { createScreenTitle, type ScreenTitle } from './screen-title.ts';
@@ -56,6 +56,9 @@ export class ScreenManager implements ContextHost {
   private readonly stack: ScreenStack;
   private readonly focus: ScreenFocus;
   private readonly title: ScreenTitle;
+  /** The modules that have arrived, by their loader: a screen of one is set up with no wait for an import. */
+  private readonly arrived = new WeakMap<ScreenLoader, ScreenDefinition>();
+  private readonly noted = new WeakSet<ScreenLoader>();
   /** The start's gates (for the screens' contexts). */
   readonly gates: StartGates;
 
@@ -73,6 +76,9 @@ export class ScreenManager implements ContextHost {
         options.host.ownerDocument.addEventListener(type, settle, { capture: true });
     }
     this.title = createScreenTitle(options.host.ownerDocument);
+    // the loaders are the app's own, which also load modules ahead: each one notes the module it brought, so that
+    // opening that screen later needs no import (which resolves a few tasks and frames after the tap)
+    for (const name of Object.keys(options.loaders)) this.loaderOf(name);
     // the options themselves, not a copy: a test may change `whenIdle` on them
     this.gates = createStartGates(options);
   }
@@ -99,7 +105,7 @@ export class ScreenManager implements ContextHost {
   }
 
   create(name: string, options: OpenOptions = {}, opener: ScreenHandle | null = null): ScreenHandle {
-    const loader = this.options.loaders[name];
+    const loader = this.loaderOf(name);
     const parent = (options.parent as Screen | undefined) ?? null;
     const preloaded = !!options.preload;
     const screen = new Screen(
@@ -145,6 +151,20 @@ export class ScreenManager implements ContextHost {
     return this.gates.started();
   }
 
+  /** The loader of a screen, which notes the module it brings (a loader put in later is wrapped when first used). */
+  private loaderOf(name: string): ScreenLoader | undefined {
+    const load = this.options.loaders[name];
+    if (!load || this.noted.has(load)) return load;
+    const noting: ScreenLoader = () =>
+      load().then((module) => {
+        this.arrived.set(noting, module.default);
+        return module;
+      });
+    this.noted.add(noting);
+    this.options.loaders[name] = noting;
+    return noting;
+  }
+
   private waitingUp() {
     if (this.loadingWithWaiting++ === 0) this.options.waiting?.show();
   }
@@ -158,8 +178,14 @@ export class ScreenManager implements ContextHost {
     if (screen.closed) return;
     try {
       if (!loader && !given) throw new Error(`no screen named ${screen.name}`);
-      // a module given by the opener is set up at once, with no wait for a chunk
-      definition = given ?? (await loader!()).default;
+      // a module given by the opener is set up at once, with no wait for a chunk; one that has arrived before is
+      // set up once the opener's task has done what it does with the new screen (the events it sends it)
+      const known = loader && this.arrived.get(loader);
+      if (given) definition = given;
+      else if (known) {
+        await Promise.resolve();
+        definition = known;
+      } else definition = (await loader!()).default;
       if (screen.closed) return;
       if (definition.className) screen.el.classList.add(definition.className);
       screen.view = definition.setup(createContext(screen, this));
@@ -173,7 +199,7 @@ export class ScreenManager implements ContextHost {
     // ask for goes out with the setup's own requests
     this.deliverQueued(screen);
     // what the setup can go on with at once (a request on an answer already in) goes out before the first drawing
-    await nextTask();
+    await urgentTask();
     // at the start, the first screens are drawn together once their first content is in (or the wait is over);
     // later, a screen is drawn once its own first content is in (or its shorter wait is over)
     const gate = this.gates.firstDrawing();
@@ -294,8 +320,8 @@ export class ScreenManager implements ContextHost {
     const over = new Promise<void>((resolve) => (timer = setTimeout(resolve, most)));
     const settled = (async () => {
       while (screen.holds.length) await Promise.allSettled(screen.holds.splice(0));
-      // what the answers set going at once is done before the drawing
-      await nextTask();
+      // what the answers set going at once is done before the drawing, which comes before work that can wait
+      await urgentTask();
     })();
     await Promise.race([settled, over]);
     clearTimeout(timer);
