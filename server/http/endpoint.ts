@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { withoutNul, type Check, type Values } from './fields.ts';
+import type { Gate } from './gate.ts';
 import type { Hosts } from './hosts.ts';
 
 export interface Reply {
@@ -60,7 +61,7 @@ function readField(source: Record<string, unknown>, name: string): string | { er
 }
 
 /** Registers the API endpoints: field checks, the token check and the envelope live here and nowhere else. */
-export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Hosts) {
+export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Hosts, gate: Gate) {
   /** The signed-in user, or the refusal: the token must be live and, where the request names a user, that user's. */
   function checkUser(token: string | { error: string }, claimed: string | { error: string } | null): number | string {
     if (typeof token !== 'string') return token.error;
@@ -93,45 +94,53 @@ export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Ho
       throw error;
     };
 
-    app.route({
-      method: def.method,
-      url,
-      // not async: a handler that answers at once is answered without waiting for a later tick
-      handler: (request: FastifyRequest, reply: FastifyReply) => {
-        const source = ((def.method === 'GET' ? request.query : request.body) ?? {}) as Record<string, unknown>;
-        if (typeof source !== 'object') return envelope(0, '请求格式不正确');
-        let userId = 0;
-        let token = '';
-        if (def.user || def.tokenOnly) {
-          const claimed =
-            claimedField !== null
-              ? readField(source, claimedField)
-              : claimedParam !== null
-                ? ((request.params as Record<string, string>)[claimedParam] ?? '')
-                : null;
-          const given = readField(source, 'token');
-          const checked = checkUser(given, claimed);
-          if (typeof checked === 'string') return envelope(0, checked);
-          userId = checked;
-          token = given as string;
-        }
-        const input: Record<string, unknown> = {};
-        for (const [name, check] of fields) {
-          const raw = readField(source, name);
-          if (typeof raw !== 'string') return envelope(0, raw.error);
-          const checked = check(raw, name);
-          if ('error' in checked) return envelope(0, checked.error);
-          input[name] = checked.value;
-        }
-        let result: Reply | Promise<Reply>;
-        try {
-          result = def.handler(input as Values<S>, { userId, token, origin: originOf(request, hosts), request });
-        } catch (error) {
-          return refused(error);
-        }
-        return result instanceof Promise ? result.then((done) => answer(done, reply), refused) : answer(result, reply);
-      },
-    });
+    // not async: a handler that answers at once is answered without waiting for a later tick
+    const serve = (request: FastifyRequest, reply: FastifyReply) => {
+      const source = ((def.method === 'GET' ? request.query : request.body) ?? {}) as Record<string, unknown>;
+      if (typeof source !== 'object') return envelope(0, '请求格式不正确');
+      let userId = 0;
+      let token = '';
+      if (def.user || def.tokenOnly) {
+        const claimed =
+          claimedField !== null
+            ? readField(source, claimedField)
+            : claimedParam !== null
+              ? ((request.params as Record<string, string>)[claimedParam] ?? '')
+              : null;
+        const given = readField(source, 'token');
+        const checked = checkUser(given, claimed);
+        if (typeof checked === 'string') return envelope(0, checked);
+        userId = checked;
+        token = given as string;
+      }
+      const input: Record<string, unknown> = {};
+      for (const [name, check] of fields) {
+        const raw = readField(source, name);
+        if (typeof raw !== 'string') return envelope(0, raw.error);
+        const checked = check(raw, name);
+        if ('error' in checked) return envelope(0, checked.error);
+        input[name] = checked.value;
+      }
+      let result: Reply | Promise<Reply>;
+      try {
+        result = def.handler(input as Values<S>, { userId, token, origin: originOf(request, hosts), request });
+      } catch (error) {
+        return refused(error);
+      }
+      return result instanceof Promise ? result.then((done) => answer(done, reply), refused) : answer(result, reply);
+    };
+
+    app.route(
+      def.method === 'GET'
+        ? // a GET reads nothing before its handler, whose first step is the gate
+          {
+            method: 'GET',
+            url,
+            config: { gatedByHandler: true },
+            handler: (request, reply) => gate.run(request, reply, serve),
+          }
+        : { method: def.method, url, handler: serve },
+    );
   };
 }
 
