@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { openDb, type Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { Deps, SmsOutbox } from './deps.ts';
-import { createApi, envelope } from './http/endpoint.ts';
+import { ASKS_ENCODING, createApi, envelope } from './http/endpoint.ts';
 import { createHosts } from './http/hosts.ts';
 import { createTurns } from './http/turns.ts';
 import { createGate } from './http/gate.ts';
@@ -93,7 +93,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const gate = createGate(hosts, turns);
   const routes: BuiltApp['routes'] = [];
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
+    // an endpoint routed apart for the clients that ask for compressed replies is the same endpoint
+    if (!route.constraints?.[ASKS_ENCODING.name])
+      for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
     // every route passes the gate first: as its first hook, or, for the API's GET endpoints, in its handler
     if (!route.config?.gatedByHandler) route.onRequest = [gate.hook, ...[route.onRequest ?? []].flat()];
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import { withoutNul, type Check, type Values } from './fields.ts';
 import type { Gate } from './gate.ts';
 import type { Hosts } from './hosts.ts';
@@ -60,8 +61,20 @@ function readField(source: Record<string, unknown>, name: string): string | { er
   return withoutNul(raw);
 }
 
+/** Routes a request by whether it asks for a compressed reply; one that asks may also reach a route that is not told apart. */
+export const ASKS_ENCODING: Parameters<FastifyInstance['addConstraintStrategy']>[0] = {
+  name: 'asksEncoding',
+  storage() {
+    const handlers = new Map();
+    return { get: (value) => handlers.get(value) ?? null, set: (value, handler) => void handlers.set(value, handler) };
+  },
+  deriveConstraint: (request: IncomingMessage) => (request.headers['accept-encoding'] ? 'yes' : undefined),
+  mustMatchWhenDerived: false,
+};
+
 /** Registers the API endpoints: field checks, the token check and the envelope live here and nowhere else. */
 export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Hosts, gate: Gate) {
+  if (!app.hasConstraintStrategy(ASKS_ENCODING.name)) app.addConstraintStrategy(ASKS_ENCODING);
   /** The signed-in user, or the refusal: the token must be live and, where the request names a user, that user's. */
   function checkUser(token: string | { error: string }, claimed: string | { error: string } | null): number | string {
     if (typeof token !== 'string') return token.error;
@@ -130,17 +143,15 @@ export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Ho
       return result instanceof Promise ? result.then((done) => answer(done, reply), refused) : answer(result, reply);
     };
 
-    app.route(
-      def.method === 'GET'
-        ? // a GET reads nothing before its handler, whose first step is the gate
-          {
-            method: 'GET',
-            url,
-            config: { gatedByHandler: true },
-            handler: (request, reply) => gate.run(request, reply, serve),
-          }
-        : { method: def.method, url, handler: serve },
-    );
+    if (def.method === 'GET') {
+      // a GET reads nothing before its handler, whose first step is the gate
+      const handler = (request: FastifyRequest, reply: FastifyReply) => gate.run(request, reply, serve);
+      const config = { gatedByHandler: true };
+      // a client that asks for no compressed reply (no Accept-Encoding) is routed past the compression's hooks; one
+      // that asks is routed to the same endpoint with them
+      app.route({ method: 'GET', url, config, compress: false, handler });
+      app.route({ method: 'GET', url, config, constraints: { [ASKS_ENCODING.name]: 'yes' }, handler });
+    } else app.route({ method: def.method, url, handler: serve });
   };
 }
 
