@@ -5,11 +5,13 @@
 // objects, serialized by Fastify). The three run as processes of their own and are loaded in turn, 200 connections
 // each time, in an order that rotates from run to run. CONNECTIONS, SECONDS and RUNS change the load;
 // PROFILE=<folder> has the development server write a CPU profile there (node --cpu-prof) when it stops.
+// COMPARE=<folder> names another copy of the project (say, main's) whose development server runs as a fourth process
+// on the same database and takes its turn in every run, so that a change is weighed against the same load.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,6 +20,7 @@ const SECONDS = Number(process.env.SECONDS ?? 15);
 const RUNS = Number(process.env.RUNS ?? 3);
 const WUHAN = { lat: '30.5928', lon: '114.3055', address: '湖北省武汉市' };
 const PROFILE = process.env.PROFILE ? resolve(process.env.PROFILE) : '';
+const COMPARE = process.env.COMPARE ? resolve(process.env.COMPARE) : '';
 
 const freePort = () =>
   new Promise<number>((done) => {
@@ -34,9 +37,10 @@ function start(
   ready: RegExp,
   onLine: (line: string) => void = () => {},
   nodeArgs: string[] = [],
+  cwd = root,
 ) {
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', ...args], {
-    cwd: root,
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -98,7 +102,12 @@ async function load(url: string, seconds = SECONDS, pid?: number): Promise<Figur
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'vornic-bench-'));
   const dbPath = join(dir, 'bench.db');
-  const [ourPort, basePort, leanPort] = [await freePort(), await freePort(), await freePort()];
+  const [ourPort, basePort, leanPort, comparePort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const codes = new Map<string, string>();
   const children: ChildProcess[] = [];
   try {
@@ -134,6 +143,24 @@ async function main() {
     children.push(await start(['scripts/bench/lean-server.ts', dbPath, String(leanPort)], {}, /^listening/));
     const lean = `http://127.0.0.1:${leanPort}`;
 
+    const other = `http://127.0.0.1:${comparePort}`;
+    if (COMPARE)
+      children.push(
+        await start(
+          ['server/main.ts'],
+          {
+            PORT: String(comparePort),
+            DB_PATH: dbPath,
+            UPLOAD_DIR: join(dir, 'upload'),
+            SECRETS_PATH: join(dir, 'compare-secrets.json'),
+          },
+          /development server/,
+          () => {},
+          [],
+          COMPARE,
+        ),
+      );
+
     const city = encodeURIComponent('武汉市');
     const requests: [string, string][] = [
       [
@@ -150,24 +177,28 @@ async function main() {
       { name: 'server', url: ours, pid: children[0].pid },
       { name: 'lean', url: lean, pid: children[2].pid },
       { name: 'baseline', url: base, pid: children[1].pid },
+      ...(COMPARE ? [{ name: 'COMPARE', url: other, pid: children[3].pid }] : []),
     ];
     // the lean server is a yardstick only while it answers what the server answers, byte for byte (each names its
     // own origin in the logos' addresses)
     for (const [name, path] of requests) {
-      const [mine, its] = await Promise.all(
-        [ours, lean].map((url) =>
+      const [mine, its, compared] = await Promise.all(
+        [ours, lean, ...(COMPARE ? [other] : [])].map((url) =>
           fetch(`${url}/api/index.php/${path}`)
             .then((r) => r.text())
             .then((text) => text.replaceAll(url, '')),
         ),
       );
       if (mine !== its) throw new Error(`the lean server answers ${name} otherwise:\n${mine}\n${its}`);
+      if (COMPARE && mine !== compared) throw new Error(`COMPARE's server answers ${name} otherwise`);
     }
     const started = new Date();
     console.log(
       `${started.toISOString()}: ${CONNECTIONS} connections, ${SECONDS} s a load, ${RUNS} interleaved runs (each run ` +
-        'loads every request on the three servers in an order that rotates); medians, and the median and the spread ' +
-        "of the runs' ratios",
+        `loads every request on the ${servers.length} servers in an order that rotates); medians, and the median and ` +
+        `the spread of the runs' ratios; load average ${loadavg()
+          .map((n) => n.toFixed(2))
+          .join(' ')}`,
     );
     // the first seconds of a server compile its code: not measured
     for (const [, path] of requests) for (const { url } of servers) await load(`${url}/api/index.php/${path}`, 2);
@@ -227,7 +258,33 @@ async function main() {
         )}, p99 ÷ baseline ${each(baseRuns, 'p99')}; CPU ÷ lean ${each(leanRuns, 'cpu')}`,
       );
     }
-    console.log(`from ${started.toISOString()} to ${new Date().toISOString()}`);
+    if (COMPARE) {
+      // the same figures against the other copy's server, run by run
+      console.log('');
+      console.log(
+        '| request | ÷ COMPARE req/s | ÷ COMPARE p99 | ÷ COMPARE CPU per request | COMPARE req/s, p99, CPU |',
+      );
+      console.log('| --- | --- | --- | --- | --- |');
+      for (const [r, [name]] of requests.entries()) {
+        const [mine, , , theirs] = figures[r];
+        const ratios = (key: 'rps' | 'p99' | 'cpu') => range(mine.map((f, i) => f[key] / theirs[i][key]));
+        console.log(
+          `| ${name} | ${ratios('rps')} | ${ratios('p99')} | ${ratios('cpu')} | ${Math.round(
+            median(theirs.map((f) => f.rps)),
+          )}, ${median(theirs.map((f) => f.p99))} ms, ${median(theirs.map((f) => f.cpu)).toFixed(1)} µs |`,
+        );
+      }
+      for (const [r, [name]] of requests.entries()) {
+        const [mine, , , theirs] = figures[r];
+        const each = (key: 'rps' | 'p99' | 'cpu') => mine.map((f, i) => (f[key] / theirs[i][key]).toFixed(2)).join(' ');
+        console.log(`${name}, run by run: ÷ COMPARE ${each('rps')}, p99 ${each('p99')}, CPU ${each('cpu')}`);
+      }
+    }
+    console.log(
+      `from ${started.toISOString()} to ${new Date().toISOString()}; load average ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')}`,
+    );
   } finally {
     await Promise.all(
       children.map((child) => {

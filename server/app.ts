@@ -8,9 +8,10 @@ import type { Duplex } from 'node:stream';
 import { openDb, type Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { Deps, SmsOutbox } from './deps.ts';
-import { createApi, envelope } from './http/endpoint.ts';
+import { ASKS_ENCODING, createApi, envelope } from './http/endpoint.ts';
 import { createHosts } from './http/hosts.ts';
 import { createTurns } from './http/turns.ts';
+import { createGate } from './http/gate.ts';
 import { createRepositories } from './repositories/index.ts';
 import { createRelay, type Relay } from './relay.ts';
 import { createRelaySends } from './relay-sends.ts';
@@ -86,9 +87,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const hosts = createHosts(settings.host, settings.publicOrigin ?? '');
   const app = Fastify({ logger: false, bodyLimit: MAX_BODY, trustProxy: false, clientErrorHandler: answerClientError });
+  // under load, requests take turns with the connections still to be accepted; a request under a name that is not
+  // this server's is answered before anything reads it
+  const turns = createTurns({ onError: (error) => settings.say(failureLine('request', error)) });
+  const gate = createGate(hosts, turns);
   const routes: BuiltApp['routes'] = [];
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
+    // an endpoint routed apart for the clients that ask for compressed replies is the same endpoint
+    if (!route.constraints?.[ASKS_ENCODING.name])
+      for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
+    // every route passes the gate first: as its first hook, or, for the API's GET endpoints, in its handler
+    if (!route.config?.gatedByHandler) route.onRequest = [gate.hook, ...[route.onRequest ?? []].flat()];
   });
   await app.register(formbody, { bodyLimit: MAX_BODY });
   // replies go compressed to a client that asks for it (the app's files, the API's JSON; pictures are compressed
@@ -129,7 +138,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
   const outbox: SmsOutbox | null = settings.smsOutbox ? new Map() : null;
   const deps: Deps = {
-    api: createApi(app, (token) => repos.accounts.tokenUser(token), hosts),
+    api: createApi(app, (token) => repos.accounts.tokenUser(token), hosts, gate),
     repos,
     settings,
     hosts,
@@ -144,24 +153,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     welcome: async (userId) => welcomeUser(db, userId),
   };
 
-  // under load, requests take turns with the connections still to be accepted
-  const turns = createTurns({ onError: (error) => settings.say(failureLine('request', error)) });
-  app.addHook('onRequest', (_request, _reply, done) => turns.admit(done));
-  // a request under a name that is not this server's is answered before anything reads it; the hook is not async,
-  // so that a request's own work runs within its turn
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!hosts.allowed(request.headers.host)) return void reply.code(421).send(envelope(0, '请求的主机名不正确'));
-    // the upload folders are never listed: a folder is as unknown as a missing file
-    if (/^\/upload\/(?:[^?]*\/)?(?:\?|$)/.test(request.url))
-      return void reply.code(404).send(envelope(0, '接口不存在'));
-    done();
-  });
-
   for (const routes of [signinRoutes, jobRoutes, resumeRoutes, messageRoutes, userRoutes, walletRoutes, settingsRoutes])
     routes(deps);
   pageRoutes(app, deps);
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(0, '接口不存在')));
+  // an address that no route answers passes the gate too: Fastify takes the not-found route's hooks of every kind
+  // from its options, though its types name only two
+  app.setNotFoundHandler({ onRequest: gate.hook } as object, (_request, reply) =>
+    reply.code(404).send(envelope(0, '接口不存在')),
+  );
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(envelope(0, '提交的内容过大'));
     if (error.statusCode === 404) return reply.code(404).send(envelope(0, '接口不存在'));

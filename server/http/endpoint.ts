@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import { withoutNul, type Check, type Values } from './fields.ts';
+import type { Gate } from './gate.ts';
 import type { Hosts } from './hosts.ts';
 
 export interface Reply {
@@ -59,8 +61,20 @@ function readField(source: Record<string, unknown>, name: string): string | { er
   return withoutNul(raw);
 }
 
+/** Routes a request by whether it asks for a compressed reply; one that asks may also reach a route that is not told apart. */
+export const ASKS_ENCODING: Parameters<FastifyInstance['addConstraintStrategy']>[0] = {
+  name: 'asksEncoding',
+  storage() {
+    const handlers = new Map();
+    return { get: (value) => handlers.get(value) ?? null, set: (value, handler) => void handlers.set(value, handler) };
+  },
+  deriveConstraint: (request: IncomingMessage) => (request.headers['accept-encoding'] ? 'yes' : undefined),
+  mustMatchWhenDerived: false,
+};
+
 /** Registers the API endpoints: field checks, the token check and the envelope live here and nowhere else. */
-export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Hosts) {
+export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Hosts, gate: Gate) {
+  if (!app.hasConstraintStrategy(ASKS_ENCODING.name)) app.addConstraintStrategy(ASKS_ENCODING);
   /** The signed-in user, or the refusal: the token must be live and, where the request names a user, that user's. */
   function checkUser(token: string | { error: string }, claimed: string | { error: string } | null): number | string {
     if (typeof token !== 'string') return token.error;
@@ -93,45 +107,51 @@ export function createApi(app: FastifyInstance, tokenUser: TokenCheck, hosts: Ho
       throw error;
     };
 
-    app.route({
-      method: def.method,
-      url,
-      // not async: a handler that answers at once is answered without waiting for a later tick
-      handler: (request: FastifyRequest, reply: FastifyReply) => {
-        const source = ((def.method === 'GET' ? request.query : request.body) ?? {}) as Record<string, unknown>;
-        if (typeof source !== 'object') return envelope(0, '请求格式不正确');
-        let userId = 0;
-        let token = '';
-        if (def.user || def.tokenOnly) {
-          const claimed =
-            claimedField !== null
-              ? readField(source, claimedField)
-              : claimedParam !== null
-                ? ((request.params as Record<string, string>)[claimedParam] ?? '')
-                : null;
-          const given = readField(source, 'token');
-          const checked = checkUser(given, claimed);
-          if (typeof checked === 'string') return envelope(0, checked);
-          userId = checked;
-          token = given as string;
-        }
-        const input: Record<string, unknown> = {};
-        for (const [name, check] of fields) {
-          const raw = readField(source, name);
-          if (typeof raw !== 'string') return envelope(0, raw.error);
-          const checked = check(raw, name);
-          if ('error' in checked) return envelope(0, checked.error);
-          input[name] = checked.value;
-        }
-        let result: Reply | Promise<Reply>;
-        try {
-          result = def.handler(input as Values<S>, { userId, token, origin: originOf(request, hosts), request });
-        } catch (error) {
-          return refused(error);
-        }
-        return result instanceof Promise ? result.then((done) => answer(done, reply), refused) : answer(result, reply);
-      },
-    });
+    // not async: a handler that answers at once is answered without waiting for a later tick
+    const serve = (request: FastifyRequest, reply: FastifyReply) => {
+      const source = ((def.method === 'GET' ? request.query : request.body) ?? {}) as Record<string, unknown>;
+      if (typeof source !== 'object') return envelope(0, '请求格式不正确');
+      let userId = 0;
+      let token = '';
+      if (def.user || def.tokenOnly) {
+        const claimed =
+          claimedField !== null
+            ? readField(source, claimedField)
+            : claimedParam !== null
+              ? ((request.params as Record<string, string>)[claimedParam] ?? '')
+              : null;
+        const given = readField(source, 'token');
+        const checked = checkUser(given, claimed);
+        if (typeof checked === 'string') return envelope(0, checked);
+        userId = checked;
+        token = given as string;
+      }
+      const input: Record<string, unknown> = {};
+      for (const [name, check] of fields) {
+        const raw = readField(source, name);
+        if (typeof raw !== 'string') return envelope(0, raw.error);
+        const checked = check(raw, name);
+        if ('error' in checked) return envelope(0, checked.error);
+        input[name] = checked.value;
+      }
+      let result: Reply | Promise<Reply>;
+      try {
+        result = def.handler(input as Values<S>, { userId, token, origin: originOf(request, hosts), request });
+      } catch (error) {
+        return refused(error);
+      }
+      return result instanceof Promise ? result.then((done) => answer(done, reply), refused) : answer(result, reply);
+    };
+
+    if (def.method === 'GET') {
+      // a GET reads nothing before its handler, whose first step is the gate
+      const handler = (request: FastifyRequest, reply: FastifyReply) => gate.run(request, reply, serve);
+      const config = { gatedByHandler: true };
+      // a client that asks for no compressed reply (no Accept-Encoding) is routed past the compression's hooks; one
+      // that asks is routed to the same endpoint with them
+      app.route({ method: 'GET', url, config, compress: false, handler });
+      app.route({ method: 'GET', url, config, constraints: { [ASKS_ENCODING.name]: 'yes' }, handler });
+    } else app.route({ method: def.method, url, handler: serve });
   };
 }
 

@@ -56,15 +56,24 @@ export function createTurns({
     }
   };
 
+  /** True when a request may go now: no other waits and this turn's budget is not spent. */
+  const enter = () => !waiting.length && withinTurn();
+  /** Calls `go` in a later turn, after the requests that wait already. */
+  const queue = (go: () => void) => {
+    waiting.push(go);
+    if (!draining) {
+      draining = true;
+      setImmediate(() => setImmediate(drain));
+    }
+  };
+
   return {
+    enter,
+    queue,
     /** Calls `go` now, or in a later turn when this one is spent or other requests wait. */
     admit(go: () => void) {
-      if (!waiting.length && withinTurn()) return go();
-      waiting.push(go);
-      if (!draining) {
-        draining = true;
-        setImmediate(() => setImmediate(drain));
-      }
+      if (enter()) return go();
+      queue(go);
     },
     /** Requests waiting for a turn. */
     get waiting() {

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import crypto, { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db.ts';
 
 export const SECRETARY_ID = 1;
@@ -22,7 +22,9 @@ export const CODE_LIMITS = {
   wrongTriesPerCode: 50,
 } as const;
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+/** A token's hash, as the sessions keep it: in one call where Node has one (20.12 and later), for every request. */
+const sha256: (text: string) => string =
+  'hash' in crypto ? (text) => crypto.hash('sha256', text) : (text) => createHash('sha256').update(text).digest('hex');
 /** Compares in constant time; texts of other byte lengths (one of them not ASCII, say) are simply not the same. */
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a);

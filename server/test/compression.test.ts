@@ -55,8 +55,10 @@ describe('compressed replies', () => {
     const url = `/api/index.php/personal/job?page=1&city=${encodeURIComponent('武汉市')}&userid=${user.id}&token=${user.token}`;
     const plain = await fetchRaw(url);
     const packed = await fetchRaw(url, 'gzip, deflate, br');
-    expect([plain.sent, packed.sent]).toEqual([undefined, 'br']);
-    expect(packed.body.toString()).toBe(plain.body.toString());
+    const gzipped = await fetchRaw(url, 'gzip;q=1, br;q=0.5');
+    const identity = await fetchRaw(url, 'identity');
+    expect([plain.sent, packed.sent, gzipped.sent, identity.sent]).toEqual([undefined, 'br', 'gzip', undefined]);
+    for (const other of [packed, gzipped, identity]) expect(other.body.toString()).toBe(plain.body.toString());
     const reply = JSON.parse(packed.body.toString());
     expect([reply.code, reply.data.data.length > 0]).toEqual([1, true]);
   });

@@ -48,6 +48,13 @@ describe('the Host allowlist', () => {
       },
       { url: '/upload/demo/banner-1.svg' },
       { url: '/oauth/qq/authorize' },
+      { url: '/api/index.php/no/such/endpoint' },
+      {
+        method: 'POST' as const,
+        url: '/no/such/page',
+        payload: 'username=13900000000',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
     ]) {
       const res = await server.app.inject({ ...request, headers: { ...request.headers, host } });
       expect(res.statusCode, request.url).toBe(421);
