@@ -1,3 +1,4 @@
+import DOMPurify from 'dompurify';
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openBehindWaiting } from '../js/nav.ts';
@@ -147,6 +148,83 @@ describe('settings', () => {
     app.http.last('getBasicInfo')!.respond(ok(BASIC));
     await app.flush();
     expect(app.visibleScreens()).toEqual(['user', 'user_setting']);
+  });
+
+  describe("the articles' replies wait for the settings' own first frame", () => {
+    /** What a screen holds, shown or hidden. */
+    const articleText = (app: Harness, name: string) => app.screen(name)!.textContent!.replace(/\s+/g, ' ').trim();
+    /** The frames asked for and not yet painted: nothing is painted until `paint`. */
+    let frames: FrameRequestCallback[] = [];
+    const paint = () => {
+      const now = frames;
+      frames = [];
+      now.forEach((frame) => frame(0));
+    };
+
+    async function openHolding() {
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+      vi.stubGlobal('requestIdleCallback', undefined);
+      const app = await startApp({ store: signedIn(25), launch: 'user', screens: { user: stubCentre } });
+      const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+      app.http.hold('getBasicInfo');
+      app.http.hold('getArticleInfo');
+      openBehindWaiting(centre, 'user_setting');
+      await app.flush();
+      const pending = app.http.pending();
+      expect(pending.map((r) => [r.key, r.fields.filter(([k]) => k === 'artid')])).toEqual([
+        ['getBasicInfo', []],
+        ['getArticleInfo', [['artid', '2']]],
+        ['getArticleInfo', [['artid', '3']]],
+        ['getArticleInfo', [['artid', '4']]],
+      ]);
+      const articles = pending.filter((r) => r.key === 'getArticleInfo');
+      return { app, sanitize, basic: pending[0], articles };
+    }
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    });
+
+    it('the articles in first are handled only once the settings are drawn with their data and painted', async () => {
+      const { app, sanitize, basic, articles } = await openHolding();
+      articles.forEach((r) => r.respond(ok('<p>求职<b>指南</b></p>')));
+      await app.flush();
+      expect(sanitize).not.toHaveBeenCalled();
+      basic.respond(ok(BASIC));
+      await app.flush();
+      expect(app.visibleScreens()).toEqual(['user', 'user_setting']);
+      expect(app.text('user_setting')).toContain('联系客服400-800-1234');
+      expect(sanitize).not.toHaveBeenCalled();
+      paint();
+      await app.flush();
+      expect(sanitize).toHaveBeenCalledTimes(3);
+      expect(articleText(app, 'user_setting_question')).toBe('常见问题 求职指南');
+    });
+
+    it.each([
+      ['before its reply is in', false],
+      ['after its reply is in, before the settings are painted', true],
+    ])('an article shown %s shows its text as soon as it has it', async (_name, replyFirst) => {
+      const { app, basic, articles } = await openHolding();
+      basic.respond(ok(BASIC));
+      await app.flush();
+      if (replyFirst) {
+        articles.forEach((r) => r.respond(ok('<p>求职<b>指南</b></p>')));
+        await app.flush();
+      }
+      await app.tap('常见问题');
+      expect(app.visibleScreens()).toContain('user_setting_question');
+      if (!replyFirst) {
+        expect(articleText(app, 'user_setting_question')).toBe('常见问题 正在加载...');
+        articles.forEach((r) => r.respond(ok('<p>求职<b>指南</b></p>')));
+        await app.flush();
+      }
+      // no frame has been painted yet: the shown article did not wait for one
+      expect(articleText(app, 'user_setting_question')).toBe('常见问题 求职指南');
+      expect(articleText(app, 'user_setting_about')).toBe('关于我们 正在加载...');
+    });
   });
 
   // the sanitising itself is checked in the browser journey: the test DOM does not run DOMPurify faithfully

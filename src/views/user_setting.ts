@@ -11,7 +11,8 @@ import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { busyMark } from './parts/busy.ts';
 import { firstLoadFailure } from './parts/first-load.ts';
-import { SETTING_ARTICLES } from './parts/setting-articles.ts';
+import { SETTING_ARTICLES, settingArticles } from './parts/setting-articles.ts';
+import { afterPaint } from '../platform/after-paint.ts';
 import { shown } from '../js/values.ts';
 import '../styles/setting.css';
 import '../styles/rows.css';
@@ -32,19 +33,29 @@ export default defineScreen((ctx) => {
   const saving: Record<SwitchName, boolean> = { acceptMsg: false, denyNightMsg: false };
   const actions = createActions(ctx);
 
+  /** Settles once the first answer to the user's data is drawn and painted: the articles' replies wait for it. */
+  let painted!: () => void;
+  const firstPainted = new Promise<void>((resolve) => (painted = resolve));
+
   // the user's data shows whatever the reply's code; only a reply without it is a failed load
   const first = revealAfterFirstLoad(ctx, async () => {
-    const data = recordPayload(await call('getBasicInfo'));
-    if (!data) return false;
-    state.acceptMsg = Number(data.acceptMsg) === 1;
-    state.denyNightMsg = Number(data.denyNightMsg) === 1;
-    state.kefu = shown(data.kefu_phone);
-    return true;
+    try {
+      const data = recordPayload(await call('getBasicInfo'));
+      if (!data) return false;
+      state.acceptMsg = Number(data.acceptMsg) === 1;
+      state.denyNightMsg = Number(data.denyNightMsg) === 1;
+      state.kefu = shown(data.kefu_phone);
+      return true;
+    } finally {
+      // drawn in this task's update, it is in the next frame
+      afterPaint(painted);
+    }
   });
 
   // the articles are fetched now, each once; their rows show these same screens, which close with the settings
+  const definitions = settingArticles(firstPainted);
   const articles = ARTICLES.map((name) =>
-    ctx.open(name, { preload: true, hidden: true, waiting: false, definition: SETTING_ARTICLES[name] }),
+    ctx.open(name, { preload: true, hidden: true, waiting: false, definition: definitions[name] }),
   );
   ctx.onClose(() => articles.forEach((screen) => platform().screens.close(screen)));
 

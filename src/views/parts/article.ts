@@ -12,15 +12,28 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 
 export const ARTICLE_FAILED = '加载失败，请检查网络或稍后重试';
 
-/** A screen that shows one of the server's articles, fetched once when the screen is created. */
-export function articleScreen(title: string, artid: number) {
+/**
+ * A screen that shows one of the server's articles, fetched once when the screen is created. An article created
+ * hidden behind another screen may be given `handleAfter`: its request leaves at once, but its reply is read and
+ * drawn only once that settles or the article is shown, whichever comes first, so that the screen in front draws
+ * its own first.
+ */
+export function articleScreen(title: string, artid: number, handleAfter?: Promise<unknown>) {
   return defineScreen((ctx) => {
     let body = '';
     let state: 'loading' | 'loaded' | 'failed' = 'loading';
+    let ready: Promise<unknown> | null = null;
+    if (handleAfter) {
+      let shown!: () => void;
+      const showing = new Promise<void>((resolve) => (shown = resolve));
+      ctx.onShow(shown);
+      ready = Promise.race([handleAfter, showing]);
+    }
     const load = () => {
       state = 'loading';
       ctx.update();
-      return call<string>('getArticleInfo', { artid }).then((reply) => {
+      const asked = call<string>('getArticleInfo', { artid });
+      return (ready ? Promise.all([asked, ready]).then(([reply]) => reply) : asked).then((reply) => {
         if (!reply.ok || typeof reply.data !== 'string') {
           state = 'failed';
           ctx.update();
@@ -32,8 +45,9 @@ export function articleScreen(title: string, artid: number) {
         ctx.update();
       });
     };
-    // an article that comes at once is in the screen's first frame
-    ctx.holdFirstDrawing(load());
+    // an article that comes at once is in the screen's first frame (one handled later is hidden until then)
+    const loading = load();
+    if (!ready) ctx.holdFirstDrawing(loading);
     return () => html`${screenHeader({ title, onBack: () => ctx.back() })}
       <main class="content article">${
         state === 'loading'
