@@ -10,17 +10,11 @@ import { icon } from '../platform/icons.ts';
 import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { busyMark } from './parts/busy.ts';
-import { inSight } from './parts/in-sight.ts';
 import { benefitTags } from './parts/job-row.ts';
 import { isRecord, shown } from '../js/values.ts';
 import '../styles/jobs.css';
 
 const DETAIL_TIMEOUT_MS = 10_000;
-/**
- * The blocks of a job that stand above the fold of a phone (the title, the facts, the address and the start of the
- * description): the first drawing holds them, the company follows once that frame is painted.
- */
-const FIRST_BLOCKS = 4;
 /** What the detail says when its job did not come and the server said nothing. */
 export const LOAD_FAILED = '加载失败，请检查网络或稍后重试';
 export const SHARE_TITLE = '我给你推荐了一个职位，快去查看一下吧~';
@@ -74,7 +68,6 @@ export default defineScreen((ctx) => {
   };
   /** "我要应聘", once at a time. */
   const actions = createActions(ctx);
-  const sight = inSight(FIRST_BLOCKS, () => ctx.update());
 
   void call('add_job_views', { id: jobId });
 
@@ -93,7 +86,6 @@ export default defineScreen((ctx) => {
         return;
       }
       state.job = job;
-      sight.start();
       if (Number((job as { is_apply?: unknown }).is_apply) === 1) state.applied = true;
       state.recruiter = shown(job.user_id);
       state.phone = shown(job.phone).trim();
@@ -155,8 +147,7 @@ export default defineScreen((ctx) => {
 
   const jobBlock = (job: JobRecord) => {
     const ordinary = Number(job.type) === 1;
-    const blocks = [
-      html`<section class="jobdetail__block">
+    return html`<section class="jobdetail__block">
         ${Number(job.type) === 2 ? html`<span class="job-badge">赏</span>` : nothing}
         <h1 class="jobdetail__title">${shown(job.title)}</h1>
         <div class="jobdetail__pay">
@@ -164,8 +155,8 @@ export default defineScreen((ctx) => {
           ${ordinary ? nothing : html`<span class="jobdetail__cash">${`${shown(job.single_cash)}元/人`}</span>`}
         </div>
         <div class="jobdetail__views">${`${shown(job.views)}人浏览`}</div>
-      </section>`,
-      html`<section class="jobdetail__block">
+      </section>
+      <section class="jobdetail__block">
         <dl class="jobdetail__facts">
           <dt>职位:</dt>
           <dd>${shown(job.title)}</dd>
@@ -175,16 +166,16 @@ export default defineScreen((ctx) => {
           <dt>福利:</dt>
           <dd>${benefitTags(job.welfare)}</dd>
         </dl>
-      </section>`,
-      html`<section class="jobdetail__block">
+      </section>
+      <section class="jobdetail__block">
         <h2>工作地址</h2>
         <div class="jobdetail__address">${icon(MapPin, 15)}<span>${shown(job.address)}</span></div>
-      </section>`,
-      html`<section class="jobdetail__block">
+      </section>
+      <section class="jobdetail__block">
         <h2>职位描述</h2>
         <p class="jobdetail__text">${shown(job.job_desc)}</p>
-      </section>`,
-      html`<section class="jobdetail__block jobdetail__company">
+      </section>
+      <section class="jobdetail__block jobdetail__company">
         ${
           shown(job.company_logo)
             ? html`<img class="jobdetail__logo" src=${shown(job.company_logo)} alt="" loading="lazy" />`
@@ -199,9 +190,7 @@ export default defineScreen((ctx) => {
           <h2>公司简介</h2>
           <p class="jobdetail__text">${shown(job.company_summary)}</p>
         </div>
-      </section>`,
-    ];
-    return sight.take(blocks);
+      </section>`;
   };
 
   return () => html`
