@@ -189,6 +189,33 @@ describe('job detail', () => {
     expect(app.text('job_detail')).toContain('人浏览');
   });
 
+  it('shows every block and text in its first frame, in order, and keeps them once painted', async () => {
+    // nothing is painted until the test runs the frames: what the first frame shows is drawn already
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+    try {
+      const app = await openDetail(BOUNTY_JOB);
+      const blocks = () => [...app.screen('job_detail')!.querySelectorAll('.jobdetail__block')];
+      const whole =
+        '职位详情 赏 Java开发工程师 8000-12000元/月 2000元/人 36人浏览 职位: Java开发工程师 要求: 招5人/ 3-5年 / 本科 ' +
+        '福利: 五险一金 包吃 包住 年终奖 带薪年假 弹性工作 工作地址 武汉市洪山区光谷大道1号 职位描述 负责后端开发 ' +
+        '武汉光谷科技企业认证 互联网 民营/100-499人 公司简介 一家互联网公司 电话 聊天 我要应聘';
+      expect(app.text('job_detail')).toBe(whole);
+      const drawn = blocks();
+      expect(drawn).toHaveLength(5);
+      for (const run of frames.splice(0)) run(0);
+      await app.flush();
+      expect(app.text('job_detail')).toBe(whole);
+      expect(blocks()).toEqual(drawn);
+      app.http.reply('job_apply', { code: 1, msg: '申请成功' });
+      await app.tap('我要应聘');
+      expect(app.sent('job_apply')).toHaveLength(1);
+      expect(app.has('已申请')).toBe(true);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
   it('shows that it is loading until the job comes', async () => {
     const app = await openDetail(null, null);
     expect(app.text('job_detail')).toBe('职位详情 正在加载... 电话 聊天 我要应聘');
