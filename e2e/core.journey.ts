@@ -50,4 +50,27 @@ export const journeys: Journey[] = [
       await expect(page.getByRole('tab', { name: '个人中心', selected: true })).toBeVisible();
     },
   },
+  {
+    name: 'a tap opens its screen once: the screen it opened under the finger gets no second click',
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      await page.getByRole('tab', { name: '个人中心' }).tap();
+      await page.getByRole('button', { name: '设置' }).waitFor();
+      await page.evaluate(() => {
+        const clicks: string[] = [];
+        Object.assign(window, { __clicks: clicks });
+        addEventListener('click', (e) => clicks.push((e.target as Element).textContent?.trim() ?? ''), true);
+      });
+      const settings = await page.getByRole('button', { name: '设置' }).boundingBox();
+      if (!settings) throw new Error('the settings row is not laid out');
+      // the same point as a finger lifts from it, over the settings once they slide in
+      await page.touchscreen.tap(settings.x + settings.width / 2, settings.y + settings.height / 2);
+      await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+      await page.waitForTimeout(600);
+      const clicks = await page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks);
+      if (clicks.length !== 1) throw new Error(`one tap gave ${clicks.length} clicks: ${JSON.stringify(clicks)}`);
+      await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+    },
+  },
 ];

@@ -1,5 +1,6 @@
 import { ScreenManager, type ManagerOptions } from './manager.ts';
 import { nextTask } from './next-task.ts';
+import { installQuickTap } from './quick-tap.ts';
 
 function detectOs(nav: Navigator): 'ios' | 'android' | 'other' {
   const ua = nav.userAgent;
@@ -59,6 +60,7 @@ export function createWebScreens(options: Omit<ManagerOptions, 'os'>): ScreenMan
     if (event.key === 'Escape' && !event.defaultPrevented) manager.back();
   });
   installEdgeSwipe(options.host, manager);
+  installQuickTap(win);
   return manager;
 }
 
