@@ -1,8 +1,9 @@
 // npx tsx scripts/bench-messages.ts (after npm run build): the chat against the development server, in Chromium at
 // 375×667. PARTS (default all: open,long,live,paging,chunks) and RUNS (default 9) choose what runs.
-// open: a chat with a 300-message history, opened by a tap on its row of the conversation list with the CPU slowed
-//    down four times, RUNS times, each in a fresh browser context: tap → the newest page painted, where its requests
-//    went out and came back, and whether the newest message is in sight (at the paint and a second later).
+// open: a chat with a 300-message history, opened by a finger's tap on its row of the conversation list (timed from
+//    the finger's lift) with the CPU slowed down four times, RUNS times, each in a fresh browser context: tap → the
+//    newest page painted, where its requests went out and came back, and whether the newest message is in sight (at
+//    the paint and a second later).
 // long: a chat kept open (CPU 4× slower) while a recruiter's script client sends 1,000 messages at 16 a second:
 //    one incoming message and the user's own send, tap → bubble painted, at the start and at 1,000 (medians of 15);
 //    each message of the flood, send → painted (p50 of its first and its last 100); the nodes in the document and
@@ -81,7 +82,9 @@ const INSTRUMENT = `
         return response;
       };
     }
+    // a click is timed from its press; a finger's tap, as the screens' benchmark times it, from its lift
     addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true });
+    addEventListener('pointerup', (e) => { if (e.pointerType === 'touch') window.__tapAt = e.timeStamp; }, { capture: true });
     /** Wall-clock time at which a bubble with this text was painted (the wall clock, as the sender's: a step of the
      *  machine's clock during a run moves both). */
     window.__paintedAt = (text) =>
@@ -171,7 +174,7 @@ async function openChat(
   const row = rowOf(page, newest);
   await row.waitFor();
   const cdp = slowdown > 1 ? await slowCpu(page, slowdown) : null;
-  await row.click();
+  await row.tap();
   await page.locator('[data-screen="msg_dialogue"]').waitFor();
   const firstPage = await page.evaluate(() => window.__firstPage());
   return { page, firstPage, cdp };
@@ -272,7 +275,7 @@ async function main() {
             const tracePath = join(tmpdir(), 'vornic-trace-msg_dialogue.json');
             if (traced) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
             const opened = page.evaluate((newest) => window.__opened(newest), `三百条中的第${OPEN_HISTORY}条`);
-            await row.click();
+            await row.tap();
             runs.push(await opened);
             const last = runs.at(-1)!;
             if (profiled) {
