@@ -47,13 +47,17 @@ export function showPrepared<K extends keyof PageEvents>(
 
 /** Opens a screen hidden behind the waiting indicator; the new screen calls `revealSelf` once its data is in. */
 export function openBehindWaiting(ctx: ScreenContext, name: string, params: ScreenParams = {}): ScreenHandle {
-  platform().ui.showWaiting();
   const open = platform().screens.find(name);
   if (open) {
+    platform().ui.showWaiting();
     revealHandle(open);
     return open;
   }
-  return ctx.open(name, { params, hidden: true, waiting: false });
+  const opened = ctx.open(name, { params, hidden: true, waiting: false });
+  // the indicator comes once a module that has arrived is set up (its requests are out), in the same task: no frame
+  // comes between, and the screen reveals itself only on a reply
+  queueMicrotask(() => platform().ui.showWaiting());
+  return opened;
 }
 
 function revealHandle(handle: ScreenHandle) {

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDetail, route, showPrepared } from '../../js/nav.ts';
+import { openBehindWaiting, openDetail, route, showPrepared } from '../../js/nav.ts';
 import { loaders } from '../../screens.ts';
 import { startApp } from '../../test/harness.ts';
 import { platform } from '../index.ts';
@@ -399,11 +399,48 @@ describe('window manager', () => {
     (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.slow =
       slow.loader;
     home.open('slow');
+    // in the tap's own task
+    await Promise.resolve();
     expect(harness.ui.waiting).toBe(true);
     slow.arrive();
     await harness.flush();
     expect(harness.ui.waiting).toBe(false);
     expect(harness.visibleScreens()).toEqual(['home', 'slow']);
+  });
+
+  it('a screen whose module has arrived sends its requests before the waiting indicator is drawn, in the same task', async () => {
+    const { harness, home } = await app();
+    const order: string[] = [];
+    (harness.screens as unknown as { options: { loaders: Record<string, unknown> } }).options.loaders.quick =
+      async () => ({
+        default: defineScreen(() => {
+          order.push(harness.ui.waiting ? 'set up behind the indicator' : 'set up');
+          return () => html`<p>quick</p>`;
+        }),
+      });
+    harness.screens.close(home.open('quick'));
+    await harness.flush();
+    order.length = 0;
+    let taskOver = false;
+    setTimeout(() => (taskOver = true));
+    home.open('quick');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(order).toEqual(['set up']);
+    expect(harness.ui.waiting).toBe(true);
+    expect(taskOver).toBe(false);
+    await harness.flush();
+    expect(harness.ui.waiting).toBe(false);
+    // and so does one opened hidden behind the indicator, which its opener shows
+    harness.screens.close(harness.screens.find('quick')!);
+    await harness.flush();
+    order.length = 0;
+    taskOver = false;
+    setTimeout(() => (taskOver = true));
+    openBehindWaiting(home, 'quick');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([order, harness.ui.waiting, taskOver]).toEqual([['set up'], true, false]);
   });
 
   it("a child lies above its parent's own header whatever the order in which they were shown", async () => {

@@ -132,10 +132,12 @@ export class ScreenManager implements ContextHost {
     if (!options.hidden && !preloaded)
       screen.pendingShow = { animation: options.animation, duration: options.duration };
     const withWaiting = options.waiting !== false && !options.hidden && !preloaded && !parent;
-    if (withWaiting) this.waitingUp();
     const load = options.whenIdle
       ? this.started().then(() => this.load(screen, loader))
       : this.load(screen, loader, options.definition);
+    // the waiting indicator comes once a module that has arrived is set up (its requests are out), in the same task:
+    // no frame comes between
+    if (withWaiting) queueMicrotask(() => this.waitingUp());
     if (!options.whenIdle) this.gates.loading(load);
     void load.finally(() => {
       if (withWaiting) this.waitingDown();
