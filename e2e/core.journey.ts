@@ -51,7 +51,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'a tap opens its screen once: the screen it opened under the finger gets no second click',
+    name: 'a tap opens its screen once (no second click on what it opened) and leaves no focus ring',
     async run(context) {
       const { page } = context;
       await signIn(context);
@@ -70,6 +70,16 @@ export const journeys: Journey[] = [
       await page.waitForTimeout(600);
       const clicks = await page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks);
       if (clicks.length !== 1) throw new Error(`one tap gave ${clicks.length} clicks: ${JSON.stringify(clicks)}`);
+      await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+      // the focus the app moves shows its ring after a key, not after a tap
+      const ring = () => page.evaluate(() => document.activeElement?.matches(':focus-visible') ?? false);
+      await page.getByRole('button', { name: '退出登录' }).tap();
+      await page.getByRole('button', { name: '确认' }).waitFor();
+      await page.waitForFunction(() => document.activeElement?.textContent?.trim() === '确认');
+      if (await ring()) throw new Error('a tap left a focus ring on the dialog it opened');
+      await page.keyboard.press('Tab');
+      if (!(await ring())) throw new Error('a key moved the focus without its ring');
+      await page.getByRole('button', { name: '取消' }).tap();
       await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
     },
   },

@@ -23,9 +23,14 @@ async function tabTo(page: Page, want: (name: string) => boolean, limit = 25, ba
   throw new Error(`Tab never reached it; it walked ${seen.map((s) => JSON.stringify(s)).join(', ')}`);
 }
 
-/** Fails unless the focus is on what `want` accepts. */
+/**
+ * Fails unless the focus comes to what `want` accepts within a second: a screen that shows takes it after its first
+ * frame, which a busy machine draws late.
+ */
 async function focusIs(page: Page, want: (name: string) => boolean, where: string) {
-  const name = await focused(page);
+  let name = await focused(page);
+  for (const until = Date.now() + 1000; !want(name) && Date.now() < until; name = await focused(page))
+    await page.waitForTimeout(50);
   if (!want(name)) throw new Error(`${where}: the focus is on ${JSON.stringify(name)}`);
 }
 

@@ -8,6 +8,25 @@
 export const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** Whether the user's last input was a pointer's (a finger, a mouse) rather than a key. */
+let pointerInput = false;
+
+/** Follows what the user last used, a key or a pointer, for `focusOptions`. */
+export function trackInputModality(doc: Document): void {
+  doc.addEventListener('keydown', () => (pointerInput = false), true);
+  doc.addEventListener('pointerdown', () => (pointerInput = true), true);
+}
+
+/**
+ * The options of a focus that the app moves itself (a screen, a dialog, a control it gives the focus back to):
+ * after a pointer's input it shows no focus ring, after a key's it does. The browser's own guess for a focus moved by
+ * script follows the last focus the user gave by the mouse, and a finger's tap gives none (`quick-tap.ts` does it
+ * for the browser), so it would show the ring after every tap.
+ */
+export function focusOptions(options: FocusOptions = {}): FocusOptions {
+  return pointerInput ? ({ ...options, focusVisible: false } as FocusOptions) : options;
+}
+
 /** Whether an element can keep the focus: still in the page and not in a hidden or inert part of it. */
 export function canHoldFocus(el: Element): boolean {
   return el.isConnected && !el.closest('[hidden], [inert]');
@@ -57,7 +76,7 @@ export function focusToReturn(layer: Element): HTMLElement | null {
 /** Moves the focus without scrolling the page; false when `to` cannot hold it (gone, inert, disabled). */
 export function moveFocus(to: HTMLElement | null | undefined): boolean {
   if (!to || !canHoldFocus(to)) return false;
-  to.focus({ preventScroll: true });
+  to.focus(focusOptions({ preventScroll: true }));
   return to.ownerDocument.activeElement === to;
 }
 

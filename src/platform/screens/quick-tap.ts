@@ -1,3 +1,5 @@
+import { focusOptions } from '../focus.ts';
+
 /** How far a finger may move between touching and lifting for the touch to stay a tap, in CSS pixels. */
 const SLOP_PX = 10;
 /** A touch held longer is a long press, the browser's own (a text selection, say). */
@@ -5,7 +7,7 @@ const LONG_PRESS_MS = 500;
 /** What a tap acts on at once. */
 const CONTROL = 'button, a[href], [role="button"], [role="tab"], [role="link"]';
 /** What keeps the browser's own tap: fields place their caret and bring the keyboard up, labels pass on to theirs. */
-const OWN_TAP = 'input, textarea, select, label, [contenteditable]:not([contenteditable="false"]), [data-native-tap]';
+const OWN_TAP = 'input, textarea, select, label, [contenteditable]:not([contenteditable="false"])';
 
 interface Touching {
   id: number;
@@ -63,7 +65,7 @@ export function installQuickTap(win: Window): void {
       if (!target || !control || target.closest(OWN_TAP) || control.closest('[inert]')) return;
       if (control.matches(':disabled')) return;
       event.preventDefault();
-      if (!touch.keepsFocus && control instanceof HTMLElement) control.focus({ preventScroll: true });
+      if (!touch.keepsFocus && control instanceof HTMLElement) control.focus(focusOptions({ preventScroll: true }));
       target.dispatchEvent(
         new MouseEvent('click', {
           bubbles: true,

@@ -1,5 +1,6 @@
 import { ScreenManager, type ManagerOptions } from './manager.ts';
 import { nextTask } from './next-task.ts';
+import { trackInputModality } from '../focus.ts';
 import { installQuickTap } from './quick-tap.ts';
 
 function detectOs(nav: Navigator): 'ios' | 'android' | 'other' {
@@ -60,6 +61,7 @@ export function createWebScreens(options: Omit<ManagerOptions, 'os'>): ScreenMan
     if (event.key === 'Escape' && !event.defaultPrevented) manager.back();
   });
   installEdgeSwipe(options.host, manager);
+  trackInputModality(win.document);
   installQuickTap(win);
   return manager;
 }

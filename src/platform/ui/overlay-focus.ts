@@ -1,4 +1,12 @@
-import { arrivingLayer, FOCUSABLE, focusableNear, focusToReturn, moveFocus, overlayHoldsFocus } from '../focus.ts';
+import {
+  arrivingLayer,
+  FOCUSABLE,
+  focusableNear,
+  focusOptions,
+  focusToReturn,
+  moveFocus,
+  overlayHoldsFocus,
+} from '../focus.ts';
 
 /**
  * The focus while an overlay is up (a dialog, the waiting indicator): it goes into the overlay on top and stays
@@ -30,7 +38,7 @@ export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOp
 
   const focusInto = (layer: HTMLElement) => {
     const selector = target();
-    ((selector && layer.querySelector<HTMLElement>(selector)) || layer).focus({ preventScroll: true });
+    ((selector && layer.querySelector<HTMLElement>(selector)) || layer).focus(focusOptions({ preventScroll: true }));
   };
 
   const onKey = (e: KeyboardEvent) => {

@@ -10,6 +10,7 @@ import { rowWindow } from '../../platform/ui/controls/row-window.ts';
 import { defineScreen, type ScreenContext } from '../../js/screen.ts';
 import { isRecord, shown } from '../../js/values.ts';
 import { afterPaint } from '../../platform/after-paint.ts';
+import { focusOptions } from '../../platform/focus.ts';
 import { platform } from '../../platform/index.ts';
 import { icon } from '../../platform/icons.ts';
 import { screenHeader } from '../../platform/screens/header.ts';
@@ -109,7 +110,7 @@ export function chatScreen(options: ChatOptions) {
       const el = listEl();
       el?.scrollToEnd();
       // the pill goes: the focus stays in the chat, on the list it took down
-      el?.focus({ preventScroll: true });
+      el?.focus(focusOptions({ preventScroll: true }));
       ctx.update();
     };
 

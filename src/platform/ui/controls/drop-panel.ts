@@ -1,4 +1,5 @@
 import { ControlElement, define, isHidden } from './base.ts';
+import { focusOptions } from '../../focus.ts';
 import './drop-panel.css';
 
 const FOCUSABLE =
@@ -75,7 +76,7 @@ export class DropPanel extends ControlElement {
     queueMicrotask(() => {
       if (!this.#open || isHidden(this)) return;
       const target = this.querySelector<HTMLElement>('[data-autofocus]') ?? this.querySelector<HTMLElement>(FOCUSABLE);
-      target?.focus({ preventScroll: true });
+      target?.focus(focusOptions({ preventScroll: true }));
     });
   }
 
@@ -87,7 +88,7 @@ export class DropPanel extends ControlElement {
     if (!giveFocusBack || !back) return;
     const active = document.activeElement;
     const lost = !active || active === document.body || this.contains(active);
-    if (lost && back.isConnected && !isHidden(back)) back.focus({ preventScroll: true });
+    if (lost && back.isConnected && !isHidden(back)) back.focus(focusOptions({ preventScroll: true }));
   }
 
   /** The control that opens and closes the panel, when one names it. */
