@@ -15,8 +15,6 @@ export interface InSight {
   start(): void;
   /** The entries of `list` to draw now, `before` entries of the same screen standing above it. */
   take<E>(list: readonly E[], before?: number): readonly E[];
-  /** How many entries the first drawing holds. */
-  readonly first: number;
 }
 
 /** A first drawing of at most `first` entries (a screen's worth, with a margin); `update` draws the screen again. */
@@ -24,7 +22,6 @@ export function inSight(first: number, update: () => void): InSight {
   let limit = Infinity;
   let started = false;
   return {
-    first,
     start() {
       if (started) return;
       started = true;

@@ -10,20 +10,18 @@ const ARTICLES = {
 
 type ArticleName = keyof typeof ARTICLES;
 
-/** The three article screens, each waiting for `handleAfter` (when given) before it reads its reply. */
-const articles = (handleAfter?: Promise<unknown>) =>
+/**
+ * The three article screens. As the settings create them, hidden, they are given `painted`: they are asked for at
+ * once, but their replies are sanitised and drawn only once it settles (the settings' first content is painted) or
+ * when one of them is shown.
+ */
+export const settingArticles = (painted?: Promise<unknown>) =>
   Object.fromEntries(
-    Object.entries(ARTICLES).map(([name, [title, artid]]) => [name, articleScreen(title, artid, handleAfter)]),
+    Object.entries(ARTICLES).map(([name, [title, artid]]) => [name, articleScreen(title, artid, painted)]),
   ) as Record<ArticleName, ScreenDefinition>;
 
 /**
  * The articles as each is opened by name. The settings screen carries them in its own module and creates them
  * with it, so that their requests leave with its own and no chunk is awaited first.
  */
-export const SETTING_ARTICLES = articles();
-
-/**
- * The articles as the settings create them, hidden: they are asked for at once, but their replies are sanitised and
- * drawn only once `painted` settles (the settings' first content is painted) or when one of them is shown.
- */
-export const settingArticles = (painted: Promise<unknown>) => articles(painted);
+export const SETTING_ARTICLES = settingArticles();
