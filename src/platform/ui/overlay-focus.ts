@@ -14,6 +14,9 @@ import {
  * means "back"), and when the last overlay goes the focus returns to the control that had it before. A screen that
  * shows beneath an overlay (one opened behind the waiting indicator) and moves the focus into itself gets it once
  * the overlay goes; a control that can no longer take it (disabled meanwhile) passes it to the one next to it.
+ * An overlay that is usually gone within a moment (the waiting indicator) takes the focus only once it has stayed
+ * up a while, or at the first key: a screen that comes at once takes it straight from the control that opened it,
+ * without the indicator announced and gone in between, and without a style and layout for its focus in the tap.
  */
 export interface OverlayFocus {
   /** After each drawing: the overlay on top, named by `key` (null when none is up), takes the focus if it is new. */
@@ -29,22 +32,37 @@ export interface OverlayFocusOptions {
   target(): string | undefined;
   /** What Escape does: cancels the open dialog, if any. */
   cancel(): void;
+  /** Whether the overlay of this key takes the focus only once it has stayed up a while (the waiting indicator). */
+  waitsToFocus?(key: string): boolean;
 }
 
-export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOptions): OverlayFocus {
+/** How long an overlay that waits to take the focus leaves it where it was. */
+export const FOCUS_WAIT_MS = 500;
+
+export function createOverlayFocus({ host, top, target, cancel, waitsToFocus }: OverlayFocusOptions): OverlayFocus {
   const doc = host.ownerDocument;
   let focused: string | null = null;
   let opener: HTMLElement | null = null;
+  /** Whether an overlay has taken the focus since the first one came up. */
+  let holding = false;
+  let later: ReturnType<typeof setTimeout> | undefined;
 
   const focusInto = (layer: HTMLElement) => {
     const selector = target();
+    holding = true;
+    clearTimeout(later);
     ((selector && layer.querySelector<HTMLElement>(selector)) || layer).focus(focusOptions({ preventScroll: true }));
   };
 
   const onKey = (e: KeyboardEvent) => {
     const layer = top();
     if (!layer) return;
-    if (e.key === 'Escape') {
+    if (!holding) {
+      // the control beneath that still has the focus takes no key while the overlay is up
+      e.stopPropagation();
+      e.preventDefault();
+      focusInto(layer);
+    } else if (e.key === 'Escape') {
       // Escape on the document means "back"; here it only closes the dialog.
       e.stopPropagation();
       e.preventDefault();
@@ -91,12 +109,27 @@ export function createOverlayFocus({ host, top, target, cancel }: OverlayFocusOp
           doc.addEventListener('focusin', onFocusIn, true);
         }
         focused = key;
-        focusInto(layer);
+        if (holding || !waitsToFocus?.(key)) focusInto(layer);
+        else {
+          clearTimeout(later);
+          later = setTimeout(() => {
+            const now = top();
+            if (focused === key && now) focusInto(now);
+          }, FOCUS_WAIT_MS);
+        }
       } else {
         focused = null;
+        clearTimeout(later);
+        const held = holding;
+        holding = false;
         overlayHoldsFocus(null);
         doc.removeEventListener('keydown', onKey, true);
         doc.removeEventListener('focusin', onFocusIn, true);
+        if (!held) {
+          // the focus never left the control that had it
+          opener = null;
+          return;
+        }
         const active = doc.activeElement;
         const arriving = arrivingLayer();
         if (arriving && !(opener && arriving.contains(opener))) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickerItem, UiPort } from './definitions.ts';
 import { focusArriving, focusToReturn } from '../focus.ts';
+import { FOCUS_WAIT_MS } from './overlay-focus.ts';
 import { createWebUi } from './web.ts';
 
 let ui: UiPort;
@@ -308,10 +309,27 @@ describe('date picker', () => {
 describe('waiting', () => {
   const mask = () => host.querySelector<HTMLElement>('.ui-waiting');
 
-  it('holds focus and keys while up, and closes', () => {
+  it('holds keys while up, takes the focus once it stays up or at the first key, and closes', () => {
+    vi.useFakeTimers();
+    let clicks = 0;
+    opener.addEventListener('click', () => clicks++);
+    opener.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' && !e.defaultPrevented) opener.click();
+    });
     ui.showWaiting('正在提交…');
     expect(mask()?.getAttribute('aria-modal')).toBe('true');
     expect(mask()?.textContent).toContain('正在提交…');
+    // a screen that comes at once takes the focus straight from the control that opened it
+    expect(document.activeElement).toBe(opener);
+    vi.advanceTimersByTime(FOCUS_WAIT_MS);
+    expect(mask()?.contains(document.activeElement)).toBe(true);
+    ui.closeWaiting();
+    expect(document.activeElement).toBe(opener);
+
+    // a key before then reaches nothing beneath, and moves the focus in
+    ui.showWaiting();
+    press('Enter');
+    expect(clicks).toBe(0);
     expect(mask()?.contains(document.activeElement)).toBe(true);
     mask()!.click();
     press('Escape');
@@ -326,6 +344,12 @@ describe('waiting', () => {
     ui.closeWaiting();
     press('Escape');
     expect(backPresses).toBe(1);
+
+    // closed before it took the focus: the focus stays, and no later timer takes it
+    ui.showWaiting();
+    ui.closeWaiting();
+    vi.advanceTimersByTime(FOCUS_WAIT_MS);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('gives the focus, once it closes, to a screen that took it meanwhile', () => {
@@ -342,9 +366,11 @@ describe('waiting', () => {
   });
 
   it('gives no focus back beneath a screen that has shown meanwhile and takes it after its first frame', () => {
+    vi.useFakeTimers();
     const screen = document.createElement('section');
     document.body.insertBefore(screen, host);
     ui.showWaiting();
+    vi.advanceTimersByTime(FOCUS_WAIT_MS);
     focusArriving(screen);
     ui.closeWaiting();
     expect(mask()).toBeNull();
@@ -353,6 +379,7 @@ describe('waiting', () => {
     // without one, the control that opened it gets the focus back
     opener.focus();
     ui.showWaiting();
+    vi.advanceTimersByTime(FOCUS_WAIT_MS);
     ui.closeWaiting();
     expect(document.activeElement).toBe(opener);
   });

@@ -44,6 +44,7 @@ export function createWebUi(layer: HTMLElement): UiPort {
       host.querySelector<HTMLElement>('.ui-waiting'),
     target: () => queue[0]?.focus,
     cancel: () => queue[0]?.cancel(),
+    waitsToFocus: (key) => key === 'waiting',
   });
 
   const paint = () => {
