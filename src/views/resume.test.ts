@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, startApp } from '../test/harness.ts';
 import { ok } from '../test/replies.ts';
+import { FIRST_ENTRIES } from './resume.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -67,5 +68,26 @@ describe('resume preview', () => {
       '我的简历 暂无 暂无｜暂无｜月薪 期望职位: 自我评价 快来对自己评价一下吧! 教育背景 工作经历 特长标签',
     );
     expect(sexIcon(app)).toBe('女');
+  });
+
+  it('draws the entries that can be in sight first, and the rest in order once that frame is painted', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+    try {
+      // the first drawing holds every education entry and the first two work entries
+      const eduExp = Array.from({ length: FIRST_ENTRIES - 2 }, (_, i) => ({ id: i + 1, school: `学校${i + 1}` }));
+      const workExp = Array.from({ length: 4 }, (_, i) => ({ id: i + 11, company: `公司${i + 11}` }));
+      const app = await open({ info: { family: '李' }, eduExp, workExp });
+      const titles = () => [...app.screen('resume')!.querySelectorAll('.cv-entry h3')].map((h) => h.textContent);
+      const schools = eduExp.map((e) => e.school);
+      expect(titles()).toEqual([...schools, '公司11', '公司12']);
+      const first = app.screen('resume')!.querySelector('.cv-entry');
+      for (const run of frames.splice(0)) run(0);
+      await app.flush();
+      expect(titles()).toEqual([...schools, '公司11', '公司12', '公司13', '公司14']);
+      expect(app.screen('resume')!.querySelector('.cv-entry')).toBe(first);
+    } finally {
+      raf.mockRestore();
+    }
   });
 });

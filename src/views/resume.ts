@@ -7,21 +7,31 @@ import { screenHeader } from '../platform/screens/header.ts';
 import { loadState, type LoadStatus } from './parts/resume-editor.ts';
 import { NO_EVALUATION, or, photo, readResume, type ResumeView } from './parts/resume-card.ts';
 import { period } from './parts/resume-rows.ts';
+import { inSight } from './parts/in-sight.ts';
 import '../styles/resume.css';
+
+/** The entries (education, then work) that the first drawing holds: more than a 375 × 667 screen shows. */
+export const FIRST_ENTRIES = 6;
 
 /** The signed-in user's own resume, read-only, in a compact card layout. */
 export default defineScreen((ctx) => {
   const state = { resume: null as ResumeView | null, status: 'loading' as LoadStatus };
+  // the entries beyond the screen are drawn once its first frame is painted
+  const sight = inSight(FIRST_ENTRIES, () => ctx.update());
 
   const load = async () => {
     state.status = 'loading';
     ctx.update();
     const reply = await call<unknown>('myresume');
-    if (reply.ok) state.resume = readResume(reply.data);
+    if (reply.ok) {
+      sight.start();
+      state.resume = readResume(reply.data);
+    }
     state.status = reply.ok ? 'loaded' : 'failed';
     ctx.update();
   };
-  void load();
+  // a resume that comes at once is in the screen's first frame
+  ctx.holdFirstDrawing(load());
 
   const block = (title: string, content: unknown) =>
     html`<section class="cv-block" aria-label=${title}><h2 class="cv-block__title">${title}</h2>${content}</section>`;
@@ -41,19 +51,23 @@ export default defineScreen((ctx) => {
       ${block('自我评价', html`<p class="cv-text">${or(r.markself, NO_EVALUATION)}</p>`)}
       ${block(
         '教育背景',
-        r.edu.map(
-          (e) =>
-            html`<article class="cv-entry"><h3>${e.school}</h3><p>${`${period(e)}，${e.special}，${e.degree}`}</p></article>`,
-        ),
+        sight
+          .take(r.edu)
+          .map(
+            (e) =>
+              html`<article class="cv-entry"><h3>${e.school}</h3><p>${`${period(e)}，${e.special}，${e.degree}`}</p></article>`,
+          ),
       )}
       ${block(
         '工作经历',
-        r.work.map(
-          (e) =>
-            html`<article class="cv-entry"><h3>${e.company}</h3><p>${`${period(e)}，${e.place}`}</p>${
-              e.detail ? html`<p class="cv-text">${e.detail}</p>` : nothing
-            }</article>`,
-        ),
+        sight
+          .take(r.work, r.edu.length)
+          .map(
+            (e) =>
+              html`<article class="cv-entry"><h3>${e.company}</h3><p>${`${period(e)}，${e.place}`}</p>${
+                e.detail ? html`<p class="cv-text">${e.detail}</p>` : nothing
+              }</article>`,
+          ),
       )}
       ${block('特长标签', html`<ul class="resume-tags">${r.tags.map((tag) => html`<li class="resume-tag">${tag}</li>`)}</ul>`)}`;
   };
