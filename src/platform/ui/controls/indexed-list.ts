@@ -26,7 +26,7 @@ export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 /** A group's letter header, as a share of an item's height: a group not drawn yet is guessed by its items. */
 const HEADER_WEIGHT = 0.6;
 /** Items' worth of groups drawn first, before the list's height is known. */
-const FIRST_ITEMS = 40;
+const FIRST_ITEMS = 12;
 const groupWeight = (group: IndexedGroup) => (group.items?.length ?? 0) + HEADER_WEIGHT;
 
 /**
