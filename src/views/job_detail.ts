@@ -11,6 +11,7 @@ import { defineScreen } from '../js/screen.ts';
 import { screenHeader } from '../platform/screens/header.ts';
 import { busyMark } from './parts/busy.ts';
 import { benefitTags } from './parts/job-row.ts';
+import { makeTemplatesAhead } from './parts/in-sight.ts';
 import { isRecord, shown } from '../js/values.ts';
 import '../styles/jobs.css';
 
@@ -48,6 +49,59 @@ interface JobRecord {
 /** A verification flag counts when it is there and not zero. */
 const isSet = (value: unknown) =>
   value !== null && value !== undefined && value !== '' && value !== false && Number(value) !== 0;
+
+/** The job's blocks: title and pay, facts, address, description, company. */
+const jobBlock = (job: JobRecord) => {
+  const ordinary = Number(job.type) === 1;
+  return html`<section class="jobdetail__block">
+      ${Number(job.type) === 2 ? html`<span class="job-badge">赏</span>` : nothing}
+      <h1 class="jobdetail__title">${shown(job.title)}</h1>
+      <div class="jobdetail__pay">
+        <span class="jobdetail__salary">${`${shown(job.salary_min)}-${shown(job.salary_max)}元/月`}</span>
+        ${ordinary ? nothing : html`<span class="jobdetail__cash">${`${shown(job.single_cash)}元/人`}</span>`}
+      </div>
+      <div class="jobdetail__views">${`${shown(job.views)}人浏览`}</div>
+    </section>
+    <section class="jobdetail__block">
+      <dl class="jobdetail__facts">
+        <dt>职位:</dt>
+        <dd>${shown(job.title)}</dd>
+        <dt>要求:</dt>
+        <dd>${ordinary ? nothing : html`<span>${`招${shown(job.need_num)}人/`}</span> `}<span
+            >${`${shown(job.work_experience)} / ${shown(job.education)}`}</span></dd>
+        <dt>福利:</dt>
+        <dd>${benefitTags(job.welfare)}</dd>
+      </dl>
+    </section>
+    <section class="jobdetail__block">
+      <h2>工作地址</h2>
+      <div class="jobdetail__address">${icon(MapPin, 15)}<span>${shown(job.address)}</span></div>
+    </section>
+    <section class="jobdetail__block">
+      <h2>职位描述</h2>
+      <p class="jobdetail__text">${shown(job.job_desc)}</p>
+    </section>
+    <section class="jobdetail__block jobdetail__company">
+      ${
+        shown(job.company_logo)
+          ? html`<img class="jobdetail__logo" src=${shown(job.company_logo)} alt="" loading="lazy" />`
+          : html`<span class="jobdetail__logo"></span>`
+      }
+      <div class="jobdetail__name">${shown(job.company_name)}<span
+          class="jobdetail__auth ${isSet(job.is_company_auth) ? 'is-auth' : ''}"
+          >${isSet(job.is_company_auth) ? '企业认证' : '企业未认证'}</span></div>
+      <div class="jobdetail__meta">${shown(job.company_industry)}</div>
+      <div class="jobdetail__meta">${`${shown(job.company_nature)}/${shown(job.company_size)}`}</div>
+      <div class="jobdetail__summary">
+        <h2>公司简介</h2>
+        <p class="jobdetail__text">${shown(job.company_summary)}</p>
+      </div>
+    </section>`;
+};
+
+// the detail's module loads ahead while the phone is idle: its templates are made then, where no one sees them, so
+// that the first detail's drawing after a tap only copies them
+makeTemplatesAhead(() => jobBlock({ type: 2, welfare: '-' }));
 
 export default defineScreen((ctx) => {
   const { store, ui, share, dialer } = platform();
@@ -144,54 +198,6 @@ export default defineScreen((ctx) => {
   };
 
   const chat = () => route(ctx, 'msg_dialogue', { to_uid: state.recruiter });
-
-  const jobBlock = (job: JobRecord) => {
-    const ordinary = Number(job.type) === 1;
-    return html`<section class="jobdetail__block">
-        ${Number(job.type) === 2 ? html`<span class="job-badge">赏</span>` : nothing}
-        <h1 class="jobdetail__title">${shown(job.title)}</h1>
-        <div class="jobdetail__pay">
-          <span class="jobdetail__salary">${`${shown(job.salary_min)}-${shown(job.salary_max)}元/月`}</span>
-          ${ordinary ? nothing : html`<span class="jobdetail__cash">${`${shown(job.single_cash)}元/人`}</span>`}
-        </div>
-        <div class="jobdetail__views">${`${shown(job.views)}人浏览`}</div>
-      </section>
-      <section class="jobdetail__block">
-        <dl class="jobdetail__facts">
-          <dt>职位:</dt>
-          <dd>${shown(job.title)}</dd>
-          <dt>要求:</dt>
-          <dd>${ordinary ? nothing : html`<span>${`招${shown(job.need_num)}人/`}</span> `}<span
-              >${`${shown(job.work_experience)} / ${shown(job.education)}`}</span></dd>
-          <dt>福利:</dt>
-          <dd>${benefitTags(job.welfare)}</dd>
-        </dl>
-      </section>
-      <section class="jobdetail__block">
-        <h2>工作地址</h2>
-        <div class="jobdetail__address">${icon(MapPin, 15)}<span>${shown(job.address)}</span></div>
-      </section>
-      <section class="jobdetail__block">
-        <h2>职位描述</h2>
-        <p class="jobdetail__text">${shown(job.job_desc)}</p>
-      </section>
-      <section class="jobdetail__block jobdetail__company">
-        ${
-          shown(job.company_logo)
-            ? html`<img class="jobdetail__logo" src=${shown(job.company_logo)} alt="" loading="lazy" />`
-            : html`<span class="jobdetail__logo"></span>`
-        }
-        <div class="jobdetail__name">${shown(job.company_name)}<span
-            class="jobdetail__auth ${isSet(job.is_company_auth) ? 'is-auth' : ''}"
-            >${isSet(job.is_company_auth) ? '企业认证' : '企业未认证'}</span></div>
-        <div class="jobdetail__meta">${shown(job.company_industry)}</div>
-        <div class="jobdetail__meta">${`${shown(job.company_nature)}/${shown(job.company_size)}`}</div>
-        <div class="jobdetail__summary">
-          <h2>公司简介</h2>
-          <p class="jobdetail__text">${shown(job.company_summary)}</p>
-        </div>
-      </section>`;
-  };
 
   return () => html`
     ${screenHeader({
