@@ -32,6 +32,7 @@ import { FRAME_RATE } from '../server/relay.ts';
 import { createMessagesRepository } from '../server/repositories/messages.ts';
 import {
   dist as ownDist,
+  fingerTap,
   launchChromium,
   median,
   PAGE_HELPERS,
@@ -174,7 +175,7 @@ async function openChat(
   const row = rowOf(page, newest);
   await row.waitFor();
   const cdp = slowdown > 1 ? await slowCpu(page, slowdown) : null;
-  await row.tap();
+  await fingerTap(row);
   await page.locator('[data-screen="msg_dialogue"]').waitFor();
   const firstPage = await page.evaluate(() => window.__firstPage());
   return { page, firstPage, cdp };
@@ -275,7 +276,7 @@ async function main() {
             const tracePath = join(tmpdir(), 'vornic-trace-msg_dialogue.json');
             if (traced) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
             const opened = page.evaluate((newest) => window.__opened(newest), `三百条中的第${OPEN_HISTORY}条`);
-            await row.tap();
+            await fingerTap(row);
             runs.push(await opened);
             const last = runs.at(-1)!;
             if (profiled) {

@@ -3,12 +3,13 @@
 // finance log and withdrawal log (1,000 entries each), a resume of 20 work and 20 education entries, collected and
 // applied jobs and two conversations. In Chromium at 375×667 with the CPU slowed down four times (through the
 // browser's own protocol), every round opens the app in a fresh context (nothing cached, as a new user's first day)
-// and walks to every screen but the chats as a finger does: the taps that lead there, then the measured tap; then
-// back to the job list. A screen is timed from the tap's pointerup to the frame after its content (not a spinner) is
-// in the page and the screen shown: the first frame of a slide-in counts. The content of a list is the entries that
-// its view shows at 375×667: every entry down to the view's bottom edge (or the whole list, if shorter). For the
-// lists drawn whole (the resume overview and preview, the applied and collected jobs; the overview and the applied
-// jobs draw what is in sight first and the rest once that is painted), the frame after every entry of the list is
+// and walks to every screen but the chats as a finger does (each tap touches, rests 60 ms and lifts: `fingerTap`):
+// the taps that lead there, then the measured tap; then back to the job list. A screen is timed from the tap's
+// pointerup to the frame after its content (not a spinner) is in the page and the screen shown: the first frame of a
+// slide-in counts. The content of a list is the entries that its view shows at 375×667: every entry down to the
+// view's bottom edge (or the whole list, if shorter). For the lists drawn whole (the resume overview and preview, the
+// applied and collected jobs; the overview, the preview and the applied jobs draw what is in sight first and the rest
+// once that is painted), the frame after every entry of the list is
 // in is given too ("every entry"). Each
 // screen's figure is the median of the rounds with its quartiles and extremes.
 // RUNS (9) sets the rounds, SCREENS=a,b measures only those screens (with the screens on the way to them), DIST names
@@ -26,6 +27,7 @@ import { createMessagesRepository } from '../server/repositories/messages.ts';
 import { type DevServer, signInSeeker, startDevServer } from './bench/dev-server.ts';
 import { heaviest, TRACE_CATEGORIES, timeline } from './bench/trace.ts';
 import {
+  fingerTap,
   launchChromium,
   median,
   PAGE_HELPERS,
@@ -234,18 +236,15 @@ const on = (page: Page, screen: string) => page.locator(`section.screen[data-scr
 const tab =
   (label: string | RegExp): Step =>
   (page) =>
-    page.getByRole('tab', { name: label }).tap();
+    fingerTap(page.getByRole('tab', { name: label }));
 const button =
   (screen: string, name: string | RegExp, exact = true): Step =>
   (page) =>
-    on(page, screen)
-      .getByRole('button', { name, exact: typeof name === 'string' ? exact : undefined })
-      .first()
-      .tap();
+    fingerTap(on(page, screen).getByRole('button', { name, exact: typeof name === 'string' ? exact : undefined }));
 const placeholder =
   (screen: string, text: string): Step =>
   (page) =>
-    on(page, screen).getByPlaceholder(text, { exact: true }).first().tap();
+    fingerTap(on(page, screen).getByPlaceholder(text, { exact: true }));
 
 /** At least n elements matching the selector in the screen. */
 const count = (selector: string, n = 1) => `s.querySelectorAll(${JSON.stringify(selector)}).length >= ${n}`;
@@ -269,13 +268,13 @@ const SCENARIOS: Scenario[] = [
   {
     screen: 'job_detail',
     path: [],
-    tap: (page) => on(page, 'job_list').locator('.job-row__link').first().tap(),
+    tap: (page) => fingerTap(on(page, 'job_list').locator('.job-row__link')),
     ready: has('.jobdetail__title'),
   },
   { screen: 'job_search', path: [], tap: button('job_list', '搜索'), ready: has('input[placeholder="搜索职位"]') },
   {
     screen: 'panel',
-    path: [(page) => on(page, 'job_list').locator('.joblist__city').tap()],
+    path: [(page) => fingerTap(on(page, 'job_list').locator('.joblist__city'))],
     tap: button('job_list', '切换其他城市'),
     ready: `!${text('定位中')} && ${inSight('.vn-index__item', CITIES)}`,
   },

@@ -8,6 +8,8 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type CDPSession,
+  type Locator,
   type Page,
   type Route,
 } from 'playwright-core';
@@ -112,6 +114,32 @@ export async function phoneContext(
     });
   if (route) await context.route('**/*', route);
   return context;
+}
+
+/** How long a finger rests on the glass in a tap. */
+export const TAP_HOLD_MS = 60;
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Taps the middle of what `locator` finds as a finger does: it touches, rests TAP_HOLD_MS and lifts, each through
+ * the browser's own input, so that the press and the lift come in tasks of their own. Playwright's `tap()` sends
+ * both at once and first puts listeners of its own into the page, which check where the touch lands: their work,
+ * 5–10 ms at 4× CPU, fell in the timed task. `TAP=playwright` taps with `tap()` instead.
+ */
+export async function fingerTap(locator: Locator): Promise<void> {
+  if (process.env.TAP === 'playwright') return locator.first().tap();
+  const target = locator.first();
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`nothing to tap: ${locator}`);
+  const page = target.page();
+  let session = touchSessions.get(page);
+  if (!session) touchSessions.set(page, (session = page.context().newCDPSession(page)));
+  const cdp = await session;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((wait) => setTimeout(wait, TAP_HOLD_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Slows the page's CPU down `rate` times, through the browser's own protocol; the session is returned. */
