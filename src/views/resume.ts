@@ -10,8 +10,8 @@ import { period } from './parts/resume-rows.ts';
 import { inSight } from './parts/in-sight.ts';
 import '../styles/resume.css';
 
-/** The entries (education, then work) that the first drawing holds: more than a 375 × 667 screen shows. */
-export const FIRST_ENTRIES = 6;
+/** The entries (education, then work) that the first drawing holds: more than a 375 × 667 screen shows (seven). */
+export const FIRST_ENTRIES = 9;
 
 /** The signed-in user's own resume, read-only, in a compact card layout. */
 export default defineScreen((ctx) => {
