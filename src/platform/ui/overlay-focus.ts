@@ -110,13 +110,11 @@ export function createOverlayFocus({ host, top, target, cancel, waitsToFocus }: 
         }
         focused = key;
         if (holding || !waitsToFocus?.(key)) focusInto(layer);
-        else {
-          clearTimeout(later);
+        else
           later = setTimeout(() => {
             const now = top();
             if (focused === key && now) focusInto(now);
           }, FOCUS_WAIT_MS);
-        }
       } else {
         focused = null;
         clearTimeout(later);

@@ -1,9 +1,6 @@
 import { ControlElement, define, isHidden } from './base.ts';
-import { focusOptions } from '../../focus.ts';
+import { FOCUSABLE, focusOptions } from '../../focus.ts';
 import './drop-panel.css';
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
  * `<vn-drop-panel>`: its content drops down under the screen's header over a mask, over what follows it in its
