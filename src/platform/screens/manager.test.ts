@@ -443,6 +443,58 @@ describe('window manager', () => {
     expect([order, harness.ui.waiting, taskOver]).toEqual([['set up'], true, false]);
   });
 
+  it('a screen made ahead, hidden for later, is drawn after the screens in sight, or as soon as it is shown', async () => {
+    // the browser's ranking of tasks: the test runs them, the urgent ones first
+    const tasks: { priority: string; run: () => void }[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (callback: () => void, { priority }: { priority: string }) =>
+        new Promise<void>((resolve) => tasks.push({ priority, run: () => resolve(callback()) })),
+    });
+    const runTasks = async (priority: string) => {
+      let task = tasks.find((t) => t.priority === priority);
+      while (task) {
+        tasks.splice(tasks.indexOf(task), 1);
+        task.run();
+        await harness.flush();
+        task = tasks.find((t) => t.priority === priority);
+      }
+    };
+    const { harness, home } = await app();
+    try {
+      const drawn: string[] = [];
+      const drawing = (name: string) =>
+        defineScreen(() => () => {
+          drawn.push(name);
+          return html`<p>${name}</p>`;
+        });
+      const ahead = (name: string) =>
+        home.open(name, { preload: true, hidden: true, waiting: false, definition: drawing(name) });
+      ahead('article');
+      home.open('detail', { definition: drawing('detail') });
+      await harness.flush();
+      await runTasks('user-blocking');
+      expect(drawn).toEqual(['detail']);
+      await runTasks('background');
+      expect(drawn).toEqual(['detail', 'article']);
+      expect(harness.visibleScreens()).toEqual(['home', 'detail']);
+      // one shown before its turn comes is drawn and shown at once
+      const shownEarly = ahead('withdraw');
+      await harness.flush();
+      platform().screens.show(shownEarly);
+      await harness.flush();
+      expect(drawn.at(-1)).toBe('withdraw');
+      expect(harness.visibleScreens()).toContain('withdraw');
+      // and one whose turn does not come while the phone is busy is drawn half a second later
+      ahead('question');
+      await harness.advance(499);
+      expect(drawn).not.toContain('question');
+      await harness.advance(1);
+      expect(drawn.at(-1)).toBe('question');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("a child lies above its parent's own header whatever the order in which they were shown", async () => {
     const { harness, home } = await app();
     const shellPage = defineScreen((ctx) => {

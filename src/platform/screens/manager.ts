@@ -12,7 +12,10 @@ import type {
   ScreensPort,
   ShowOptions,
 } from './definitions.ts';
-import { nextTask, urgentTask } from './next-task.ts';
+import { backgroundTask, nextTask, urgentTask } from './next-task.ts';
+
+/** The longest the first drawing of a screen made ahead waits for the screens in sight. */
+const AHEAD_WAIT_MS = 500;
 import { Screen } from './screen.ts';
 import { type AfterPaint, createScreenFocus, type ScreenFocus } from './screen-focus.ts';
 import { createScreenTitle, type ScreenTitle } from './screen-title.ts';
@@ -134,7 +137,7 @@ export class ScreenManager implements ContextHost {
     const withWaiting = options.waiting !== false && !options.hidden && !preloaded && !parent;
     const load = options.whenIdle
       ? this.started().then(() => this.load(screen, loader))
-      : this.load(screen, loader, options.definition);
+      : this.load(screen, loader, options.definition, preloaded && !!options.hidden);
     // the waiting indicator comes once a module that has arrived is set up (its requests are out), in the same task:
     // no frame comes between
     if (withWaiting) queueMicrotask(() => this.waitingUp());
@@ -175,7 +178,12 @@ export class ScreenManager implements ContextHost {
     if (this.loadingWithWaiting > 0 && --this.loadingWithWaiting === 0) this.options.waiting?.close();
   }
 
-  private async load(screen: Screen, loader: ScreenLoader | undefined, given?: ScreenDefinition): Promise<void> {
+  private async load(
+    screen: Screen,
+    loader: ScreenLoader | undefined,
+    given?: ScreenDefinition,
+    ahead = false,
+  ): Promise<void> {
     let definition: ScreenDefinition;
     if (screen.closed) return;
     try {
@@ -200,8 +208,10 @@ export class ScreenManager implements ContextHost {
     // events sent while it loaded arrive in the order they were sent, before its first drawing, so that what they
     // ask for goes out with the setup's own requests
     this.deliverQueued(screen);
-    // what the setup can go on with at once (a request on an answer already in) goes out before the first drawing
-    await urgentTask();
+    // what the setup can go on with at once (a request on an answer already in) goes out before the first drawing;
+    // a screen made ahead, hidden for later (an article behind the settings), lets the screens in sight read their
+    // replies and draw first, unless it is asked to show meanwhile
+    await (ahead ? Promise.race([backgroundTask(AHEAD_WAIT_MS), screen.wanted]) : urgentTask());
     // at the start, the first screens are drawn together once their first content is in (or the wait is over);
     // later, a screen is drawn once its own first content is in (or its shorter wait is over)
     const gate = this.gates.firstDrawing();
@@ -234,6 +244,7 @@ export class ScreenManager implements ContextHost {
     if (screen.closed) return;
     if (!screen.loaded) {
       screen.pendingShow = options;
+      screen.want();
       return;
     }
     const becameVisible = !screen.visible;

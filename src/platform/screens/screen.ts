@@ -17,6 +17,10 @@ export class Screen implements ScreenHandle {
   visible = false;
   /** Asked to be shown before it had loaded. */
   pendingShow: ShowOptions | null = null;
+  /** Settles once it is asked to be shown before it has loaded. */
+  readonly wanted: Promise<void>;
+  /** Settles `wanted`. */
+  want!: () => void;
   /** What its first drawing waits for (see `ScreenContext.holdFirstDrawing`); empty once drawn. */
   holds: Promise<unknown>[] = [];
   /** Events sent while it loads, delivered in order once it has. */
@@ -55,6 +59,7 @@ export class Screen implements ScreenHandle {
     this.el.dataset.screen = name;
     this.el.hidden = true;
     this.el.dataset.swipe = swipeBack;
+    this.wanted = new Promise<void>((resolve) => (this.want = resolve));
   }
 
   isVisible() {
