@@ -26,7 +26,11 @@ export interface OpenOptions extends ShowOptions {
   params?: ScreenParams;
   /** Created hidden and kept: back only hides it, and the next opening shows it again with its state. */
   preload?: boolean;
-  /** Created without being shown; the opener or the screen itself shows it later. */
+  /**
+   * Created without being shown; the opener or the screen itself shows it later. A screen both preloaded and
+   * hidden is made ahead for later: its first drawing waits for the screens in sight to read their replies and draw
+   * (at most half a second), unless it is shown first.
+   */
   hidden?: boolean;
   /** Show the waiting indicator while the screen loads (default true). */
   waiting?: boolean;

@@ -13,14 +13,14 @@ import type {
   ShowOptions,
 } from './definitions.ts';
 import { backgroundTask, nextTask, urgentTask } from './next-task.ts';
-
-/** The longest the first drawing of a screen made ahead waits for the screens in sight. */
-const AHEAD_WAIT_MS = 500;
 import { Screen } from './screen.ts';
 import { type AfterPaint, createScreenFocus, type ScreenFocus } from './screen-focus.ts';
 import { createScreenTitle, type ScreenTitle } from './screen-title.ts';
 import { createStack, type ScreenStack } from './stack.ts';
 import { createStartGates, type StartGateOptions, type StartGates } from './start-gates.ts';
+
+/** The longest the first drawing of a screen made ahead waits for the screens in sight. */
+const AHEAD_WAIT_MS = 500;
 
 export interface ManagerOptions extends StartGateOptions {
   /** The element that holds every screen. */
