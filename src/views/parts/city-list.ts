@@ -3,6 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { initialOf, pinyinKeys } from '../../js/city-pinyin.ts';
 import '../../platform/ui/controls/indexed-list.ts';
 import type { IndexedGroup, IndexedItem, IndexedSelect } from '../../platform/ui/controls/indexed-list.ts';
+import { makeTemplatesAhead } from './in-sight.ts';
 import './city-list.css';
 
 /** One tile of the city list: what it shows and the city it hands on (empty: not yet known). */
@@ -127,3 +128,15 @@ export function cityList(view: CityListView): TemplateResult {
     ></vn-indexed-list>
   </main>`;
 }
+
+// the pickers' modules load ahead while the phone is idle: the list's templates are made then, where no one sees
+// them, so that a picker's first drawing after a tap only copies them
+makeTemplatesAhead(() => {
+  const city = { label: '北京', value: '北京市' };
+  return cityList({
+    position: city,
+    recent: [city],
+    groups: [{ letter: 'B', items: [cityItem(city.value)] }],
+    onChoose() {},
+  });
+});

@@ -1,5 +1,6 @@
 import { afterPaint } from '../../platform/after-paint.ts';
 import { render } from 'lit-html';
+import { ControlElement } from '../../platform/ui/controls/base.ts';
 
 /**
  * A long list drawn whole, whose first drawing holds only the entries that can be in sight: the rest are drawn once
@@ -44,5 +45,10 @@ export function inSight(first: number, update: () => void): InSight {
  * a screen set up hidden or a module loaded ahead while the phone is idle, that work is out of the tap's way.
  */
 export function makeTemplatesAhead(view: () => unknown): void {
-  afterPaint(() => render(view(), document.createElement('div')));
+  afterPaint(() => {
+    const box = document.createElement('div');
+    render(view(), box);
+    // a control draws itself only in a page: the controls of the view draw once here too
+    for (const el of box.querySelectorAll('*')) if (el instanceof ControlElement) el.drawAhead();
+  });
 }

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/index.ts';
 import { chipBar } from '../../platform/ui/controls/chip-bar.ts';
 import { tickColumns, type NavColumn } from '../../platform/ui/controls/tick-columns.ts';
+import { makeTemplatesAhead } from './in-sight.ts';
 
 /** A node of a chooser's tree: provinces › cities › districts, or industries › positions. */
 export interface ChoiceNode {
@@ -146,3 +147,15 @@ export function createChooser(tree: readonly ChoiceNode[], depth: 2 | 3, update:
   };
   return chooser;
 }
+
+// the choosers' modules load ahead while the phone is idle: their templates are made then, where no one sees them,
+// so that a chooser's first drawing after a tap only copies them
+makeTemplatesAhead(() => {
+  const sample = createChooser(
+    [{ text: '北京', children: [{ text: '北京市', children: [{ text: '东城区' }] }] }],
+    3,
+    () => {},
+  );
+  sample.restore('东城区');
+  return sample.view(['省份', '城市', '区县'], ['25%', '33.333%'], () => {});
+});

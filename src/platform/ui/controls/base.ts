@@ -14,6 +14,14 @@ export abstract class ControlElement extends HTMLElement {
 
   protected abstract renderNow(): void;
 
+  /**
+   * Draws the control once while it is in no page (where it draws nothing by itself), so that the templates of its
+   * first drawing in a screen are made already (see `makeTemplatesAhead`).
+   */
+  drawAhead(): void {
+    if (!this.isConnected) this.renderNow();
+  }
+
   protected emit<T>(type: string, detail?: T): void {
     this.dispatchEvent(new CustomEvent(type, { detail }));
   }
