@@ -4,8 +4,7 @@ import type { ScreenLoader } from './platform/screens/definitions.ts';
  * The screens whose modules load ahead, one at a time while the phone is idle after the start, most likely first:
  * the shell (for the sign-in screen), then what the tabs open with one tap, then what those open. A screen opened
  * later then waits for no chunk. The screens that others prepare (the editors, the profile, the wallet, the
- * articles) load with them, and loading a module ahead creates no screen and asks the API for nothing (the real-name
- * form's module takes its two sample pictures with it).
+ * articles) load with them, and loading a module ahead creates no screen and sends no request.
  */
 export const AHEAD: readonly string[] = [
   'tab-webview-main',

@@ -23,13 +23,6 @@ const TILES: Tile[] = [
   { label: '身份证反面照', sample: 'images/id-card-back.svg' },
 ];
 
-// the module loads ahead while the phone is idle: the sample pictures load with it and are kept at hand, so that the
-// form's first drawing shows them instead of taking them in, one by one, after its content is painted
-const _keptAtHand =
-  typeof Image === 'function'
-    ? TILES.map((t) => Object.assign(new Image(), { src: new URL(t.sample, document.baseURI).href }))
-    : [];
-
 /** What a refusal concerns: a field, a photo tile, or the form as a whole. */
 type RefusalPlace = 'name' | 'card' | 'tile0' | 'tile1' | 'form';
 
