@@ -109,6 +109,8 @@ export function createOverlayFocus({ host, top, target, cancel, waitsToFocus }: 
           doc.addEventListener('focusin', onFocusIn, true);
         }
         focused = key;
+        // a wait begun for an earlier layer ends: the wait is the new layer's own
+        clearTimeout(later);
         if (holding || !waitsToFocus?.(key)) focusInto(layer);
         else
           later = setTimeout(() => {
