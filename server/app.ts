@@ -90,6 +90,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // under load, requests take turns with the connections still to be accepted; a request under a name that is not
   // this server's is answered before anything reads it
   const turns = createTurns({ onError: (error) => settings.say(failureLine('request', error)) });
+  app.server.on('connection', turns.connected);
   const gate = createGate(hosts, turns);
   const routes: BuiltApp['routes'] = [];
   app.addHook('onRoute', (route) => {

@@ -8,6 +8,7 @@ describe('turns', () => {
   it('serves requests at once within a turn, and the rest in the order they came in later turns', async () => {
     let now = 0;
     const turns = createTurns({ budgetMs: 4, clock: () => now });
+    turns.connected();
     const served: string[] = [];
     const arrive = (name: string, cost: number) =>
       turns.admit(() => {
@@ -34,6 +35,7 @@ describe('turns', () => {
     let now = 0;
     const failures: unknown[] = [];
     const turns = createTurns({ budgetMs: 4, clock: () => now, onError: (error) => failures.push(error) });
+    turns.connected();
     const served: string[] = [];
     turns.admit(() => {
       now += 5;
@@ -50,6 +52,7 @@ describe('turns', () => {
   it('starts a new turn once the queue is served', async () => {
     let now = 0;
     const turns = createTurns({ budgetMs: 4, clock: () => now });
+    turns.connected();
     const served: string[] = [];
     const arrive = (name: string, cost: number, then?: () => void) =>
       turns.admit(() => {
@@ -71,6 +74,7 @@ describe('turns', () => {
   it('lets a new turn in at once once nothing waits', async () => {
     let now = 0;
     const turns = createTurns({ budgetMs: 4, clock: () => now });
+    turns.connected();
     const served: number[] = [];
     turns.admit(() => {
       served.push(1);
@@ -79,5 +83,33 @@ describe('turns', () => {
     await nextTurn();
     turns.admit(() => served.push(2));
     expect(served).toEqual([1, 2]);
+  });
+
+  it('takes turns only while connections come', async () => {
+    let now = 0;
+    const turns = createTurns({ budgetMs: 4, quietMs: 1000, clock: () => now });
+    const served: string[] = [];
+    const arrive = (name: string, cost: number) =>
+      turns.admit(() => {
+        served.push(name);
+        now += cost;
+      });
+    // no connection came lately: whatever the requests cost, they go as they come
+    arrive('a', 3);
+    arrive('b', 3);
+    arrive('c', 3);
+    expect([served, turns.waiting]).toEqual([['a', 'b', 'c'], 0]);
+    // a connection is accepted: the turns begin
+    turns.connected();
+    arrive('d', 3);
+    arrive('e', 3);
+    arrive('f', 3);
+    expect([served, turns.waiting]).toEqual([['a', 'b', 'c', 'd', 'e'], 1]);
+    for (let i = 0; i < 5 && turns.waiting; i++) await nextTurn();
+    // a second after the last connection, requests go at once again
+    now += 1000;
+    arrive('g', 3);
+    arrive('h', 3);
+    expect([served, turns.waiting]).toEqual([['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], 0]);
   });
 });

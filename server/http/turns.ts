@@ -5,13 +5,20 @@
  * connection opened at the same moment as the others waited up to ten seconds. A turn therefore serves requests for
  * about `budgetMs`; the rest wait, in the order they came, for the turns that follow, between which the loop
  * accepts. A request that finds others waiting queues behind them.
+ *
+ * The turns are taken only while connections come: from each one accepted (`connected`) until none has come for
+ * `quietMs`. Between, no one waits to be accepted and a turn would only cost its rounds of the loop, so requests go
+ * at once, as they come; the first newcomer after a quiet spell waits at most one round before it is accepted and
+ * the turns begin again.
  */
 export function createTurns({
   budgetMs = 4,
+  quietMs = 1000,
   clock = () => performance.now(),
   onError = () => {},
 }: {
   budgetMs?: number;
+  quietMs?: number;
   clock?: () => number;
   /** A request that failed while it was let in from the queue; the others go on. */
   onError?: (error: unknown) => void;
@@ -20,6 +27,8 @@ export function createTurns({
   /** When the current turn let its first request in; null between turns. */
   let turnStart: number | null = null;
   let draining = false;
+  /** When the last connection was accepted. */
+  let lastConnected = Number.NEGATIVE_INFINITY;
 
   const endTurn = () => {
     turnStart = null;
@@ -56,8 +65,8 @@ export function createTurns({
     }
   };
 
-  /** True when a request may go now: no other waits and this turn's budget is not spent. */
-  const enter = () => !waiting.length && withinTurn();
+  /** True when a request may go now: no other waits, and no connection came lately or this turn's budget is not spent. */
+  const enter = () => !waiting.length && (clock() - lastConnected >= quietMs || withinTurn());
   /** Calls `go` in a later turn, after the requests that wait already. */
   const queue = (go: () => void) => {
     waiting.push(go);
@@ -70,6 +79,10 @@ export function createTurns({
   return {
     enter,
     queue,
+    /** A connection was accepted: requests take turns until none has come for a while. */
+    connected() {
+      lastConnected = clock();
+    },
     /** Calls `go` now, or in a later turn when this one is spent or other requests wait. */
     admit(go: () => void) {
       if (enter()) return go();
