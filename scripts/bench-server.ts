@@ -3,13 +3,15 @@
 // (scripts/bench/lean-server.ts: one prepared statement a request, the same rows, nothing else; checked here to
 // answer byte for byte what the server answers) and the older baseline (scripts/bench/baseline-server.ts: its rows as
 // objects, serialized by Fastify). The three run as processes of their own and are loaded in turn, 200 connections
-// each time, in an order that rotates from run to run. CONNECTIONS, SECONDS and RUNS change the load;
+// each time, in an order that rotates from run to run; halfway through each load a connection of its own is opened
+// and its first reply timed (a newcomer's wait). CONNECTIONS, SECONDS and RUNS change the load;
 // PROFILE=<folder> has the development server write a CPU profile there (node --cpu-prof) when it stops.
 // COMPARE=<folder> names another copy of the project (say, main's) whose development server runs as a fourth process
 // on the same database and takes its turn in every run, so that a change is weighed against the same load.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -75,6 +77,8 @@ interface Figures {
   errors: number;
   /** The server process's CPU time (user and system) per request answered, in µs; NaN where /proc is missing. */
   cpu: number;
+  /** A connection opened halfway through the load: ms from its opening to its first reply's end; NaN if it failed. */
+  newcomer: number;
 }
 
 /** CPU time of a process so far, in ms (Linux's /proc counts in hundredths of a second); NaN elsewhere. */
@@ -87,10 +91,28 @@ function cpuMs(pid: number | undefined): number {
   }
 }
 
+/** Opens a connection of its own after `delay` ms and times it from its opening to the end of its first reply. */
+const newcomer = (url: string, delay: number) =>
+  new Promise<number>((done) =>
+    setTimeout(() => {
+      const opened = performance.now();
+      get(url, { agent: false, timeout: 10_000 }, (response) => {
+        response.resume();
+        response.on('end', () => done(performance.now() - opened));
+      })
+        .on('error', () => done(Number.NaN))
+        .on('timeout', function (this: { destroy(): void }) {
+          this.destroy();
+        });
+    }, delay),
+  );
+
 async function load(url: string, seconds = SECONDS, pid?: number): Promise<Figures> {
   const before = cpuMs(pid);
+  const late = newcomer(url, seconds * 500);
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, timeout: 10 });
   return {
+    newcomer: await late,
     rps: result.requests.average,
     p99: result.latency.p99,
     slow: result.timeouts,
@@ -245,6 +267,17 @@ async function main() {
       console.log(
         `| ${name} | ${cpu(mine)} | ${cpu(leanRuns)} | ${ratios(leanRuns)} | ${cpu(baseRuns)} | ${ratios(baseRuns)} |`,
       );
+    }
+    // the wait of a connection opened in the middle of the load, before its first reply: what the turns bound
+    console.log('');
+    console.log(`| request | a newcomer's first reply, ${servers.map((s) => s.name).join(' / ')}: median (slowest) |`);
+    console.log('| --- | --- |');
+    for (const [r, [name]] of requests.entries()) {
+      const waits = figures[r].map((runs) => {
+        const times = runs.map((f) => f.newcomer);
+        return `${median(times).toFixed(0)} (${Math.max(...times).toFixed(0)}) ms`;
+      });
+      console.log(`| ${name} | ${waits.join(' / ')} |`);
     }
     // every run's ratios, so that runs of several invocations can be pooled
     for (const [r, [name]] of requests.entries()) {

@@ -13,7 +13,7 @@
  */
 export function createTurns({
   budgetMs = 4,
-  quietMs = 1000,
+  quietMs = 100,
   clock = () => performance.now(),
   onError = () => {},
 }: {
