@@ -124,7 +124,7 @@ describe('real-name review', () => {
   });
 
   it.each([
-    ['the sample pictures of the app', 'http://localhost:8080/images/id-card-front.svg'],
+    ['the sample pictures of the app', 'http://localhost:8080/images/id-card-front.png'],
     ['an avatar', '/upload/avatar/0123456789abcdef.png'],
     ['a page of the server', '/user/share/app'],
     ['nothing', ''],

@@ -38,8 +38,8 @@ const photos = (app: Harness) =>
   [...screen(app).querySelectorAll<HTMLImageElement>('.auth__tile img')].map((i) => i.getAttribute('src'));
 const submitButton = (app: Harness) => screen(app).querySelector<HTMLButtonElement>('.auth__actions button')!;
 const SAMPLES = [
-  expect.stringMatching(/images\/id-card-front\.svg$/),
-  expect.stringMatching(/images\/id-card-back\.svg$/),
+  expect.stringMatching(/images\/id-card-front\.png$/),
+  expect.stringMatching(/images\/id-card-back\.png$/),
 ];
 
 // the first test loads every screen module, which takes long on a busy machine

@@ -19,8 +19,8 @@ interface Tile {
   sample: string;
 }
 const TILES: Tile[] = [
-  { label: '身份证正面照', sample: 'images/id-card-front.svg' },
-  { label: '身份证反面照', sample: 'images/id-card-back.svg' },
+  { label: '身份证正面照', sample: 'images/id-card-front.png' },
+  { label: '身份证反面照', sample: 'images/id-card-back.png' },
 ];
 
 /** What a refusal concerns: a field, a photo tile, or the form as a whole. */
