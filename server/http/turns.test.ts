@@ -4,17 +4,23 @@ import { createTurns } from './turns.ts';
 /** Resolves after the event loop has gone round once more. */
 const nextTurn = () => new Promise<void>((done) => setImmediate(() => setImmediate(done)));
 
+/** Turns on a clock of their own, and requests that arrive and take their cost of that clock. */
+function clockedTurns(quietMs?: number) {
+  const clock = { now: 0 };
+  const turns = createTurns({ budgetMs: 4, quietMs, clock: () => clock.now });
+  const served: string[] = [];
+  const arrive = (name: string, cost: number) =>
+    turns.admit(() => {
+      served.push(name);
+      clock.now += cost;
+    });
+  return { clock, turns, served, arrive };
+}
+
 describe('turns', () => {
   it('serves requests at once within a turn, and the rest in the order they came in later turns', async () => {
-    let now = 0;
-    const turns = createTurns({ budgetMs: 4, clock: () => now });
+    const { turns, served, arrive } = clockedTurns();
     turns.connected();
-    const served: string[] = [];
-    const arrive = (name: string, cost: number) =>
-      turns.admit(() => {
-        served.push(name);
-        now += cost;
-      });
     arrive('a', 3);
     arrive('b', 3);
     // the turn's budget is spent: these wait
@@ -86,14 +92,7 @@ describe('turns', () => {
   });
 
   it('takes turns only while connections come', async () => {
-    let now = 0;
-    const turns = createTurns({ budgetMs: 4, quietMs: 1000, clock: () => now });
-    const served: string[] = [];
-    const arrive = (name: string, cost: number) =>
-      turns.admit(() => {
-        served.push(name);
-        now += cost;
-      });
+    const { clock, turns, served, arrive } = clockedTurns(1000);
     // no connection came lately: whatever the requests cost, they go as they come
     arrive('a', 3);
     arrive('b', 3);
@@ -107,7 +106,7 @@ describe('turns', () => {
     expect([served, turns.waiting]).toEqual([['a', 'b', 'c', 'd', 'e'], 1]);
     for (let i = 0; i < 5 && turns.waiting; i++) await nextTurn();
     // a second after the last connection, requests go at once again
-    now += 1000;
+    clock.now += 1000;
     arrive('g', 3);
     arrive('h', 3);
     expect([served, turns.waiting]).toEqual([['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], 0]);
