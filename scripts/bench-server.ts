@@ -96,14 +96,11 @@ const newcomer = (url: string, delay: number) =>
   new Promise<number>((done) =>
     setTimeout(() => {
       const opened = performance.now();
-      get(url, { agent: false, timeout: 10_000 }, (response) => {
+      const request = get(url, { agent: false, timeout: 10_000 }, (response) => {
         response.resume();
         response.on('end', () => done(performance.now() - opened));
-      })
-        .on('error', () => done(Number.NaN))
-        .on('timeout', function (this: { destroy(): void }) {
-          this.destroy();
-        });
+      });
+      request.on('error', () => done(Number.NaN)).on('timeout', () => request.destroy());
     }, delay),
   );
 
